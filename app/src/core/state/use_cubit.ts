@@ -1,0 +1,37 @@
+import { useCallback, useRef, useSyncExternalStore } from "react";
+import type { Cubit } from "./cubit";
+
+/**
+ * Reads part of a holder's state; the component re-renders only when the selected value changes
+ * (by `equals`, `Object.is` by default).
+ */
+export function useCubit<S, T>(
+  cubit: Cubit<S>,
+  select: (state: S) => T,
+  equals: (a: T, b: T) => boolean = Object.is,
+): T {
+  const cache = useRef<{ state: S; value: T } | null>(null);
+  const getSnapshot = useCallback((): T => {
+    const state = cubit.state;
+    const c = cache.current;
+    if (c && Object.is(c.state, state)) return c.value;
+    const value = select(state);
+    if (c && equals(c.value, value)) {
+      cache.current = { state, value: c.value };
+      return c.value;
+    }
+    cache.current = { state, value };
+    return value;
+  }, [cubit, select, equals]);
+  const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/** The whole state of a holder. */
+export function useCubitState<S>(cubit: Cubit<S>): S {
+  return useCubit(cubit, identity as (s: S) => S);
+}
+
+function identity<T>(v: T): T {
+  return v;
+}

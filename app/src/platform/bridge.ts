@@ -1,0 +1,214 @@
+import type { ChannelClient, Protocol } from "./protocol/channel";
+import {
+  type BridgeCall,
+  type BridgeEvent,
+  type BridgeReply,
+  decodeValue,
+  encodeValue,
+  errorFromWire,
+  PlatformException,
+} from "./protocol/wire";
+
+export type EventListener = (data: unknown) => void;
+
+/** The app's one link to the device host. */
+export interface Bridge {
+  /** Calls a host channel method; fails with `PlatformException` or `MissingPluginException`. */
+  call(channel: string, method: string, args?: unknown, opts?: { timeoutMs?: number }): Promise<unknown>;
+  /** Listens to one event of one channel; returns the removal. */
+  on(channel: string, event: string, listener: EventListener): () => void;
+}
+
+/** Default time a call may take before it fails with code "timeout". */
+export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
+
+/** Keeps per-channel event listeners; shared by every bridge implementation. */
+export class EventHub {
+  private readonly listeners = new Map<string, Set<EventListener>>();
+  on(channel: string, event: string, l: EventListener): () => void {
+    const key = channel + "\u0000" + event;
+    let set = this.listeners.get(key);
+    if (!set) {
+      set = new Set();
+      this.listeners.set(key, set);
+    }
+    set.add(l);
+    return () => set.delete(l);
+  }
+  dispatch(e: BridgeEvent): void {
+    const set = this.listeners.get(e.channel + "\u0000" + e.event);
+    if (!set) return;
+    for (const l of [...set]) {
+      try {
+        l(decodeValue(e.data));
+      } catch (err) {
+        console.error(`[Bridge] listener of ${e.channel}/${e.event} failed: ${String(err)}`);
+      }
+    }
+  }
+}
+
+interface Pending {
+  resolve(v: unknown): void;
+  reject(e: Error): void;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+/**
+ * The bridge over the host's WebSocket. Calls made while disconnected wait for the connection
+ * (up to their time-out); a dropped connection fails the calls in flight, because the host may
+ * have lost them, and reconnects with back-off.
+ */
+export class WebSocketBridge implements Bridge {
+  private ws: WebSocket | null = null;
+  private nextId = 1;
+  private readonly pending = new Map<number, Pending>();
+  private readonly queue: string[] = [];
+  private readonly hub = new EventHub();
+  private retryMs = 250;
+  private closed = false;
+  private readonly connectionListeners = new Set<(up: boolean) => void>();
+
+  constructor(private readonly url: string) {
+    this.connect();
+  }
+
+  get connected(): boolean {
+    return this.ws?.readyState === WebSocket.OPEN;
+  }
+
+  onConnectionChange(l: (up: boolean) => void): () => void {
+    this.connectionListeners.add(l);
+    return () => this.connectionListeners.delete(l);
+  }
+
+  private connect(): void {
+    if (this.closed) return;
+    const ws = new WebSocket(this.url);
+    this.ws = ws;
+    ws.onopen = () => {
+      this.retryMs = 250;
+      for (const l of this.connectionListeners) l(true);
+      while (this.queue.length > 0 && ws.readyState === WebSocket.OPEN) ws.send(this.queue.shift()!);
+    };
+    ws.onmessage = (m) => this.receive(typeof m.data === "string" ? m.data : "");
+    ws.onclose = () => {
+      if (this.ws !== ws) return;
+      this.ws = null;
+      for (const l of this.connectionListeners) l(false);
+      for (const [id, p] of this.pending) {
+        clearTimeout(p.timer);
+        p.reject(new PlatformException("disconnected", "The device host closed the connection"));
+        this.pending.delete(id);
+      }
+      if (!this.closed) {
+        setTimeout(() => this.connect(), this.retryMs);
+        this.retryMs = Math.min(this.retryMs * 2, 5_000);
+      }
+    };
+    ws.onerror = () => {
+      // onclose follows and handles the retry
+    };
+  }
+
+  private receive(text: string): void {
+    let msg: unknown;
+    try {
+      msg = JSON.parse(text);
+    } catch {
+      return;
+    }
+    if (typeof msg !== "object" || msg === null) return;
+    const m = msg as Partial<BridgeReply & BridgeEvent>;
+    if (typeof m.id === "number") {
+      const p = this.pending.get(m.id);
+      if (!p) return; // a reply for a call that already timed out, or never existed
+      this.pending.delete(m.id);
+      clearTimeout(p.timer);
+      const r = m as BridgeReply;
+      if (r.ok) p.resolve(decodeValue(r.result));
+      else p.reject(errorFromWire(r.error));
+      return;
+    }
+    if (typeof m.channel === "string" && typeof m.event === "string") this.hub.dispatch(m as BridgeEvent);
+  }
+
+  call(channel: string, method: string, args?: unknown, opts?: { timeoutMs?: number }): Promise<unknown> {
+    const id = this.nextId++;
+    const call: BridgeCall = { id, channel, method, args: encodeValue(args ?? {}) };
+    const text = JSON.stringify(call);
+    const timeoutMs = opts?.timeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        this.pending.delete(id);
+        const i = this.queue.indexOf(text);
+        if (i >= 0) this.queue.splice(i, 1);
+        reject(
+          new PlatformException("timeout", `${channel}.${method} did not answer within ${timeoutMs} ms`),
+        );
+      }, timeoutMs);
+      this.pending.set(id, { resolve, reject, timer });
+      if (this.ws?.readyState === WebSocket.OPEN) this.ws.send(text);
+      else this.queue.push(text);
+    });
+  }
+
+  on(channel: string, event: string, listener: EventListener): () => void {
+    return this.hub.on(channel, event, listener);
+  }
+
+  close(): void {
+    this.closed = true;
+    this.ws?.close();
+  }
+}
+
+let current: Bridge | null = null;
+
+/** Installs the bridge the app uses (the WebSocket one at start-up, an in-process one in tests). */
+export function setBridge(b: Bridge | null): void {
+  current = b;
+}
+
+export function getBridge(): Bridge {
+  if (!current) throw new Error("The device bridge is not set up");
+  return current;
+}
+
+/** The address of the host's bridge, from the page's own origin. */
+export function defaultBridgeUrl(loc: Location = window.location): string {
+  return (loc.protocol === "https:" ? "wss://" : "ws://") + loc.host + "/bridge";
+}
+
+/**
+ * A method channel, as system code sees a device channel: `invokeMethod(method, args)` fails
+ * with `MissingPluginException` ("not implemented") or `PlatformException` (code, message, details).
+ */
+export class NativeChannel {
+  constructor(
+    readonly name: string,
+    private readonly bridge: () => Bridge = getBridge,
+  ) {}
+
+  invokeMethod<T = unknown>(method: string, args?: unknown, opts?: { timeoutMs?: number }): Promise<T> {
+    return this.bridge().call(this.name, method, args, opts) as Promise<T>;
+  }
+
+  /** Listens to an event of this channel. */
+  on(event: string, listener: EventListener): () => void {
+    return this.bridge().on(this.name, event, listener);
+  }
+}
+
+/** A typed client of a host channel whose protocol is declared in `platform/protocol/`. */
+export function channelClient<P extends Protocol>(
+  name: string,
+  bridge: () => Bridge = getBridge,
+): ChannelClient<P> {
+  return new Proxy({} as ChannelClient<P>, {
+    get(_t, method) {
+      if (typeof method !== "string") return undefined;
+      return (args: unknown, opts?: { timeoutMs?: number }) => bridge().call(name, method, args, opts);
+    },
+  });
+}

@@ -1,0 +1,42 @@
+import { type Bridge, EventHub, type EventListener } from "./bridge";
+import { type ChannelHandlers, findHandler } from "./protocol/channel";
+import { decodeValue, encodeValue, errorFromWire, errorToWire } from "./protocol/wire";
+
+/**
+ * Wires the app side straight to the host's channel handlers in one process (unit tests).
+ * Arguments and results go through the wire encoding, so tests take the same path as the app.
+ */
+export class InProcessBridge implements Bridge {
+  private readonly hub = new EventHub();
+  private readonly registry: Map<string, ChannelHandlers>;
+
+  constructor(channels: Record<string, ChannelHandlers> | Map<string, ChannelHandlers>) {
+    this.registry = channels instanceof Map ? channels : new Map(Object.entries(channels));
+  }
+
+  /** Adds or replaces a channel, for fakes in tests. */
+  register(channel: string, handlers: ChannelHandlers): void {
+    this.registry.set(channel, handlers);
+  }
+
+  async call(channel: string, method: string, args?: unknown): Promise<unknown> {
+    const wireArgs = decodeValue(JSON.parse(JSON.stringify(encodeValue(args ?? {}))));
+    try {
+      const h = findHandler(this.registry, channel, method);
+      const result = await h(wireArgs, { emit: (event, data) => this.emit(channel, event, data) });
+      const text = JSON.stringify(encodeValue(result ?? null));
+      return decodeValue(JSON.parse(text));
+    } catch (e) {
+      throw errorFromWire(JSON.parse(JSON.stringify(errorToWire(e))));
+    }
+  }
+
+  on(channel: string, event: string, listener: EventListener): () => void {
+    return this.hub.on(channel, event, listener);
+  }
+
+  /** Sends an event as the host would. */
+  emit(channel: string, event: string, data?: unknown): void {
+    this.hub.dispatch({ channel, event, data: JSON.parse(JSON.stringify(encodeValue(data ?? null))) });
+  }
+}

@@ -1,0 +1,9 @@
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vite";
+
+export default defineConfig({
+  root: "app",
+  publicDir: "public",
+  plugins: [react()],
+  build: { outDir: "../dist/app", emptyOutDir: true, sourcemap: false, target: "es2022" },
+});
