@@ -1,0 +1,50 @@
+import path from "node:path";
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import { routeModules } from "./routes/index";
+import { BackendState, type DemoSession } from "./state";
+
+export const BASE = "/api/v2/admin";
+export const BASE_NO_ADMIN = "/api/v2";
+
+/**
+ * The session of a protected route's caller; answers 401 itself and gives null when the token is
+ * missing, unknown or expired.
+ */
+export function requireSession(
+  state: BackendState,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): DemoSession | null {
+  const s = state.sessionOf(req.headers.authorization);
+  if (!s) {
+    void reply.code(401).send({ success: false, message: "Unauthenticated." });
+    return null;
+  }
+  return s;
+}
+
+export async function buildBackend(
+  opts: { fixturesDir?: string; logger?: boolean } = {},
+): Promise<{ app: FastifyInstance; state: BackendState }> {
+  const state = new BackendState(opts.fixturesDir ?? path.join(import.meta.dirname, "fixtures"));
+  const app = Fastify({ logger: opts.logger ?? false });
+  app.addHook("onRequest", async (req) => {
+    state.requests.push({ method: req.method, url: req.url, body: null, at: Date.now() });
+  });
+  app.addHook("preHandler", async (req) => {
+    const last = state.requests[state.requests.length - 1];
+    if (last && last.url === req.url) last.body = req.body ?? null;
+  });
+  app.get(`${BASE}/health`, async () => ({ status: "ok" }));
+  // Test hook: what reached the back-end. Loopback-only process, demo data only.
+  app.get("/__backend/requests", async () => state.requests);
+  app.delete("/__backend/requests", async () => {
+    state.requests.length = 0;
+    return { ok: true };
+  });
+  for (const m of routeModules) m(app, state, { base: BASE, baseNoAdmin: BASE_NO_ADMIN });
+  app.setNotFoundHandler((req, reply) => {
+    void reply.code(404).send({ message: `Route ${req.method}:${req.url} not found` });
+  });
+  return { app, state };
+}

@@ -1,0 +1,41 @@
+import path from "node:path";
+
+/** Settings of the device host, checked at start-up. */
+export interface HostSettings {
+  /** Address to bind; loopback unless an operator says otherwise. */
+  host: string;
+  port: number;
+  /** The one folder under which the app's documents, support and temporary folders live. */
+  dataDir: string;
+  /** Folder of the built app served to the browser (its `.env` asset included). */
+  appDir: string;
+  /** Enables the simulator control API under `/__sim/` (loopback callers only). */
+  simulators: boolean;
+  /** Interface for multicast sends; loopback in development and tests. */
+  multicastInterface: string;
+  /** Host name whose look-up stands for "online". */
+  onlineHostName: string;
+}
+
+/** What every channel receives from the host. */
+export interface HostContext {
+  settings: HostSettings;
+  /** The host's own log; never pass secrets. */
+  log(line: string): void;
+  /** Sends an event on a channel to every connected app. */
+  broadcast(channel: string, event: string, data?: unknown): void;
+  /** Registers a clean-up run when the host closes (databases, sockets, timers). */
+  onClose(fn: () => void | Promise<void>): void;
+}
+
+export function defaultSettings(root = process.cwd()): HostSettings {
+  return {
+    host: "127.0.0.1",
+    port: 8080,
+    dataDir: path.join(root, "var", "device"),
+    appDir: path.join(root, "dist", "app"),
+    simulators: true,
+    multicastInterface: "127.0.0.1",
+    onlineHostName: "localhost",
+  };
+}
