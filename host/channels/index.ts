@@ -1,5 +1,10 @@
 import type { ChannelHandlers } from "../../app/src/platform/protocol/channel";
 import type { HostContext } from "../context";
+import { createCredentialsChannel } from "./credentials";
+import { createDeviceChannel } from "./device";
+import { createHapticsChannel } from "./haptics";
+import { createHostChannel } from "./host";
+import { createPermissionsChannel } from "./permissions";
 
 /**
  * Every channel of the device host, by name. A channel module exports one factory
@@ -7,5 +12,10 @@ import type { HostContext } from "../context";
  */
 export function buildChannels(_ctx: HostContext): Map<string, ChannelHandlers> {
   const channels = new Map<string, ChannelHandlers>();
+  channels.set("host", createHostChannel(_ctx));
+  channels.set("permissions", createPermissionsChannel(_ctx));
+  channels.set("haptics", createHapticsChannel(_ctx));
+  channels.set("device", createDeviceChannel(_ctx));
+  channels.set("credentials", createCredentialsChannel(_ctx));
   return channels;
 }
