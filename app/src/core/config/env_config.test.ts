@@ -1,0 +1,38 @@
+import { describe, expect, it } from "vitest";
+import { EnvConfig, NotInitializedError, parseEnv } from "./env_config";
+
+describe("parseEnv", () => {
+  it.each([
+    ["KEY=value", "KEY", "value"],
+    ["  KEY = value  ", "KEY", "value"],
+    ["export KEY=value", "KEY", "value"],
+    ['KEY="quoted # kept"', "KEY", "quoted # kept"],
+    ["KEY='single'", "KEY", "single"],
+    ["KEY=value # comment", "KEY", "value"],
+    ["KEY=a=b", "KEY", "a=b"],
+    ["KEY=", "KEY", ""],
+    ["KEY=value\r", "KEY", "value"],
+  ])("%j", (line, key, value) => {
+    expect(parseEnv(line).get(key)).toBe(value);
+  });
+
+  it("skips blank lines, comments and lines without a key; the last duplicate wins", () => {
+    const m = parseEnv("\n# c\n=x\nnoequals\nA=1\nA=2\n");
+    expect([...m]).toEqual([["A", "2"]]);
+  });
+});
+
+describe("EnvConfig", () => {
+  it("fails before loading, gives empty settings for a missing file", async () => {
+    const env = new EnvConfig();
+    expect(() => env.get("IS_LIVE")).toThrow(NotInitializedError);
+    await env.load(async () => null);
+    expect(env.get("IS_LIVE")).toBeUndefined();
+  });
+
+  it("stays unloaded when reading the file fails", async () => {
+    const env = new EnvConfig();
+    await expect(env.load(async () => Promise.reject(new Error("no host")))).rejects.toThrow("no host");
+    expect(env.isInitialized).toBe(false);
+  });
+});
