@@ -1,0 +1,64 @@
+import { isObject, JsonFormatError, type JsonObject } from "../../../../core/utils/json_reader";
+import type { JsonOut } from "../../../../core/utils/json_writer";
+
+/**
+ * Reading helpers shared by the menu records. They are written for speed as well as strictness:
+ * a whole menu (thousands of products, tens of thousands of options) is read on every load.
+ */
+
+function kindOf(v: unknown): string {
+  if (v === null || v === undefined) return "nothing";
+  if (Array.isArray(v)) return "a list";
+  if (typeof v === "number") return Number.isInteger(v) ? "an integer" : "a decimal";
+  if (typeof v === "string") return "a text";
+  if (typeof v === "boolean") return "a flag";
+  return "an object";
+}
+
+export function badKind(key: string, expected: string, v: unknown): never {
+  throw new JsonFormatError(`"${key}" must be ${expected}, got ${kindOf(v)}`);
+}
+
+/** A list of nested records; null when the key is missing or null. Each element must be an object. */
+export function optRecords<T>(m: JsonObject, key: string, item: (o: JsonObject) => T): T[] | null {
+  const v = m[key];
+  if (v === undefined || v === null) return null;
+  if (!Array.isArray(v)) badKind(key, "a list", v);
+  const out: T[] = new Array(v.length);
+  for (let i = 0; i < v.length; i++) {
+    const e = v[i];
+    if (!isObject(e)) badKind(`${key}[${i}]`, "an object", e);
+    out[i] = item(e);
+  }
+  return out;
+}
+
+/** A list of nested records; empty when the key is missing or null. */
+export function records<T>(m: JsonObject, key: string, item: (o: JsonObject) => T): T[] {
+  return optRecords(m, key, item) ?? [];
+}
+
+/** A required nested object. */
+export function requiredObject(m: JsonObject, key: string): JsonObject {
+  const v = m[key];
+  if (!isObject(v)) badKind(key, "an object", v);
+  return v;
+}
+
+/** The text form of any JSON value, as the back-end's loosely typed fields are compared. */
+export function textForm(v: unknown): string {
+  if (typeof v === "string") return v;
+  if (v === null || v === undefined) return "null";
+  if (typeof v === "number" || typeof v === "boolean") return String(v);
+  return JSON.stringify(v);
+}
+
+/** The flag rule "true when the value is 1 or true, otherwise false"; never fails. */
+export function oneOrTrue(v: unknown): boolean {
+  return v === true || v === 1;
+}
+
+/** Written form of a list of records, or null for an absent list. */
+export function writeList<T extends { toJson(): JsonOut }>(list: readonly T[] | null): JsonOut {
+  return list == null ? null : list.map((x) => x.toJson());
+}
