@@ -1,0 +1,11 @@
+/** The device host's own channel `host`: facts about the host itself. */
+export interface HostInfo {
+  /** The host's version (the package's). */
+  version: string;
+  /** Whether the simulator control API is on. */
+  simulators: boolean;
+}
+
+export type HostProtocol = {
+  version(a: Record<string, never>): HostInfo;
+};

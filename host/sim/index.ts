@@ -1,0 +1,12 @@
+import type { FastifyInstance } from "fastify";
+import type { HostContext } from "../context";
+
+/**
+ * Registers every simulator's control routes. Each simulator file exports
+ * `registerXxxSimRoutes(app, sim)` with absolute paths under "/__sim/<name>/..." and gets one line
+ * here; share the simulator with its channel through `perHost(ctx, "<name>", make)`.
+ * The server calls this only in simulator mode, inside a scope that refuses non-loopback callers.
+ */
+export function registerSimRoutes(_app: FastifyInstance, _ctx: HostContext): void {
+  // registerPushSimRoutes(_app, perHost(_ctx, "push", () => new PushSim(_ctx)));
+}

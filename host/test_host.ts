@@ -1,0 +1,52 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import WebSocket from "ws";
+import type { ChannelHandlers } from "../app/src/platform/protocol/channel";
+import { defaultSettings, type HostContext, type HostSettings } from "./context";
+import { type RunningHost, startHost } from "./server";
+
+/** A host on a free port with fresh temporary folders, for tests; `cleanup()` closes and deletes. */
+export async function startTestHost(
+  opts: {
+    settings?: Partial<HostSettings>;
+    channels?: (ctx: HostContext) => Map<string, ChannelHandlers>;
+  } = {},
+): Promise<RunningHost & { logs: string[]; root: string; cleanup(): Promise<void> }> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "kiosk-host-"));
+  const settings: HostSettings = {
+    ...defaultSettings(root),
+    port: 0,
+    dataDir: path.join(root, "data"),
+    appDir: path.join(root, "app"),
+    ...opts.settings,
+  };
+  const logs: string[] = [];
+  const host = await startHost(settings, { log: (l) => logs.push(l), channels: opts.channels });
+  return {
+    ...host,
+    logs,
+    root,
+    async cleanup() {
+      await host.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
+
+/** A WebSocket to the host's bridge with the host's own Origin, as the page would open it. */
+export function openBridgeSocket(host: { port: number }, origin?: string): Promise<WebSocket> {
+  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge`, {
+    origin: origin ?? `http://127.0.0.1:${host.port}`,
+  });
+  return new Promise((resolve, reject) => {
+    ws.once("open", () => resolve(ws));
+    ws.once("error", reject);
+    ws.once("unexpected-response", (_req, res) => reject(new Error(`upgrade refused: ${res.statusCode}`)));
+  });
+}
+
+/** The next text message of a socket, parsed. */
+export function nextMessage(ws: WebSocket): Promise<any> {
+  return new Promise((resolve) => ws.once("message", (d) => resolve(JSON.parse(d.toString()))));
+}
