@@ -2,9 +2,11 @@ import type { ChannelHandlers } from "../../app/src/platform/protocol/channel";
 import type { HostContext } from "../context";
 import { createCredentialsChannel } from "./credentials";
 import { createDeviceChannel } from "./device";
+import { createDocDbChannel } from "./docdb";
 import { createHapticsChannel } from "./haptics";
 import { createHostChannel } from "./host";
 import { createPermissionsChannel } from "./permissions";
+import { createSecureKeysChannel } from "./secure_keys";
 
 /**
  * Every channel of the device host, by name. A channel module exports one factory
@@ -17,5 +19,7 @@ export function buildChannels(_ctx: HostContext): Map<string, ChannelHandlers> {
   channels.set("haptics", createHapticsChannel(_ctx));
   channels.set("device", createDeviceChannel(_ctx));
   channels.set("credentials", createCredentialsChannel(_ctx));
+  channels.set("docdb", createDocDbChannel(_ctx));
+  channels.set("secureKeys", createSecureKeysChannel(_ctx));
   return channels;
 }

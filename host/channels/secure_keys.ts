@@ -1,0 +1,71 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
+import type { SecureKeysProtocol } from "../../app/src/platform/protocol/secure_keys";
+import { PlatformException } from "../../app/src/platform/protocol/wire";
+import type { HostContext } from "../context";
+
+const KEY_BYTES = 32;
+const ALIAS = /^[A-Za-z0-9_-]{1,64}$/;
+
+/** Folder of the key files: under the data folder, beside (not inside) the app's own folders. */
+export function secureKeysDir(dataDir: string): string {
+  return path.join(dataDir, "secure_keys");
+}
+
+function stamp(): string {
+  return new Date().toISOString().replace(/\D/g, "");
+}
+
+/**
+ * The device's key store: one random 256-bit key per alias in a file readable only by the host's
+ * user (0600, folder 0700). A key file that is unreadable is moved aside (never deleted) and a new
+ * key made, so the app keeps working and what the old key sealed reads as absent.
+ */
+export function createSecureKeysChannel(ctx: HostContext): ChannelImpl<SecureKeysProtocol> {
+  const dir = secureKeysDir(ctx.settings.dataDir);
+  const cache = new Map<string, Buffer>();
+
+  const load = (alias: string): Buffer => {
+    const file = path.join(dir, `${alias}.key`);
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(dir, 0o700);
+    for (let attempt = 0; attempt < 3; attempt++) {
+      try {
+        const key = crypto.randomBytes(KEY_BYTES);
+        // exclusive create: two hosts on one folder never make two different keys
+        fs.writeFileSync(file, key, { mode: 0o600, flag: "wx" });
+        return key;
+      } catch (e) {
+        if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+      }
+      const key = fs.readFileSync(file);
+      if (key.length === KEY_BYTES) {
+        if ((fs.statSync(file).mode & 0o077) !== 0) fs.chmodSync(file, 0o600);
+        return key;
+      }
+      fs.renameSync(file, `${file}.unreadable-${stamp()}`);
+      ctx.log(`[secureKeys] key "${alias}" was unreadable; kept aside and replaced`);
+    }
+    throw new PlatformException("keyUnavailable", `The key "${alias}" cannot be made`);
+  };
+
+  return {
+    getKey: ({ alias }) => {
+      if (typeof alias !== "string" || !ALIAS.test(alias))
+        throw new PlatformException("invalidArgument", "A key alias is 1 to 64 letters, digits, _ or -");
+      let key = cache.get(alias);
+      if (!key) {
+        try {
+          key = load(alias);
+        } catch (e) {
+          if (e instanceof PlatformException) throw e;
+          throw new PlatformException("keyUnavailable", `The key "${alias}" cannot be read`);
+        }
+        cache.set(alias, key);
+      }
+      return new Uint8Array(key);
+    },
+  };
+}
