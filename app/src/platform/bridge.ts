@@ -207,7 +207,8 @@ export function channelClient<P extends Protocol>(
 ): ChannelClient<P> {
   return new Proxy({} as ChannelClient<P>, {
     get(_t, method) {
-      if (typeof method !== "string") return undefined;
+      // "then" stays undefined so that awaiting or returning a client from an async function works
+      if (typeof method !== "string" || method === "then") return undefined;
       return (args: unknown, opts?: { timeoutMs?: number }) => bridge().call(name, method, args, opts);
     },
   });
