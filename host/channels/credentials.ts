@@ -5,24 +5,12 @@ import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
 import type { CredentialsProtocol } from "../../app/src/platform/protocol/credentials";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
 import type { HostContext } from "../context";
+import { createSecureKeysChannel } from "./secure_keys";
 
 interface Sealed {
   iv: string;
   tag: string;
   data: string;
-}
-
-function loadOrCreateKey(file: string): Buffer {
-  try {
-    const k = fs.readFileSync(file);
-    if (k.length === 32) return k;
-  } catch {
-    // no key yet
-  }
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  const k = crypto.randomBytes(32);
-  fs.writeFileSync(file, k, { mode: 0o600 });
-  return k;
 }
 
 function checkedKey(key: unknown): string {
@@ -33,15 +21,17 @@ function checkedKey(key: unknown): string {
 
 /**
  * The platform's encrypted credential store: each secret sealed with AES-256-GCM under the host's
- * key (bound to its own name, so sealed values cannot be swapped between names), in one file
+ * key from the host's key store (bound to its own name, so sealed values cannot be swapped between names), in one file
  * readable only by the host's user. A value that no longer opens (another key) reads as absent.
  */
 export function createCredentialsChannel(ctx: HostContext): ChannelImpl<CredentialsProtocol> {
   const dir = path.join(ctx.settings.dataDir, "credentials");
   const file = path.join(dir, "store.json");
+  // the key lives in the host's key store, as every other key at rest
+  const keys = createSecureKeysChannel(ctx);
   let key: Buffer | null = null;
   const getKey = () => {
-    key ??= loadOrCreateKey(path.join(dir, "store.key"));
+    key ??= Buffer.from(keys.getKey({ alias: "credentials" }, { emit() {} }) as Uint8Array);
     return key;
   };
 

@@ -58,3 +58,29 @@ describe("permissions channel", () => {
     expect(() => ch.status({ permission: "camera" as never }, noCall)).toThrow(/Unknown permission/);
   });
 });
+
+describe("permissions control API", () => {
+  it("sets statuses and outcomes and reports what the app asked", async () => {
+    const { startTestHost } = await import("../test_host");
+    const host = await startTestHost();
+    try {
+      const base = `http://127.0.0.1:${host.port}/__sim/permissions`;
+      const post = (p: string, body: unknown) =>
+        fetch(base + p, {
+          method: "POST",
+          headers: { "content-type": "application/json" },
+          body: JSON.stringify(body),
+        });
+      expect((await post("/statuses", { phone: "permanentlyDenied" })).status).toBe(200);
+      expect((await post("/outcomes", { microphone: "limited" })).status).toBe(200);
+      expect((await post("/statuses", { phone: "nope" })).status).toBe(400);
+      const snap = await (await fetch(base)).json();
+      expect(snap.statuses.phone).toBe("permanentlyDenied");
+      expect(snap.outcomes.microphone).toBe("limited");
+      await post("/reset", {});
+      expect((await (await fetch(base)).json()).statuses.phone).toBe("denied");
+    } finally {
+      await host.cleanup();
+    }
+  });
+});

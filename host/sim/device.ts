@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { DeviceDetails, PackageDetails } from "../../app/src/platform/protocol/device";
 import type { HostContext } from "../context";
+import { perHost } from "../per_host";
 
 function defaultPackage(): PackageDetails {
   return {
@@ -50,15 +51,8 @@ export class DeviceSim {
   }
 }
 
-const sims = new WeakMap<HostContext, DeviceSim>();
-
 export function getDeviceSim(ctx: HostContext): DeviceSim {
-  let sim = sims.get(ctx);
-  if (!sim) {
-    sim = new DeviceSim();
-    sims.set(ctx, sim);
-  }
-  return sim;
+  return perHost(ctx, "device", () => new DeviceSim());
 }
 
 const PACKAGE_TEXTS = ["appName", "packageName", "version", "buildNumber"] as const;

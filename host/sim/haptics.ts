@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { HapticKind } from "../../app/src/platform/protocol/haptics";
 import type { HostContext } from "../context";
+import { perHost } from "../per_host";
 
 const KEEP = 1000;
 
@@ -18,15 +19,8 @@ export class HapticsSim {
   }
 }
 
-const sims = new WeakMap<HostContext, HapticsSim>();
-
 export function getHapticsSim(ctx: HostContext): HapticsSim {
-  let sim = sims.get(ctx);
-  if (!sim) {
-    sim = new HapticsSim();
-    sims.set(ctx, sim);
-  }
-  return sim;
+  return perHost(ctx, "haptics", () => new HapticsSim());
 }
 
 /** Control API: GET /__sim/haptics (impacts played), POST /__sim/haptics/reset. */

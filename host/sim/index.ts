@@ -1,5 +1,8 @@
 import type { FastifyInstance } from "fastify";
 import type { HostContext } from "../context";
+import { getDeviceSim, registerDeviceSimRoutes } from "./device";
+import { getHapticsSim, registerHapticsSimRoutes } from "./haptics";
+import { getPermissionsSim, registerPermissionsSimRoutes } from "./permissions";
 
 /**
  * Registers every simulator's control routes. Each simulator file exports
@@ -9,4 +12,7 @@ import type { HostContext } from "../context";
  */
 export function registerSimRoutes(_app: FastifyInstance, _ctx: HostContext): void {
   // registerPushSimRoutes(_app, perHost(_ctx, "push", () => new PushSim(_ctx)));
+  registerPermissionsSimRoutes(_app, getPermissionsSim(_ctx));
+  registerHapticsSimRoutes(_app, getHapticsSim(_ctx));
+  registerDeviceSimRoutes(_app, getDeviceSim(_ctx));
 }

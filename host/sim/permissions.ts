@@ -8,6 +8,7 @@ import {
   type PermissionStatus,
 } from "../../app/src/platform/protocol/permissions";
 import type { HostContext } from "../context";
+import { perHost } from "../per_host";
 
 type StatusMap = Record<Permission, PermissionStatus>;
 
@@ -115,16 +116,12 @@ export class PermissionsSim {
   }
 }
 
-const sims = new WeakMap<HostContext, PermissionsSim>();
-
-/** The one permissions simulator of a host. */
 export function getPermissionsSim(ctx: HostContext): PermissionsSim {
-  let sim = sims.get(ctx);
-  if (!sim) {
-    sim = new PermissionsSim(path.join(ctx.settings.dataDir, "sim", "permissions.json"));
-    sims.set(ctx, sim);
-  }
-  return sim;
+  return perHost(
+    ctx,
+    "permissions",
+    () => new PermissionsSim(path.join(ctx.settings.dataDir, "sim", "permissions.json")),
+  );
 }
 
 /**
