@@ -50,3 +50,37 @@ export function openBridgeSocket(host: { port: number }, origin?: string): Promi
 export function nextMessage(ws: WebSocket): Promise<any> {
   return new Promise((resolve) => ws.once("message", (d) => resolve(JSON.parse(d.toString()))));
 }
+
+/**
+ * A host context over fresh temporary folders, for channel unit tests (with an in-process bridge).
+ * `close()` runs the clean-ups the channels registered and deletes the folders.
+ */
+export function makeTestContext(settings: Partial<HostSettings> = {}): HostContext & {
+  logs: string[];
+  events: { channel: string; event: string; data: unknown }[];
+  root: string;
+  close(): Promise<void>;
+} {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "kiosk-ctx-"));
+  const closers: (() => void | Promise<void>)[] = [];
+  const logs: string[] = [];
+  const events: { channel: string; event: string; data: unknown }[] = [];
+  return {
+    settings: {
+      ...defaultSettings(root),
+      dataDir: path.join(root, "data"),
+      appDir: path.join(root, "app"),
+      ...settings,
+    },
+    log: (l) => logs.push(l),
+    broadcast: (channel, event, data) => events.push({ channel, event, data }),
+    onClose: (fn) => closers.push(fn),
+    logs,
+    events,
+    root,
+    async close() {
+      for (const fn of closers.reverse()) await fn();
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+}

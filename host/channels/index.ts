@@ -3,6 +3,7 @@ import type { HostContext } from "../context";
 import { createCredentialsChannel } from "./credentials";
 import { createDeviceChannel } from "./device";
 import { createDocDbChannel } from "./docdb";
+import { createFilesChannel } from "./files";
 import { createHapticsChannel } from "./haptics";
 import { createHostChannel } from "./host";
 import { createPermissionsChannel } from "./permissions";
@@ -15,6 +16,7 @@ import { createSecureKeysChannel } from "./secure_keys";
 export function buildChannels(_ctx: HostContext): Map<string, ChannelHandlers> {
   const channels = new Map<string, ChannelHandlers>();
   channels.set("host", createHostChannel(_ctx));
+  channels.set("files", createFilesChannel(_ctx));
   channels.set("permissions", createPermissionsChannel(_ctx));
   channels.set("haptics", createHapticsChannel(_ctx));
   channels.set("device", createDeviceChannel(_ctx));
