@@ -1,0 +1,112 @@
+import { describe, expect, it, vi } from "vitest";
+import { BackButtonDispatcher } from "./back_button_dispatcher";
+import { NavigationService } from "./navigation_service";
+import { NavigatorKey } from "./navigator_key";
+import { type RouteResolver, StackNavigator } from "./stack_navigator";
+
+const known = new Set(["/splash", "/", "/cart", "/settings"]);
+
+function makeNavigator() {
+  const unknown = vi.fn((_path: string) => "/splash");
+  const routes: RouteResolver = {
+    resolve: (p) => (known.has(p) ? () => p : null),
+    unknown,
+  };
+  const nav = new StackNavigator(routes);
+  nav.go("/splash");
+  return { nav, unknown };
+}
+
+const paths = (nav: StackNavigator) =>
+  nav.entries.map((e) => (e.kind === "page" ? e.location.path : "dialog"));
+
+describe("StackNavigator", () => {
+  it("go replaces the stack and settles pushed pages and open dialogs without result", async () => {
+    const { nav } = makeNavigator();
+    const pushed = nav.push("/cart");
+    const dialog = nav.showDialog<string>(() => null);
+    nav.go("/", { a: 1 });
+    expect(paths(nav)).toEqual(["/"]);
+    expect(nav.currentLocation).toEqual({ path: "/", extra: { a: 1 } });
+    await expect(dialog).resolves.toBeUndefined();
+    await expect(pushed).resolves.toBeUndefined();
+  });
+
+  it("push keeps the pages beneath and pop hands back the result", async () => {
+    const { nav } = makeNavigator();
+    const result = nav.push<number>("/settings");
+    expect(paths(nav)).toEqual(["/splash", "/settings"]);
+    expect(nav.pop(42)).toBe(true);
+    await expect(result).resolves.toBe(42);
+    expect(paths(nav)).toEqual(["/splash"]);
+  });
+
+  it("never pops the first page", () => {
+    const { nav } = makeNavigator();
+    expect(nav.canPop()).toBe(false);
+    expect(nav.pop()).toBe(false);
+    expect(paths(nav)).toEqual(["/splash"]);
+  });
+
+  it("pushReplacement replaces the top page and the dialogs over it", async () => {
+    const { nav } = makeNavigator();
+    void nav.push("/");
+    const dialog = nav.showDialog(() => null);
+    void nav.pushReplacement("/cart");
+    expect(paths(nav)).toEqual(["/splash", "/cart"]);
+    await expect(dialog).resolves.toBeUndefined();
+  });
+
+  it("a dialog closes once, with its first result, from wherever it stands", async () => {
+    const { nav } = makeNavigator();
+    let handle!: { close(r?: boolean): void; isActive(): boolean; isTop(): boolean };
+    const result = nav.showDialog<boolean>((h) => {
+      handle = h;
+      return null;
+    });
+    nav.showDialog(() => null);
+    // build the first dialog's content, as the view would
+    const first = nav.entries[1];
+    if (first.kind === "dialog") first.builder(first.handle);
+    expect(handle.isTop()).toBe(false);
+    handle.close(true);
+    handle.close(false);
+    await expect(result).resolves.toBe(true);
+    expect(handle.isActive()).toBe(false);
+    expect(paths(nav)).toEqual(["/splash", "dialog"]);
+  });
+
+  it("an unknown path goes to the fallback the routes give", () => {
+    const { nav, unknown } = makeNavigator();
+    nav.go("/nowhere", { x: 1 });
+    expect(unknown).toHaveBeenCalledWith("/nowhere");
+    expect(nav.currentLocation).toEqual({ path: "/splash", extra: undefined });
+  });
+});
+
+describe("BackButtonDispatcher and NavigationService", () => {
+  it("pops the top entry and passes the press on at the first page", async () => {
+    const key = new NavigatorKey();
+    const back = new BackButtonDispatcher(key);
+    expect(back.handleBack()).toBe(true); // no navigator yet: taken, nothing happens
+    const { nav } = makeNavigator();
+    key.attach(nav);
+    const dialog = nav.showDialog(() => null);
+    expect(back.handleBack()).toBe(true);
+    await expect(dialog).resolves.toBeUndefined();
+    expect(back.handleBack()).toBe(false);
+    expect(paths(nav)).toEqual(["/splash"]);
+  });
+
+  it("pushReplacement does nothing before the navigator is mounted", () => {
+    const key = new NavigatorKey();
+    const service = new NavigationService(key);
+    expect(() => service.pushReplacement("/")).not.toThrow();
+    const { nav } = makeNavigator();
+    key.attach(nav);
+    service.pushReplacement("/");
+    expect(paths(nav)).toEqual(["/"]);
+    key.detach(nav);
+    expect(key.currentState).toBeNull();
+  });
+});

@@ -1,0 +1,87 @@
+import { format } from "date-fns";
+import { LocalDatabaseService } from "../database/local_database_service";
+import { sl } from "../di/service_locator";
+import { rootNavigatorKey } from "../navigation/navigator_key";
+import { rootMessengerKey, SnackBarService, SnackBarType } from "../services/snack_bar_service";
+import { clock, delay } from "./clock";
+import { logger } from "./logger";
+
+/** Tells whether a stored sale already carries a receipt number. */
+export type ReceiptNoInUse = (receiptNo: string) => Promise<boolean>;
+
+/** Draws in one second before waiting for the next second's stamp. */
+const DRAWS_PER_SECOND = 50;
+
+/** The stored sales, by receipt number, in the local database. */
+const storedSaleHasReceiptNo: ReceiptNoInUse = async (receiptNo) => {
+  const db = sl.get(LocalDatabaseService);
+  return (await db.findFirst("sales", { filterField: "receipt_no", filterValue: receiptNo })) !== null;
+};
+
+let receiptNoInUse: ReceiptNoInUse = storedSaleHasReceiptNo;
+
+/** Shared utilities: the two root keys, banner shortcuts, receipt numbers and word capitalisation. */
+export class Utils {
+  /** The key of the one root navigator (dialogs from code without a screen open through it). */
+  static readonly navigatorKey = rootNavigatorKey;
+  /** The key of the one banner host. */
+  static readonly messengerKey = rootMessengerKey;
+
+  /** An error banner for 4 seconds. */
+  static errorsSnackbar(message: string): void {
+    SnackBarService.show(message, SnackBarType.error, { duration: 4000 });
+  }
+
+  /** A success banner for 2 seconds. */
+  static successSnackbar(message: string): void {
+    SnackBarService.show(message, SnackBarType.success, { duration: 2000 });
+  }
+
+  /** The receipt number of a moment and a draw: "ddHHmmss" followed by the draw in decimal. */
+  static formatReceiptNo(at: Date, draw: number): string {
+    return format(at, "ddHHmmss") + String(draw);
+  }
+
+  /**
+   * A new receipt number: the device's local "ddHHmmss" followed by a random 1 to 999. The stamp
+   * repeats every month, so a number that a stored sale already carries is drawn again: a stored
+   * sale is updated and deleted by its number, and two sales must never share it. When the
+   * check itself fails the drawn number is used (the sale's own storing reports that failure).
+   */
+  static async getReceiptNo(): Promise<string> {
+    for (;;) {
+      for (let i = 0; i < DRAWS_PER_SECOND; i++) {
+        const candidate = Utils.formatReceiptNo(clock.now(), 1 + Math.floor(Math.random() * 999));
+        let taken: boolean;
+        try {
+          taken = await receiptNoInUse(candidate);
+        } catch (e) {
+          logger.warn("[Utils] Receipt number check failed: " + String(e));
+          return candidate;
+        }
+        if (!taken) return candidate;
+      }
+      await delay(1000);
+    }
+  }
+
+  /** Replaces the stored-sale check of `getReceiptNo` (tests); `null` restores the local database. */
+  static setReceiptNoInUse(check: ReceiptNoInUse | null): void {
+    receiptNoInUse = check ?? storedSaleHasReceiptNo;
+  }
+
+  /**
+   * Lower-cases the text and upper-cases its first character and every character after a space
+   * (only U+0020 starts a word). Nothing or an empty text is given back unchanged.
+   */
+  static capitalizeAllWord(text: string): string;
+  static capitalizeAllWord(text: string | null | undefined): string | null | undefined;
+  static capitalizeAllWord(text: string | null | undefined): string | null | undefined {
+    if (text == null || text === "") return text;
+    const chars = Array.from(text.toLowerCase());
+    for (let i = 0; i < chars.length; i++) {
+      if (i === 0 || chars[i - 1] === " ") chars[i] = chars[i].toUpperCase();
+    }
+    return chars.join("");
+  }
+}
