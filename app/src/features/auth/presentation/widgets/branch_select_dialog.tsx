@@ -34,8 +34,8 @@ export function BranchSelectDialog({
       subtitle="Select a location below to configure this kiosk terminal"
       listMaxHeight={380}
     >
-      {branches.map((b, i) => (
-        <BranchSelectionCard key={`${b.id}-${i}`} branch={b} onSelect={() => onSelect(b)} />
+      {branches.map((b) => (
+        <BranchSelectionCard key={b.id} branch={b} onSelect={() => onSelect(b)} />
       ))}
     </SelectDialogFrame>
   );

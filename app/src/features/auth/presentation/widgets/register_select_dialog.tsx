@@ -39,8 +39,8 @@ export function RegisterSelectDialog({
       subtitle="Choose an active register configuration for this kiosk"
       listMaxHeight={400}
     >
-      {registers.map((r, i) => (
-        <RegisterSelectionCard key={`${r.id}-${i}`} register={r} onSelect={() => onSelect(r)} />
+      {registers.map((r) => (
+        <RegisterSelectionCard key={r.id} register={r} onSelect={() => onSelect(r)} />
       ))}
     </SelectDialogFrame>
   );
