@@ -6,6 +6,7 @@ import { createDocDbChannel } from "./docdb";
 import { createFilesChannel } from "./files";
 import { createHapticsChannel } from "./haptics";
 import { createHostChannel } from "./host";
+import { createHttpChannel } from "./http";
 import { createPermissionsChannel } from "./permissions";
 import { createSecureKeysChannel } from "./secure_keys";
 
@@ -17,6 +18,7 @@ export function buildChannels(_ctx: HostContext): Map<string, ChannelHandlers> {
   const channels = new Map<string, ChannelHandlers>();
   channels.set("host", createHostChannel(_ctx));
   channels.set("files", createFilesChannel(_ctx));
+  channels.set("http", createHttpChannel(_ctx));
   channels.set("permissions", createPermissionsChannel(_ctx));
   channels.set("haptics", createHapticsChannel(_ctx));
   channels.set("device", createDeviceChannel(_ctx));
