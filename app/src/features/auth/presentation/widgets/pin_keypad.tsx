@@ -1,0 +1,106 @@
+import { useState } from "react";
+import { StaggeredReveal } from "../../../../core/widgets/staggered_reveal";
+import { type HapticKind, haptic } from "../../../../platform/haptics";
+import styles from "./pin_keypad.module.css";
+import { StaffIcon } from "./staff_icons";
+
+interface PinKeyProps {
+  height: number;
+  label: React.ReactNode;
+  secondary: boolean;
+  hapticKind: HapticKind;
+  onTap: () => void;
+  ariaLabel: string;
+}
+
+function PinKey({ height, label, secondary, hapticKind, onTap, ariaLabel }: PinKeyProps) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <button
+      type="button"
+      aria-label={ariaLabel}
+      className={`${styles.key} ${secondary ? styles.secondary : styles.digit} ${pressed ? styles.pressed : ""}`}
+      style={{ height }}
+      tabIndex={-1}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      onPointerCancel={() => setPressed(false)}
+      onClick={() => {
+        haptic(hapticKind);
+        onTap();
+      }}
+    >
+      {label}
+    </button>
+  );
+}
+
+export interface PinKeypadProps {
+  onDigit: (digit: string) => void;
+  onBackspace: () => void;
+  onClear: () => void;
+  keyHeight: number;
+  spacing: number;
+}
+
+const ROWS = [
+  ["1", "2", "3"],
+  ["4", "5", "6"],
+  ["7", "8", "9"],
+  ["clear", "0", "backspace"],
+];
+
+/** The on-screen PIN keypad: 1-9, then Clear, 0 and backspace. */
+export function PinKeypad({ onDigit, onBackspace, onClear, keyHeight, spacing }: PinKeypadProps) {
+  return (
+    <div className={styles.keypad} data-testid="pin-keypad">
+      {ROWS.map((row, r) => (
+        <div
+          key={row.join()}
+          className={styles.row}
+          style={{ marginBottom: r < ROWS.length - 1 ? spacing : 0 }}
+        >
+          {row.map((k, c) => (
+            <div
+              key={k}
+              className={styles.cell}
+              style={{ paddingLeft: spacing / 2, paddingRight: spacing / 2 }}
+            >
+              <StaggeredReveal delay={120 + 105 * r + 35 * c} slideFrom={[0, 0.3]} scaleFrom={0.8}>
+                {k === "clear" ? (
+                  <PinKey
+                    height={keyHeight}
+                    label="Clear"
+                    ariaLabel="Clear"
+                    secondary
+                    hapticKind="medium"
+                    onTap={onClear}
+                  />
+                ) : k === "backspace" ? (
+                  <PinKey
+                    height={keyHeight}
+                    label={<StaffIcon name="backspace" size={26} />}
+                    ariaLabel="Backspace"
+                    secondary
+                    hapticKind="light"
+                    onTap={onBackspace}
+                  />
+                ) : (
+                  <PinKey
+                    height={keyHeight}
+                    label={k}
+                    ariaLabel={k}
+                    secondary={false}
+                    hapticKind="light"
+                    onTap={() => onDigit(k)}
+                  />
+                )}
+              </StaggeredReveal>
+            </div>
+          ))}
+        </div>
+      ))}
+    </div>
+  );
+}
