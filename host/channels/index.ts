@@ -3,6 +3,7 @@ import type { HostContext } from "../context";
 import { createCredentialsChannel } from "./credentials";
 import { createDeviceChannel } from "./device";
 import { createDocDbChannel } from "./docdb";
+import { createEnvChannel } from "./env";
 import { createFilesChannel } from "./files";
 import { createHapticsChannel } from "./haptics";
 import { createHostChannel } from "./host";
@@ -19,6 +20,7 @@ export function buildChannels(_ctx: HostContext): Map<string, ChannelHandlers> {
   channels.set("host", createHostChannel(_ctx));
   channels.set("files", createFilesChannel(_ctx));
   channels.set("http", createHttpChannel(_ctx));
+  channels.set("env", createEnvChannel(_ctx));
   channels.set("permissions", createPermissionsChannel(_ctx));
   channels.set("haptics", createHapticsChannel(_ctx));
   channels.set("device", createDeviceChannel(_ctx));
