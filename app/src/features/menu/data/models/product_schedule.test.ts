@@ -86,8 +86,17 @@ describe("Product.untilNextScheduleChange", () => {
     expect(Product.untilNextScheduleChange(menu, at(MON, hms))).toBe(want);
   });
 
-  it("counts midnight for a product with a day list", () => {
-    expect(Product.untilNextScheduleChange([prod(["mon"], null, null)], at(MON, "23:00"))).toBe(3600);
+  it.each([
+    ["a day list", prod(["mon"], null, null)],
+    // These open or close at midnight, so midnight is a change for them.
+    ["only a closing time", prod(null, null, "15:00")],
+    ["only an opening time", prod(null, "08:00", null)],
+  ])("counts midnight for a product with %s", (_n, p) => {
+    expect(Product.untilNextScheduleChange([p], at(MON, "23:00"))).toBe(3600);
+  });
+
+  it("does not count midnight for an overnight window", () => {
+    expect(Product.untilNextScheduleChange([prod(null, "22:00", "02:00")], at(MON, "23:00"))).toBe(3 * 3600);
   });
 
   it.each([

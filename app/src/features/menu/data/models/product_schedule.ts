@@ -58,11 +58,15 @@ export class ProductSchedule {
     return now < until;
   }
 
-  /** Adds this product's boundaries (seconds of the day) to `into`; midnight when it has a day list. */
+  /**
+   * Adds this product's boundaries (seconds of the day) to `into`. Midnight counts when the product
+   * has a day list, and also when it has only one of its two times: it then opens or closes at
+   * midnight, and without that boundary it would stay hidden (or shown) until the next day's check.
+   */
   collectBoundaries(into: Set<number>): void {
     if (this.from !== null) into.add(this.from);
     if (this.until !== null) into.add(this.until);
-    if (this.days !== null) into.add(0);
+    if (this.days !== null || (this.from === null) !== (this.until === null)) into.add(0);
   }
 }
 
