@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import { setBridge } from "../../platform/bridge";
+import { InProcessBridge } from "../../platform/in_process_bridge";
 import { EnvConfig, NotInitializedError, parseEnv } from "./env_config";
 
 describe("parseEnv", () => {
@@ -34,5 +36,23 @@ describe("EnvConfig", () => {
     const env = new EnvConfig();
     await expect(env.load(async () => Promise.reject(new Error("no host")))).rejects.toThrow("no host");
     expect(env.isInitialized).toBe(false);
+  });
+});
+
+describe("EnvConfig through the host", () => {
+  it("reads the packaged .env over the env channel, and a missing one as empty", async () => {
+    const file = { missing: false, text: "IS_LIVE=TRUE\n" };
+    setBridge(new InProcessBridge({ env: { read: () => file } }));
+    try {
+      const env = new EnvConfig();
+      await env.load();
+      expect(env.get("IS_LIVE")).toBe("TRUE");
+      file.missing = true;
+      file.text = "";
+      await env.load();
+      expect(env.get("IS_LIVE")).toBeUndefined();
+    } finally {
+      setBridge(null);
+    }
   });
 });

@@ -1,3 +1,5 @@
+import { readEnvText } from "../../platform/env";
+
 /**
  * Environment settings from the ".env" text packaged with the app, read once at start-up through
  * the device host. Reading a setting before the file was loaded fails with `NotInitializedError`.
@@ -66,8 +68,11 @@ export class EnvConfig {
     this.values = text ? parseEnv(text) : new Map();
   }
 
-  /** Loads the settings through `source`; its failure reaches the caller and leaves them unloaded. */
-  async load(source: EnvTextSource): Promise<void> {
+  /**
+   * Loads the settings through `source` (the host's packaged ".env" by default); its failure
+   * reaches the caller and leaves them unloaded.
+   */
+  async load(source: EnvTextSource = () => readEnvText()): Promise<void> {
     const text = await source();
     this.loadFromText(text);
   }

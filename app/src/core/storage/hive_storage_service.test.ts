@@ -1,0 +1,335 @@
+import fs from "node:fs";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { BridgeFiles, type FilesPort } from "../../platform/files";
+import { PlatformException } from "../../platform/protocol/wire";
+import { captureLogs, logger } from "../utils/logger";
+import { Box } from "./box_store";
+import { BOX_NAME, HiveStorageService, MEMORY_BOX_NAME } from "./hive_storage_service";
+import { StorageConstants } from "./storage_constants";
+import { TestDevice } from "./test_device";
+
+const BOX = "documents/kiosk_preferences.hive";
+const BAK = BOX + ".bak";
+
+describe("HiveStorageService", () => {
+  let device: TestDevice;
+  let logs: ReturnType<typeof captureLogs>;
+
+  const open = () => HiveStorageService.init({ files: device.files(), cipher: device.cipher() });
+  const restart = async () => {
+    await device.restart();
+    return open();
+  };
+  const storageLines = () => logs.lines.filter((l) => l.startsWith("[Storage]"));
+
+  beforeEach(() => {
+    device = new TestDevice();
+    logger.setConsole(false);
+    logs = captureLogs();
+  });
+  afterEach(async () => {
+    logs.stop();
+    logger.setConsole(true);
+    await device.dispose();
+  });
+
+  describe("values", () => {
+    it("keeps texts, flags and whole numbers across a restart", async () => {
+      const s = await open();
+      await s.setString(StorageConstants.taxInfo, '{"hasTax":true,"taxRate":10.0}');
+      await s.setBool(StorageConstants.isCashPay, true);
+      await s.setInt(StorageConstants.invoice, 41);
+      await s.setInt(StorageConstants.invoice, 42);
+      await s.setString(StorageConstants.getPrinterKey("Corn Dogs"), '{"ip":"1"}');
+      await s.setString("gone", "x");
+      await s.remove("gone");
+      await s.remove("never there");
+
+      const again = await restart();
+      expect(await again.getString(StorageConstants.taxInfo)).toBe('{"hasTax":true,"taxRate":10.0}');
+      expect(await again.getBool(StorageConstants.isCashPay)).toBe(true);
+      expect(await again.getInt(StorageConstants.invoice)).toBe(42);
+      expect(await again.getString("printerCorn Dogs")).toBe('{"ip":"1"}');
+      expect(again.containsKey("gone")).toBe(false);
+      expect(await again.getString("gone")).toBeNull();
+      expect(again.containsKey(StorageConstants.isCashPay)).toBe(true);
+    });
+
+    it("answers containsKey at once, without waiting for the disk", async () => {
+      const s = await open();
+      const write = s.setBool("k", false);
+      await Promise.resolve();
+      const pending = s.setString("k2", "v");
+      expect(typeof s.containsKey("k")).toBe("boolean");
+      await Promise.all([write, pending]);
+      expect(s.containsKey("k")).toBe(true);
+    });
+
+    it.each([
+      [
+        "text read as flag",
+        (s: HiveStorageService) => s.setString("k", "true"),
+        (s: HiveStorageService) => s.getBool("k"),
+      ],
+      [
+        "flag read as text",
+        (s: HiveStorageService) => s.setBool("k", true),
+        (s: HiveStorageService) => s.getString("k"),
+      ],
+      [
+        "number read as text",
+        (s: HiveStorageService) => s.setInt("k", 1),
+        (s: HiveStorageService) => s.getString("k"),
+      ],
+      [
+        "text read as number",
+        (s: HiveStorageService) => s.setString("k", "1"),
+        (s: HiveStorageService) => s.getInt("k"),
+      ],
+      [
+        "secret read as flag",
+        (s: HiveStorageService) => s.setString("userInfo", "{}"),
+        (s: HiveStorageService) => s.getBool("userInfo"),
+      ],
+    ])("%s fails with a type error", async (_n, write, read) => {
+      const s = await open();
+      await write(s);
+      await expect(read(s)).rejects.toBeInstanceOf(TypeError);
+    });
+
+    it('reading "themeMode" as text where it holds a flag fails instead of giving nothing', async () => {
+      const s = await open();
+      await s.setBool(StorageConstants.themeMode, true);
+      await expect(s.getString(StorageConstants.themeMode)).rejects.toThrow(TypeError);
+    });
+
+    it.each([[1.5], [Number.NaN], [2 ** 60]])("refuses %d as a whole number", async (n) => {
+      const s = await open();
+      await expect(s.setInt("k", n)).rejects.toBeInstanceOf(TypeError);
+      expect(s.containsKey("k")).toBe(false);
+    });
+
+    it("lets the last of overlapping writes win", async () => {
+      const s = await open();
+      await Promise.all([s.setString("userInfo", "first"), s.setString("userInfo", "second"), s.remove("x")]);
+      expect(await (await restart()).getString("userInfo")).toBe("second");
+    });
+
+    it("passes a failed write to the caller and keeps memory as the file is", async () => {
+      const files = device.files();
+      const failing = Object.assign(Object.create(files) as FilesPort, {
+        append: async () => {
+          throw new PlatformException("io", "disk full");
+        },
+      });
+      const s = await HiveStorageService.init({ files: failing, cipher: device.cipher() });
+      await expect(s.setString("k", "v")).rejects.toThrow("disk full");
+      expect(s.containsKey("k")).toBe(false);
+    });
+
+    it("rewrites the file when superseded lines pile up", async () => {
+      const s = await open();
+      for (let i = 0; i < 300; i++) await s.setInt(StorageConstants.invoice, i);
+      const lines = fs.readFileSync(device.disk(BOX), "utf8").split("\n").length - 1;
+      expect(lines).toBeLessThan(60);
+      expect(await (await restart()).getInt(StorageConstants.invoice)).toBe(299);
+    });
+  });
+
+  describe("secrets at rest", () => {
+    const session = '{"token":"tok-5e3cr3t","expiresIn":"2030-01-01T00:00:00.000","user":{"pin":123456}}';
+
+    it.each([["userInfo"], ["lastLoginInfo"], ["squareAccessTokenLive"]])(
+      "keeps %s only encrypted in the box file and its backup, and reads it back plain",
+      async (key) => {
+        const s = await open();
+        await s.setString(key, session);
+        expect(await s.getString(key)).toBe(session);
+        const again = await restart(); // writes the backup of the file
+        expect(await again.getString(key)).toBe(session);
+        for (const f of [BOX, BAK]) {
+          const bytes = fs.readFileSync(device.disk(f)).toString("latin1");
+          expect(bytes).toContain(key);
+          expect(bytes).not.toContain("tok-5e3cr3t");
+          expect(bytes).not.toContain("123456");
+        }
+      },
+    );
+
+    it("keeps other keys in clear", async () => {
+      const s = await open();
+      await s.setString(StorageConstants.squareLocationIdLive, "LOC-1");
+      expect(fs.readFileSync(device.disk(BOX), "utf8")).toContain("LOC-1");
+    });
+
+    it("reads a secret stored in clear by an earlier version, and seals it at the next write", async () => {
+      const box = await Box.open(device.files(), BOX, BOX_NAME);
+      await box.put("userInfo", { t: "s", v: "old-plain-token" });
+      const s = await restart();
+      expect(await s.getString("userInfo")).toBe("old-plain-token");
+      await s.setString("userInfo", "new-token");
+      expect(fs.readFileSync(device.disk(BOX), "utf8")).not.toContain("plain-token");
+      expect(await (await restart()).getString("userInfo")).toBe("new-token");
+    });
+
+    it("reads a value whose key was lost as no value and logs the key name only", async () => {
+      const s = await open();
+      await s.setString("userInfo", session);
+      fs.rmSync(device.disk("secure_keys"), { recursive: true });
+      const again = await restart();
+      expect(again.containsKey("userInfo")).toBe(true);
+      expect(await again.getString("userInfo")).toBeNull();
+      expect(storageLines()).toEqual([
+        '[Storage] The value under "userInfo" could not be decrypted; it reads as no value',
+      ]);
+      await again.setString("userInfo", "fresh");
+      expect(await again.getString("userInfo")).toBe("fresh");
+    });
+
+    it("refuses to write a secret when the key store is out of reach, keeping nothing in clear", async () => {
+      const s = await open();
+      device.bridge.register("secureKeys", {
+        getKey: () => {
+          throw new PlatformException("keyUnavailable", "no key");
+        },
+      });
+      await expect(s.setString("lastLoginInfo", "pw-123")).rejects.toThrow("no key");
+      expect(s.containsKey("lastLoginInfo")).toBe(false);
+      expect(fs.readFileSync(device.disk(BOX), "utf8")).not.toContain("pw-123");
+    });
+  });
+
+  describe("opening", () => {
+    const garbage = "\u0000\u0001 definitely not a box \u00ff".repeat(20);
+
+    it("first start: opens empty, writes a backup of the new file, logs nothing", async () => {
+      const s = await open();
+      expect(s.box.name).toBe(BOX_NAME);
+      expect(s.box.isEmpty).toBe(true);
+      expect(fs.existsSync(device.disk(BOX))).toBe(true);
+      expect(fs.existsSync(device.disk(BAK))).toBe(true);
+      expect(fs.existsSync(device.disk(BAK + ".tmp"))).toBe(false);
+      expect(storageLines()).toEqual([]);
+    });
+
+    it("refreshes the backup at each start with the state of the previous run", async () => {
+      const s = await open();
+      await s.setString("a", "1");
+      expect(fs.readFileSync(device.disk(BAK), "utf8")).not.toContain('"a"');
+      await restart();
+      expect(fs.readFileSync(device.disk(BAK), "utf8")).toContain('"a"');
+    });
+
+    it("unreadable box with a backup: the backup is restored", async () => {
+      await (await open()).setString(StorageConstants.squareDeviceIdLive, "DEV-9");
+      await restart();
+      fs.writeFileSync(device.disk(BOX), garbage);
+      const s = await restart();
+      expect(await s.getString(StorageConstants.squareDeviceIdLive)).toBe("DEV-9");
+      expect(storageLines()).toEqual([
+        "[Storage] kiosk_preferences had nothing readable and was emptied",
+        "[Storage] kiosk_preferences restored from backup",
+      ]);
+    });
+
+    it("unreadable box without a backup: starts empty", async () => {
+      await open();
+      fs.rmSync(device.disk(BAK));
+      fs.writeFileSync(device.disk(BOX), garbage);
+      const s = await restart();
+      expect(s.box.isEmpty).toBe(true);
+      expect(s.box.name).toBe(BOX_NAME);
+      expect(storageLines()).toEqual(["[Storage] kiosk_preferences had nothing readable and was emptied"]);
+      await s.setString("k", "v");
+      expect(await (await restart()).getString("k")).toBe("v");
+    });
+
+    it("a torn last write: keeps what was readable and cuts the rest off", async () => {
+      const s = await open();
+      await s.setString("a", "1");
+      await s.setString("b", "2");
+      fs.appendFileSync(device.disk(BOX), '0badc0de {"k":"c","t":"s","v":"3"');
+      const again = await restart();
+      expect(await again.getString("a")).toBe("1");
+      expect(await again.getString("b")).toBe("2");
+      expect(again.containsKey("c")).toBe(false);
+      expect(fs.readFileSync(device.disk(BOX), "utf8")).not.toContain('"c"');
+      expect(storageLines()).toEqual([]);
+    });
+
+    it("a box that cannot be opened, no backup: moved aside after the delay, a fresh box opened", async () => {
+      await open();
+      fs.rmSync(device.disk(BAK));
+      fs.rmSync(device.disk(BOX));
+      fs.mkdirSync(device.disk(BOX)); // a folder where the file should be: never opens
+      await device.restart();
+      const t0 = Date.now();
+      const s = await open();
+      expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
+      expect(s.box.name).toBe(BOX_NAME);
+      expect(s.box.isEmpty).toBe(true);
+      const aside = fs.readdirSync(device.disk("documents")).filter((f) => f.includes(".corrupt-"));
+      expect(aside).toHaveLength(1);
+      expect(aside[0]).toMatch(/^kiosk_preferences\.hive\.corrupt-\d{17}$/);
+      const lines = storageLines();
+      expect(lines).toHaveLength(2);
+      expect(lines[0]).toMatch(/^\[Storage\] Could not open kiosk_preferences: /);
+      expect(lines[1]).toBe("[Storage] kiosk_preferences started empty");
+    });
+
+    it("a box that cannot be opened, with a backup: moved aside and the backup restored", async () => {
+      await (await open()).setInt(StorageConstants.invoice, 7);
+      await restart();
+      fs.rmSync(device.disk(BOX));
+      fs.mkdirSync(device.disk(BOX));
+      const s = await restart();
+      expect(await s.getInt(StorageConstants.invoice)).toBe(7);
+      expect(storageLines().slice(1)).toEqual(["[Storage] kiosk_preferences restored from backup"]);
+    });
+
+    it("nothing can be opened: works in memory for the run, and says so", async () => {
+      const refuse = async () => {
+        throw new PlatformException("io", "File operation failed: device locked");
+      };
+      const broken = new (class extends BridgeFiles {
+        override exists = refuse;
+        override stat = refuse;
+        override writeText = refuse;
+        override readText = refuse;
+        override makeFolder = refuse;
+        override append = refuse;
+      })(() => device.bridge);
+      const s = await HiveStorageService.init({ files: broken, cipher: device.cipher() });
+      expect(s.box.name).toBe(MEMORY_BOX_NAME);
+      expect(storageLines()).toEqual([
+        "[Storage] Could not open kiosk_preferences: PlatformException(io, File operation failed: device locked, null)",
+        "[Storage] Could not move documents/kiosk_preferences.hive aside: PlatformException(io, File operation failed: device locked, null)",
+        "[Storage] Could not open kiosk_preferences: PlatformException(io, File operation failed: device locked, null)",
+        "[Storage] kiosk_preferences kept in memory for this session",
+      ]);
+      await s.setString("userInfo", "{}");
+      await s.setBool("b", true);
+      expect(await s.getString("userInfo")).toBe("{}");
+      expect(await s.getBool("b")).toBe(true);
+    });
+
+    it("logs a failed backup and still opens", async () => {
+      const files = device.files();
+      const noCopy = Object.assign(Object.create(files) as FilesPort, {
+        copy: async () => {
+          throw new PlatformException("io", "no space");
+        },
+      });
+      const s = await HiveStorageService.init({ files: noCopy, cipher: device.cipher() });
+      expect(s.box.name).toBe(BOX_NAME);
+      expect(storageLines()).toEqual([
+        "[Storage] Backup of kiosk_preferences failed: PlatformException(io, no space, null)",
+      ]);
+    });
+  });
+
+  it('the printer key of "Corn Dogs" keeps the blank', () => {
+    expect(StorageConstants.getPrinterKey("Corn Dogs")).toBe("printerCorn Dogs");
+    expect(StorageConstants.getPrinterKey("Main")).toBe("printerMain");
+  });
+});
