@@ -1,0 +1,117 @@
+import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { LoadingWidget } from "./loading_widget";
+import { PressableScale } from "./pressable_scale";
+import { StaggeredReveal } from "./staggered_reveal";
+
+let reduce = false;
+beforeEach(() => {
+  reduce = false;
+  vi.useFakeTimers();
+  vi.stubGlobal("matchMedia", (q: string) => ({
+    matches: q.includes("reduced-motion") && reduce,
+    media: q,
+    addEventListener: () => {},
+    removeEventListener: () => {},
+    addListener: () => {},
+    removeListener: () => {},
+  }));
+});
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+const reveal = () => document.querySelector<HTMLElement>("[data-reveal]")!;
+
+describe("StaggeredReveal", () => {
+  it("waits for its delay before the entrance starts, and starts it once", async () => {
+    const view = render(
+      <StaggeredReveal delay={280}>
+        <p>hello</p>
+      </StaggeredReveal>,
+    );
+    await act(async () => vi.advanceTimersByTime(279));
+    expect(reveal().dataset.reveal).toBe("waiting");
+    expect(Number(reveal().style.opacity)).toBeLessThan(0.01);
+    await act(async () => vi.advanceTimersByTime(1));
+    expect(reveal().dataset.reveal).toBe("started");
+    view.rerender(
+      <StaggeredReveal delay={280}>
+        <p>hello again</p>
+      </StaggeredReveal>,
+    );
+    expect(reveal().dataset.reveal).toBe("started");
+  });
+
+  it("shows its child at once when animations are switched off, whatever the delay", () => {
+    reduce = true;
+    render(
+      <StaggeredReveal delay={5000}>
+        <p>now</p>
+      </StaggeredReveal>,
+    );
+    expect(reveal().dataset.reveal).toBe("done");
+    expect(reveal().style.opacity).toBe("");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("leaves no timer behind when removed before its delay passed", () => {
+    const view = render(
+      <StaggeredReveal delay={1000}>
+        <p>gone</p>
+      </StaggeredReveal>,
+    );
+    view.unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("PressableScale", () => {
+  it("marks itself pressed while a finger is down and runs the action once per tap", () => {
+    const onTap = vi.fn();
+    render(
+      <PressableScale onTap={onTap} pressedScale={0.95}>
+        <span>Tap me</span>
+      </PressableScale>,
+    );
+    const el = screen.getByText("Tap me").parentElement!;
+    fireEvent.pointerDown(el);
+    expect(el.dataset.pressed).toBe("true");
+    fireEvent.pointerUp(el);
+    fireEvent.click(el);
+    expect(el.dataset.pressed).toBeUndefined();
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it("a cancelled touch clears the press without a tap", () => {
+    const onTap = vi.fn();
+    render(
+      <PressableScale onTap={onTap}>
+        <span>Scroll</span>
+      </PressableScale>,
+    );
+    const el = screen.getByText("Scroll").parentElement!;
+    fireEvent.pointerDown(el);
+    fireEvent.pointerCancel(el);
+    expect(el.dataset.pressed).toBeUndefined();
+    expect(onTap).not.toHaveBeenCalled();
+  });
+
+  it("without an action does not react to touches", () => {
+    render(
+      <PressableScale>
+        <span>Still</span>
+      </PressableScale>,
+    );
+    const el = screen.getByText("Still").parentElement!;
+    fireEvent.pointerDown(el);
+    expect(el.dataset.pressed).toBeUndefined();
+  });
+});
+
+it("LoadingWidget shows a spinner", () => {
+  render(<LoadingWidget />);
+  expect(screen.getByRole("progressbar")).toBeTruthy();
+});
