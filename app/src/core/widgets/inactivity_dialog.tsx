@@ -103,7 +103,7 @@ export function InactivityDialog({ handle }: { handle: DialogHandle<boolean> }) 
       style={{ width: cardWidth }}
       data-testid="inactivity-dialog"
     >
-      <div className={styles.ring} aria-label={`${seconds} seconds left`}>
+      <div className={styles.ring} role="timer" aria-label={`${seconds} seconds left`}>
         <svg viewBox="0 0 120 120" aria-hidden>
           <circle cx="60" cy="60" r={r} fill="none" stroke="rgba(208, 0, 0, 0.12)" strokeWidth="8" />
           <circle
