@@ -9,6 +9,8 @@ export interface HostSettings {
   dataDir: string;
   /** Folder of the built app served to the browser (its `.env` asset included). */
   appDir: string;
+  /** The ".env" the `env` channel reads instead of the app folder's own (demo runs on other ports). */
+  envFile?: string;
   /** Enables the simulator control API under `/__sim/` (loopback callers only). */
   simulators: boolean;
   /** Interface for multicast sends; loopback in development and tests. */

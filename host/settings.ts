@@ -23,6 +23,13 @@ const SPECS: SettingSpec[] = [
   },
   { key: "appDir", flag: "--app-dir", env: "KIOSK_APP_DIR", kind: "folder", help: "built app (dist/app)" },
   {
+    key: "envFile",
+    flag: "--env-file",
+    env: "KIOSK_ENV_FILE",
+    kind: "folder",
+    help: "the .env given to the app (the app folder's .env)",
+  },
+  {
     key: "simulators",
     flag: "--simulators",
     env: "KIOSK_SIMULATORS",
@@ -71,7 +78,7 @@ function readValue(spec: SettingSpec, text: string, root: string): HostSettings[
       throw new SettingsError(`${spec.flag}: "${text}" is not true or false`);
     }
     case "folder":
-      if (text.trim() === "") throw new SettingsError(`${spec.flag}: the folder is empty`);
+      if (text.trim() === "") throw new SettingsError(`${spec.flag}: the path is empty`);
       return path.resolve(root, text);
     default:
       if (text.trim() === "") throw new SettingsError(`${spec.flag}: the value is empty`);

@@ -7,7 +7,7 @@ import type { HostContext } from "../context";
 
 /** Reads the app's packaged ".env" straight from the app folder, so a missing file is never a page. */
 export function createEnvChannel(ctx: HostContext): ChannelImpl<EnvProtocol> {
-  const file = path.join(ctx.settings.appDir, ".env");
+  const file = ctx.settings.envFile ?? path.join(ctx.settings.appDir, ".env");
   return {
     read: async () => {
       try {

@@ -1,0 +1,28 @@
+import path from "node:path";
+import { expect, it } from "vitest";
+import { parseHostSettings } from "./settings";
+
+const root = "/srv/kiosk";
+
+it.each([
+  [[], {}, { host: "127.0.0.1", port: 8080, dataDir: "/srv/kiosk/var/device", simulators: true }],
+  [["--port", "0", "--data-dir", "tmp/d"], {}, { port: 0, dataDir: path.resolve(root, "tmp/d") }],
+  [["--no-simulators"], {}, { simulators: false }],
+  [["--simulators=false"], { KIOSK_SIMULATORS: "true" }, { simulators: false }],
+  [[], { KIOSK_PORT: "9001", KIOSK_SIMULATORS: "0" }, { port: 9001, simulators: false }],
+  [["--port=9002"], { KIOSK_PORT: "9001" }, { port: 9002 }],
+  [["--env-file", "e/.env"], {}, { envFile: path.resolve(root, "e/.env") }],
+])("reads %j with %j", (argv, env, want) => {
+  expect(parseHostSettings(argv, env, root)).toMatchObject(want);
+});
+
+it.each([
+  [["--port", "80a"], "is not a port number"],
+  [["--port", "65536"], "is not a port number"],
+  [["--simulators=maybe"], "is not true or false"],
+  [["--multicast-interface", "eth0"], "is not an IPv4 address"],
+  [["--colour", "red"], "Unknown setting --colour"],
+  [["--port"], "needs a value"],
+])("refuses %j", (argv, why) => {
+  expect(() => parseHostSettings(argv, {}, root)).toThrow(why);
+});
