@@ -1,0 +1,109 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { test as base, expect } from "@playwright/test";
+import { buildBackend } from "../backend/app";
+import type { BackendState } from "../backend/state";
+import { defaultSettings, type HostSettings } from "../host/context";
+import { type RunningHost, startHost } from "../host/server";
+
+export { expect };
+
+const ROOT = path.resolve(import.meta.dirname, "..");
+const APP_DIR = path.join(ROOT, "dist", "app");
+
+/** A request that reached the demo back-end. */
+export interface BackendRequest {
+  method: string;
+  url: string;
+  body: unknown;
+  at: number;
+}
+
+/** The demo back-end and the device host of one test, on free ports with a fresh data folder. */
+export interface KioskServices {
+  /** The page address to open. */
+  url: string;
+  /** The demo back-end's origin, e.g. "http://127.0.0.1:41234". */
+  backendUrl: string;
+  dataDir: string;
+  host: RunningHost;
+  backend: BackendState;
+  /** Host log lines so far. */
+  hostLogs: string[];
+}
+
+interface Fixtures {
+  /** Extra host settings for a test file: `test.use({ hostSettings: { simulators: false } })`. */
+  hostSettings: Partial<HostSettings>;
+  services: KioskServices;
+  /** The page address of the kiosk. */
+  kiosk: string;
+  /** Every request that reached the demo back-end, oldest first. */
+  backendRequests: () => Promise<BackendRequest[]>;
+  /** Calls the simulator control API: POST with a JSON body, or GET without one. */
+  sim: (path: string, body?: unknown) => Promise<any>;
+}
+
+/**
+ * Playwright fixtures that start a demo back-end and a device host for each test (in the test's
+ * worker, so it takes milliseconds), and give the page address. Nothing is built here: run
+ * `npm run build` first (`npm test` and `npm run e2e` do).
+ */
+export const test = base.extend<Fixtures>({
+  hostSettings: [{}, { option: true }],
+
+  services: async ({ hostSettings }, use, testInfo) => {
+    if (!fs.existsSync(path.join(APP_DIR, "index.html")))
+      throw new Error(`No built app in ${APP_DIR}: run "npm run build" first`);
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), "kiosk-e2e-"));
+    const { app: backendApp, state } = await buildBackend();
+    await backendApp.listen({ host: "127.0.0.1", port: 0 });
+    const backendPort = (backendApp.server.address() as { port: number }).port;
+    const backendUrl = `http://127.0.0.1:${backendPort}`;
+    const envFile = path.join(root, "kiosk.env");
+    fs.writeFileSync(envFile, `IS_LIVE=false\nAPI_BASE_URL_LOCAL_ANDROID=${backendUrl}/api/v2/admin\n`);
+    const hostLogs: string[] = [];
+    const settings: HostSettings = {
+      ...defaultSettings(root),
+      port: 0,
+      dataDir: path.join(root, "device"),
+      appDir: APP_DIR,
+      envFile,
+      simulators: true,
+      ...hostSettings,
+    };
+    const host = await startHost(settings, { log: (l) => hostLogs.push(l) });
+    try {
+      await use({ url: host.url, backendUrl, dataDir: settings.dataDir, host, backend: state, hostLogs });
+    } finally {
+      if (testInfo.status !== testInfo.expectedStatus)
+        await testInfo.attach("host-log", { body: hostLogs.join("\n"), contentType: "text/plain" });
+      await host.close();
+      await backendApp.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    }
+  },
+
+  kiosk: async ({ services }, use) => {
+    await use(services.url);
+  },
+
+  backendRequests: async ({ services }, use) => {
+    await use(async () => services.backend.requests.map((r) => ({ ...r })));
+  },
+
+  sim: async ({ services }, use) => {
+    await use(async (p: string, body?: unknown) => {
+      const url = new URL(p.startsWith("/__sim/") ? p : `/__sim/${p.replace(/^\//, "")}`, services.url);
+      const res = await fetch(url, {
+        method: body === undefined ? "GET" : "POST",
+        headers: body === undefined ? {} : { "content-type": "application/json" },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+      const text = await res.text();
+      if (!res.ok) throw new Error(`sim ${p} answered ${res.status}: ${text}`);
+      return text ? JSON.parse(text) : null;
+    });
+  },
+});

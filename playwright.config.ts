@@ -1,0 +1,39 @@
+import { execFileSync } from "node:child_process";
+import { defineConfig } from "@playwright/test";
+
+/** The system's Chromium: KIOSK_CHROMIUM, else `chromium` on PATH (never a downloaded browser). */
+function chromiumPath(): string | undefined {
+  if (process.env.KIOSK_CHROMIUM) return process.env.KIOSK_CHROMIUM;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim() || undefined;
+    } catch {
+      // try the next name
+    }
+  }
+  return undefined;
+}
+
+export default defineConfig({
+  testDir: "e2e",
+  testMatch: "**/*.e2e.ts",
+  outputDir: "test-results",
+  fullyParallel: true,
+  workers: process.env.KIOSK_E2E_WORKERS ? Number(process.env.KIOSK_E2E_WORKERS) : 4,
+  retries: 0,
+  timeout: 30_000,
+  expect: { timeout: 5_000 },
+  reporter: process.env.KIOSK_E2E_JSON
+    ? [["list"], ["json", { outputFile: process.env.KIOSK_E2E_JSON }]]
+    : [["list"]],
+  use: {
+    headless: true,
+    viewport: { width: 1080, height: 1920 },
+    screenshot: "only-on-failure",
+    trace: "off",
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"],
+    },
+  },
+});
