@@ -1,7 +1,7 @@
 import { clock } from "../../../../core/utils/clock";
 import { type JsonObject, read } from "../../../../core/utils/json_reader";
 import { dec, JsonMap } from "../../../../core/utils/json_writer";
-import { roundCents } from "../../../../core/utils/money";
+import { percentOf, roundCents } from "../../../../core/utils/money";
 import { oneOrTrue } from "./menu_json";
 
 export interface ProductPromotionInit {
@@ -81,7 +81,7 @@ export class ProductPromotion {
 
   /** The discount on `amount`, capped and never above the amount itself, rounded to cents. */
   calculateDiscount(amount: number): number {
-    let raw = this.discountType === "percent" ? (amount * this.discountValue) / 100 : this.discountValue;
+    let raw = this.discountType === "percent" ? percentOf(amount, this.discountValue) : this.discountValue;
     const cap = this.maxDiscountAmount;
     if (cap != null && cap > 0 && raw > cap) raw = cap;
     return roundCents(Math.min(amount, raw));
