@@ -123,8 +123,8 @@ export class Box {
       good = end + 1;
     }
     const box = new Box(name, path, files, entries, lines);
+    // no compaction here: a file that shrinks while opening reads as damaged to the caller
     if (good < text.length) await files.writeText(path, text.slice(0, good));
-    if (box.needsCompaction()) await box.compactNow().catch(() => {});
     return box;
   }
 

@@ -127,6 +127,16 @@ describe("HiveStorageService", () => {
       expect(s.containsKey("k")).toBe(false);
     });
 
+    it("a box whose keys were all removed opens as it is, without reaching for the backup", async () => {
+      const s = await open();
+      for (let i = 0; i < 60; i++) await s.setInt(`k${i}`, i);
+      const again = await restart(); // the backup now holds the 60 keys
+      for (let i = 0; i < 60; i++) await again.remove(`k${i}`);
+      const third = await restart();
+      expect(third.box.isEmpty).toBe(true);
+      expect(storageLines()).toEqual([]);
+    });
+
     it("rewrites the file when superseded lines pile up", async () => {
       const s = await open();
       for (let i = 0; i < 300; i++) await s.setInt(StorageConstants.invoice, i);
