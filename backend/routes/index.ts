@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import type { BackendState } from "../state";
+import { authRoutes } from "./auth";
 
 /** A route module of the demo back-end; `base` is "/api/v2/admin", `baseNoAdmin` "/api/v2". */
 export type RouteModule = (
@@ -9,4 +10,4 @@ export type RouteModule = (
 ) => void;
 
 /** Every route module, one line each. */
-export const routeModules: RouteModule[] = [];
+export const routeModules: RouteModule[] = [authRoutes];

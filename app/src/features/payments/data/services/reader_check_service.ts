@@ -1,0 +1,69 @@
+import { clock, type TimerHandle } from "../../../../core/utils/clock";
+import { NativeChannel } from "../../../../platform/bridge";
+
+const CHECK_EVERY_MS = 600_000;
+
+/** What the check needs of the card-payment SDK. */
+export interface ReaderSdk {
+  authorizationState(): Promise<unknown>;
+  pairedReaders(): Promise<{ id: string; blinkable: boolean }[]>;
+  blink(readerId: string): Promise<unknown>;
+}
+
+/** The SDK through the host's "squareSdk" channel. */
+function channelSdk(): ReaderSdk {
+  const ch = new NativeChannel("squareSdk");
+  return {
+    authorizationState: () => ch.invokeMethod("getAuthorizationState"),
+    pairedReaders: async () => {
+      const list = await ch.invokeMethod<unknown>("getReaders");
+      if (!Array.isArray(list)) return [];
+      return list
+        .filter((r): r is Record<string, unknown> => typeof r === "object" && r !== null)
+        .map((r) => ({ id: String(r.id ?? ""), blinkable: r.isBlinkable === true }));
+    },
+    blink: (readerId) => ch.invokeMethod("blinkReader", { readerId }),
+  };
+}
+
+/** Makes every blinkable card reader blink at start and every 600 seconds, so staff see it is alive. */
+export class ReaderCheckService {
+  private static _instance: ReaderCheckService | null = null;
+
+  static get instance(): ReaderCheckService {
+    if (!ReaderCheckService._instance) ReaderCheckService._instance = new ReaderCheckService();
+    return ReaderCheckService._instance;
+  }
+
+  /** Runs one check now and every 600 seconds; later calls do nothing. */
+  static startGlobalCheck(): void {
+    ReaderCheckService.instance.start();
+  }
+
+  private started = false;
+  private timer: TimerHandle | null = null;
+
+  constructor(private readonly sdk: ReaderSdk = channelSdk()) {}
+
+  start(): void {
+    if (this.started) return;
+    this.started = true;
+    void this.checkReaderList();
+    this.timer = clock.setInterval(() => void this.checkReaderList(), CHECK_EVERY_MS);
+  }
+
+  get isStarted(): boolean {
+    return this.started && this.timer !== null;
+  }
+
+  /** One check; completes when every blink has; never fails and logs nothing. */
+  async checkReaderList(): Promise<void> {
+    try {
+      await this.sdk.authorizationState();
+      const readers = await this.sdk.pairedReaders();
+      await Promise.allSettled(readers.filter((r) => r.blinkable).map((r) => this.sdk.blink(r.id)));
+    } catch {
+      // no SDK, not authorised or a refused blink: the next tick tries again
+    }
+  }
+}
