@@ -1,5 +1,6 @@
 import type { ChannelHandlers } from "../../app/src/platform/protocol/channel";
 import type { HostContext } from "../context";
+import { createCrashChannel } from "./crash";
 import { createCredentialsChannel } from "./credentials";
 import { createDeviceChannel } from "./device";
 import { createDocDbChannel } from "./docdb";
@@ -9,6 +10,7 @@ import { createHapticsChannel } from "./haptics";
 import { createHostChannel } from "./host";
 import { createHttpChannel } from "./http";
 import { createPermissionsChannel } from "./permissions";
+import { createPushChannel } from "./push";
 import { createSecureKeysChannel } from "./secure_keys";
 
 /**
@@ -27,5 +29,7 @@ export function buildChannels(_ctx: HostContext): Map<string, ChannelHandlers> {
   channels.set("credentials", createCredentialsChannel(_ctx));
   channels.set("docdb", createDocDbChannel(_ctx));
   channels.set("secureKeys", createSecureKeysChannel(_ctx));
+  channels.set("push", createPushChannel(_ctx));
+  channels.set("crash", createCrashChannel(_ctx));
   return channels;
 }

@@ -1,8 +1,10 @@
 import type { FastifyInstance } from "fastify";
 import type { HostContext } from "../context";
+import { getCrashSim, registerCrashSimRoutes } from "./crash";
 import { getDeviceSim, registerDeviceSimRoutes } from "./device";
 import { getHapticsSim, registerHapticsSimRoutes } from "./haptics";
 import { getPermissionsSim, registerPermissionsSimRoutes } from "./permissions";
+import { getPushSim, registerPushSimRoutes } from "./push";
 
 /**
  * Registers every simulator's control routes. Each simulator file exports
@@ -11,8 +13,9 @@ import { getPermissionsSim, registerPermissionsSimRoutes } from "./permissions";
  * The server calls this only in simulator mode, inside a scope that refuses non-loopback callers.
  */
 export function registerSimRoutes(_app: FastifyInstance, _ctx: HostContext): void {
-  // registerPushSimRoutes(_app, perHost(_ctx, "push", () => new PushSim(_ctx)));
   registerPermissionsSimRoutes(_app, getPermissionsSim(_ctx));
   registerHapticsSimRoutes(_app, getHapticsSim(_ctx));
   registerDeviceSimRoutes(_app, getDeviceSim(_ctx));
+  registerPushSimRoutes(_app, getPushSim(_ctx));
+  registerCrashSimRoutes(_app, getCrashSim(_ctx));
 }
