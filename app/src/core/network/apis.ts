@@ -101,9 +101,10 @@ export class Apis {
    * One order of a branch. The order number becomes one path segment with its reserved
    * characters percent-encoded; "." and ".." are refused because they would climb the path.
    */
-  static getOrder(branchId: number, orderNo: string): string {
-    if (orderNo === "." || orderNo === "..") throw new RangeError(`"${orderNo}" is not an order number`);
-    return `${Apis.apiBaseUrl}/orders/branch/${decimalId(branchId)}/order/${encodeURIComponent(orderNo)}`;
+  static getOrder(branchId: number, orderNo: string | number): string {
+    const no = String(orderNo);
+    if (no === "." || no === "..") throw new RangeError(`"${no}" is not an order number`);
+    return `${Apis.apiBaseUrl}/orders/branch/${decimalId(branchId)}/order/${encodeURIComponent(no)}`;
   }
 
   static get refundSubmit(): string {
