@@ -36,7 +36,7 @@ export interface PermissionRequest {
  * opened a message's notification while the app was in the background), "backgroundMessage" (a
  * message while the app is in the background), "tokenRefresh" ({ token }).
  */
-export interface PushProtocol {
+export type PushProtocol = {
   /** Starts push messaging; gives the names of the started apps. */
   initializeApp(a: { options: PushOptions }): { apps: string[] };
   /** Names of the started apps; empty before `initializeApp` succeeded. */
@@ -48,4 +48,4 @@ export interface PushProtocol {
   unsubscribeFromTopic(a: { topic: string }): null;
   /** The message whose notification launched the app from a terminated state; given once per launch. */
   getInitialMessage(a: Record<string, never>): RemoteMessage | null;
-}
+};
