@@ -2,10 +2,12 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import type WebSocket from "ws";
 import { docDb } from "../../app/src/platform/docdb";
 import { InProcessBridge } from "../../app/src/platform/in_process_bridge";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
 import { defaultSettings, type HostContext } from "../context";
+import { nextMessage, openBridgeSocket, startTestHost } from "../test_host";
 import { createDocDbChannel, supportDir } from "./docdb";
 
 const DB = "test.db";
@@ -204,5 +206,37 @@ describe("docdb channel", () => {
     );
     const db = start();
     await expect(db.find({ db: DB, store: "s" })).rejects.toMatchObject({ code: "database" });
+  });
+});
+
+describe("docdb and secureKeys on the running host", () => {
+  it("answer over the bridge and keep their data when the host restarts", async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "docdb-host-"));
+    const call = async (ws: WebSocket, id: number, channel: string, method: string, args: unknown) => {
+      const reply = nextMessage(ws);
+      ws.send(JSON.stringify({ id, channel, method, args }));
+      return reply;
+    };
+    try {
+      let host = await startTestHost({ settings: { dataDir } });
+      let ws = await openBridgeSocket(host);
+      const added = await call(ws, 1, "docdb", "add", { db: DB, store: "branches", value: { id: 1 } });
+      expect(added).toEqual({ id: 1, ok: true, result: 1 });
+      const key1 = await call(ws, 2, "secureKeys", "getKey", { alias: "atRest" });
+      expect(key1.ok).toBe(true);
+      ws.close();
+      await host.cleanup();
+
+      host = await startTestHost({ settings: { dataDir } });
+      ws = await openBridgeSocket(host);
+      const found = await call(ws, 3, "docdb", "find", { db: DB, store: "branches" });
+      expect(found).toEqual({ id: 3, ok: true, result: [{ key: 1, value: { id: 1 } }] });
+      expect(await call(ws, 4, "secureKeys", "getKey", { alias: "atRest" })).toEqual({ ...key1, id: 4 });
+      expect(host.logs.join("\n")).not.toContain(key1.result.$bytes);
+      ws.close();
+      await host.cleanup();
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
