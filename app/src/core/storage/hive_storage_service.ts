@@ -173,6 +173,7 @@ export class HiveStorageService extends LocalStorageService {
     const known = this.opened.get(key);
     if (known && known.sealed === sealed) return known.text;
     try {
+      if (!isSealed(sealed)) throw new TypeError("not a sealed value");
       const text = await this.cipher.open(sealed, this.context(key));
       if (this.box.get(key)?.v === sealed) this.opened.set(key, { sealed, text });
       return text;
@@ -186,7 +187,7 @@ export class HiveStorageService extends LocalStorageService {
     const e = this.box.get(key);
     if (e === undefined) return null;
     if (e.t === "s") return e.v;
-    if (e.t === "e" && isSealed(e.v)) return this.openSealed(key, e.v);
+    if (e.t === "e") return this.openSealed(key, e.v);
     throw kindError(key, e, "a text");
   }
 
