@@ -112,7 +112,7 @@ export class HiveStorageService extends LocalStorageService {
    * itself (backed up), the backup restored, a fresh empty box (a broken file moved aside), or, when
    * nothing can be opened, a box kept in memory for this run.
    */
-  static async openBoxIn(folder: string, files: FilesPort): Promise<Box> {
+  static async openBoxIn(folder: string, files: FilesPort = new BridgeFiles()): Promise<Box> {
     const boxPath = `${folder}/${BOX_FILE_NAME}`;
     const backup = boxPath + ".bak";
     const lengthBefore = await lengthOf(files, boxPath);
