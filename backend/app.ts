@@ -28,12 +28,16 @@ export async function buildBackend(
 ): Promise<{ app: FastifyInstance; state: BackendState }> {
   const state = new BackendState(opts.fixturesDir ?? path.join(import.meta.dirname, "fixtures"));
   const app = Fastify({ logger: opts.logger ?? false });
+  // each request keeps its own log entry, so overlapping requests get their own bodies
+  const logged = new WeakMap<FastifyRequest, BackendState["requests"][number]>();
   app.addHook("onRequest", async (req) => {
-    state.requests.push({ method: req.method, url: req.url, body: null, at: Date.now() });
+    const entry = { method: req.method, url: req.url, body: null as unknown, at: Date.now() };
+    state.requests.push(entry);
+    logged.set(req, entry);
   });
   app.addHook("preHandler", async (req) => {
-    const last = state.requests[state.requests.length - 1];
-    if (last && last.url === req.url) last.body = req.body ?? null;
+    const entry = logged.get(req);
+    if (entry) entry.body = req.body ?? null;
   });
   app.get(`${BASE}/health`, async () => ({ status: "ok" }));
   // Test hook: what reached the back-end. Loopback-only process, demo data only.

@@ -10,17 +10,18 @@ export function useCubit<S, T>(
   select: (state: S) => T,
   equals: (a: T, b: T) => boolean = Object.is,
 ): T {
-  const cache = useRef<{ state: S; value: T } | null>(null);
+  // keyed on the selector too: a new selector (other props) must not get the old selection
+  const cache = useRef<{ state: S; select: (state: S) => T; value: T } | null>(null);
   const getSnapshot = useCallback((): T => {
     const state = cubit.state;
     const c = cache.current;
-    if (c && Object.is(c.state, state)) return c.value;
+    if (c && Object.is(c.state, state) && c.select === select) return c.value;
     const value = select(state);
     if (c && equals(c.value, value)) {
-      cache.current = { state, value: c.value };
+      cache.current = { state, select, value: c.value };
       return c.value;
     }
-    cache.current = { state, value };
+    cache.current = { state, select, value };
     return value;
   }, [cubit, select, equals]);
   const subscribe = useCallback((onChange: () => void) => cubit.subscribe(onChange), [cubit]);
