@@ -1,6 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import type { BackendState } from "../state";
 import { authRoutes } from "./auth";
+import { menuRoutes } from "./menu";
 
 /** A route module of the demo back-end; `base` is "/api/v2/admin", `baseNoAdmin` "/api/v2". */
 export type RouteModule = (
@@ -10,4 +11,4 @@ export type RouteModule = (
 ) => void;
 
 /** Every route module, one line each. */
-export const routeModules: RouteModule[] = [authRoutes];
+export const routeModules: RouteModule[] = [authRoutes, menuRoutes];

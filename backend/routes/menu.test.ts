@@ -1,0 +1,132 @@
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { unwrapData } from "../../app/src/core/utils/json_reader";
+import { readMenuBody } from "../../app/src/features/menu/data/repositories/menu_repository_impl";
+import { MenuState } from "../../app/src/features/menu/presentation/cubit/menu_state";
+import { BASE, buildBackend } from "../app";
+import type { BackendState } from "../state";
+import { DEMO_SIGN_INS } from "./auth";
+
+let app: FastifyInstance;
+let state: BackendState;
+let token: string;
+
+beforeEach(async () => {
+  ({ app, state } = await buildBackend());
+  const r = await app.inject({
+    method: "POST",
+    url: `${BASE}/auth/login?channel=kiosk`,
+    payload: { email: DEMO_SIGN_INS.demo.email, password: DEMO_SIGN_INS.demo.password },
+  });
+  token = r.json().data.token;
+});
+afterEach(() => app.close());
+
+const get = (url: string, auth = true) =>
+  app.inject({
+    method: "GET",
+    url,
+    headers: { host: "127.0.0.1:4010", ...(auth ? { authorization: `Bearer ${token}` } : {}) },
+  });
+
+describe("demo back-end menu", () => {
+  it.each([[`${BASE}/menu?branch_id=1`], [`${BASE}/get-inventory?branch_id=1`]])(
+    "refuses %s without a session",
+    async (url) => {
+      const r = await get(url, false);
+      expect(r.statusCode).toBe(401);
+      expect(r.json().message).toBe("Unauthenticated.");
+    },
+  );
+
+  it.each([
+    ["?branch_id=9", 404, "Menu not found for this branch."],
+    ["?branch_id=1x", 422, "The branch id field is required."],
+    ["", 422, "The branch id field is required."],
+  ])("answers /menu%s with %i", async (query, status, message) => {
+    const r = await get(`${BASE}/menu${query}`);
+    expect([r.statusCode, r.json().message]).toEqual([status, message]);
+  });
+
+  it.each([
+    [1, -240],
+    [2, 330],
+  ])("serves branch %i's menu in a form the kiosk reads, with its offset", async (branchId, offset) => {
+    const r = await get(`${BASE}/menu?branch_id=${branchId}&channel=kiosk`);
+    expect(r.statusCode).toBe(200);
+    const menu = readMenuBody(unwrapData(r.json()));
+    expect(menu.utcOffsetMinutes).toBe(offset);
+    const ids = menu.products.map((p) => p.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(menu.products.length).toBeGreaterThan(20);
+    const photo = menu.products.find((p) => p.photo !== "")?.photo ?? "";
+    expect(photo).toMatch(/^http:\/\/127\.0\.0\.1:4010\/pictures\/[a-z0-9-]+\.png$/);
+  });
+
+  it("exercises every record kind in branch 1", async () => {
+    const r = await get(`${BASE}/menu?branch_id=1`);
+    const menu = readMenuBody(unwrapData(r.json()));
+    const all = menu.products;
+    const groups = all.flatMap((p) => [
+      ...p.modifierGroups,
+      ...p.combos.flatMap((c) => c.combo.modifierGroups),
+    ]);
+    expect(new Set(groups.map((g) => g.type))).toEqual(new Set(["qty", "add"]));
+    expect(groups.some((g) => g.name.toLowerCase() === "seasoning")).toBe(true);
+    const exclusive = groups.filter((g) => g.exclusionGroup === "base").map((g) => g.id);
+    expect(new Set(exclusive).size).toBeGreaterThan(1);
+    expect(all.some((p) => p.sizes.length > 1)).toBe(true);
+    expect(all.some((p) => p.isCombo && p.combos.length >= 3)).toBe(true);
+    expect(all.some((p) => p.addons.some((a) => a.product.modifierGroups.length > 0))).toBe(true);
+    expect(all.some((p) => p.photo === "")).toBe(true);
+    expect(all.some((p) => (p.promotions?.length ?? 0) > 0)).toBe(true);
+    // The legacy "ingredients" list of the kids' hot dog became groups.
+    expect(all.find((p) => p.id === 304)?.modifierGroups.map((g) => g.name)).toEqual([
+      "Kids Topping",
+      "Kids Extras",
+    ]);
+    // Combo components arrive out of order and are read in position order.
+    expect(all.find((p) => p.id === 201)?.combos.map((c) => c.position)).toEqual([1, 2, 3]);
+    // Nested categories: a parent with children that are entries of their own.
+    expect(menu.categories.find((c) => c.id === 1)?.childs?.map((c) => c.id)).toEqual([11, 12]);
+    expect(menu.categories.filter((c) => c.parentId === 1).map((c) => c.id)).toEqual([11, 12]);
+
+    const s = new MenuState({ categories: menu.categories, products: all, inventories: menu.inventories });
+    const p = (id: number) => all.find((x) => x.id === id)!;
+    expect(s.isProductOutOfStock(p(112))).toBe(true); // own row 0
+    expect(s.isProductOutOfStock(p(702))).toBe(true); // an ingredient of its recipe is out
+    expect(s.isProductLowStock(p(102))).toBe(true);
+    expect(s.isProductLowStock(p(101))).toBe(false);
+    const bacon = p(101)
+      .modifierGroups.flatMap((g) => g.modifiers)
+      .find((m) => m.name === "Bacon")!;
+    expect(s.isModifierOutOfStock(bacon)).toBe(true);
+    // Schedules: weekday breakfast, an overnight window, a weekend-only dessert.
+    expect(p(601).availableFrom! > p(601).availableUntil!).toBe(true);
+    expect(p(501).availableDays).toHaveLength(5);
+    expect(p(701).availableDays).toEqual(["sat", "sun"]);
+  });
+
+  it("serves the stock rows and lets tests replace them", async () => {
+    const before = (await get(`${BASE}/get-inventory?branch_id=2`)).json();
+    expect(before.data.inventories.length).toBeGreaterThan(5);
+    const put = await app.inject({
+      method: "PUT",
+      url: "/__backend/menu/2/stock",
+      payload: [{ id: 101, qty: 0, variant_id: null, is_ingredient: false }],
+    });
+    expect(put.statusCode).toBe(200);
+    const after = (await get(`${BASE}/get-inventory?branch_id=2`)).json();
+    expect(after.data.inventories).toEqual([{ id: 101, qty: 0, variant_id: null, is_ingredient: false }]);
+    expect(state.requests.some((q) => q.url.startsWith(`${BASE}/get-inventory`))).toBe(true);
+  });
+
+  it("draws pictures as PNG files and refuses other names", async () => {
+    const r = await get("/pictures/classic-burger.png", false);
+    expect(r.statusCode).toBe(200);
+    expect(r.headers["content-type"]).toBe("image/png");
+    expect(r.rawPayload.subarray(1, 4).toString()).toBe("PNG");
+    expect((await get("/pictures/..%2Fstate.png", false)).statusCode).toBe(404);
+    expect((await get("/pictures/x.svg", false)).statusCode).toBe(404);
+  });
+});

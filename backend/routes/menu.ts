@@ -1,0 +1,186 @@
+import zlib from "node:zlib";
+import type { FastifyReply, FastifyRequest } from "fastify";
+import type { BackendState } from "../state";
+import type { RouteModule } from "./index";
+
+/** One stock row as the back-end sends it ("qty" may be a number or a text holding one). */
+export interface StockRow {
+  id: number;
+  qty: number | string;
+  variant_id: number | null;
+  is_ingredient: boolean;
+}
+
+interface BranchMenu {
+  branch: { id: number; name: string; timezone_offset: string | null };
+  menu: Record<string, unknown>[];
+  inventories: StockRow[];
+}
+
+interface MenuData {
+  branches: Map<number, BranchMenu>;
+}
+
+const KEY = "menu";
+
+/**
+ * True when the caller has a session; otherwise answers 401 as `requireSession` of app.ts does
+ * (route modules cannot import app.ts without an import cycle).
+ */
+function signedIn(state: BackendState, req: FastifyRequest, reply: FastifyReply): boolean {
+  if (state.sessionOf(req.headers.authorization)) return true;
+  void reply.code(401).send({ success: false, message: "Unauthenticated." });
+  return false;
+}
+
+/** The seeded menus of a back-end instance, by branch id; stock rows may be changed by tests. */
+export function menuData(state: BackendState): MenuData {
+  let d = state.data[KEY] as MenuData | undefined;
+  if (!d) {
+    const fixture = state.fixture<{ branches: BranchMenu[] }>("menu.json");
+    d = { branches: new Map(fixture.branches.map((b) => [b.branch.id, b])) };
+    state.data[KEY] = d;
+  }
+  return d;
+}
+
+function branchIdOf(req: FastifyRequest): number | null {
+  const v = (req.query as Record<string, unknown>).branch_id;
+  return typeof v === "string" && /^\d{1,9}$/.test(v) ? Number(v) : null;
+}
+
+/** The branch's menu, or null after answering 422 (no usable branch id) or 404 (no menu). */
+function branchMenu(state: BackendState, req: FastifyRequest, reply: FastifyReply): BranchMenu | null {
+  const id = branchIdOf(req);
+  if (id === null) {
+    void reply.code(422).send({ success: false, message: "The branch id field is required." });
+    return null;
+  }
+  const m = menuData(state).branches.get(id);
+  if (!m) {
+    void reply.code(404).send({ success: false, message: "Menu not found for this branch." });
+    return null;
+  }
+  return m;
+}
+
+/** A copy of `value` whose "photo" paths of this back-end are made absolute for the caller. */
+function withPictureAddresses(value: unknown, origin: string): unknown {
+  if (Array.isArray(value)) return value.map((v) => withPictureAddresses(v, origin));
+  if (value === null || typeof value !== "object") return value;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    out[k] =
+      k === "photo" && typeof v === "string" && v.startsWith("/pictures/")
+        ? origin + v
+        : withPictureAddresses(v, origin);
+  }
+  return out;
+}
+
+// ── Pictures: small plate-like PNGs drawn from the picture's name, so the repository keeps no images.
+
+const PICTURE_SIZE = 192;
+const pictures = new Map<string, Buffer>();
+
+function pngChunk(type: string, data: Buffer): Buffer {
+  const len = Buffer.alloc(4);
+  len.writeUInt32BE(data.length);
+  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+  const crc = Buffer.alloc(4);
+  crc.writeUInt32BE(zlib.crc32(body) >>> 0);
+  return Buffer.concat([len, body, crc]);
+}
+
+function hue(name: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 16777619);
+  return (h >>> 0) % 360;
+}
+
+function rgb(h: number, s: number, l: number): [number, number, number] {
+  const k = (n: number) => (n + h / 30) % 12;
+  const a = s * Math.min(l, 1 - l);
+  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
+  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
+}
+
+/** A square picture: a coloured background, a white plate and a food-coloured centre. */
+export function drawPicture(name: string): Buffer {
+  const cached = pictures.get(name);
+  if (cached) return cached;
+  const n = PICTURE_SIZE;
+  const h = hue(name);
+  const back = rgb(h, 0.55, 0.86);
+  const plate: [number, number, number] = [250, 250, 247];
+  const food = rgb((h + 20) % 360, 0.65, 0.5);
+  const raw = Buffer.alloc((n * 3 + 1) * n);
+  const c = n / 2;
+  for (let y = 0; y < n; y++) {
+    const row = y * (n * 3 + 1);
+    raw[row] = 0;
+    for (let x = 0; x < n; x++) {
+      const d = Math.hypot(x - c + 0.5, y - c + 0.5);
+      const px = d < n * 0.26 ? food : d < n * 0.42 ? plate : back;
+      raw.set(px, row + 1 + x * 3);
+    }
+  }
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(n, 0);
+  ihdr.writeUInt32BE(n, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
+  const png = Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    pngChunk("IHDR", ihdr),
+    pngChunk("IDAT", zlib.deflateSync(raw)),
+    pngChunk("IEND", Buffer.alloc(0)),
+  ]);
+  pictures.set(name, png);
+  return png;
+}
+
+/**
+ * "/menu" and "/get-inventory" (both need a session) and the product pictures under
+ * "/pictures/<name>.png". Test hook: PUT "/__backend/menu/<branch id>/stock" replaces a branch's
+ * stock rows.
+ */
+export const menuRoutes: RouteModule = (app, state, { base }) => {
+  app.get(`${base}/menu`, async (req, reply) => {
+    if (!signedIn(state, req, reply)) return reply;
+    const m = branchMenu(state, req, reply);
+    if (!m) return reply;
+    const origin = `${req.protocol}://${req.host}`;
+    return {
+      success: true,
+      message: "Menu retrieved successfully.",
+      data: {
+        branch: m.branch,
+        menu: withPictureAddresses(m.menu, origin),
+        inventories: m.inventories,
+      },
+    };
+  });
+
+  app.get(`${base}/get-inventory`, async (req, reply) => {
+    if (!signedIn(state, req, reply)) return reply;
+    const m = branchMenu(state, req, reply);
+    if (!m) return reply;
+    return { success: true, data: { inventories: m.inventories } };
+  });
+
+  app.get("/pictures/:name", async (req, reply) => {
+    const { name } = req.params as { name: string };
+    const m = /^([a-z0-9-]{1,64})\.png$/.exec(name);
+    if (!m) return reply.code(404).send({ message: "Picture not found" });
+    return reply.header("cache-control", "public, max-age=86400").type("image/png").send(drawPicture(m[1]));
+  });
+
+  app.put("/__backend/menu/:branchId/stock", async (req, reply) => {
+    const id = Number((req.params as { branchId: string }).branchId);
+    const m = menuData(state).branches.get(id);
+    if (!m || !Array.isArray(req.body))
+      return reply.code(400).send({ message: "Expected a branch and a list of rows" });
+    m.inventories = req.body as StockRow[];
+    return { ok: true };
+  });
+};
