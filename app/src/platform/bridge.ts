@@ -1,4 +1,4 @@
-import type { ChannelClient, Protocol } from "./protocol/channel";
+import type { ChannelClient, ProtocolOf } from "./protocol/channel";
 import {
   type BridgeCall,
   type BridgeEvent,
@@ -201,7 +201,7 @@ export class NativeChannel {
 }
 
 /** A typed client of a host channel whose protocol is declared in `platform/protocol/`. */
-export function channelClient<P extends Protocol>(
+export function channelClient<P extends ProtocolOf<P>>(
   name: string,
   bridge: () => Bridge = getBridge,
 ): ChannelClient<P> {

@@ -8,13 +8,19 @@ import { MissingPluginException } from "./wire";
  */
 export type Protocol = { [method: string]: (args: any) => any };
 
+/**
+ * The constraint channel types use: every member of P is a one-argument method. Unlike `Protocol`
+ * it also accepts an `interface` (interfaces have no implicit index signature).
+ */
+export type ProtocolOf<P> = { [M in keyof P]: (args: any) => any };
+
 /** What a host handler may use besides its arguments. */
 export interface CallContext {
   /** Sends an event of this handler's channel to the app(s). */
   emit(event: string, data?: unknown): void;
 }
 
-export type ChannelImpl<P extends Protocol> = {
+export type ChannelImpl<P extends ProtocolOf<P>> = {
   [M in keyof P]: (
     args: Parameters<P[M]>[0],
     ctx: CallContext,
@@ -24,7 +30,7 @@ export type ChannelImpl<P extends Protocol> = {
 /** Untyped handler table of one channel, as the dispatcher sees it. */
 export type ChannelHandlers = Record<string, (args: any, ctx: CallContext) => unknown>;
 
-export type ChannelClient<P extends Protocol> = {
+export type ChannelClient<P extends ProtocolOf<P>> = {
   [M in keyof P]: (
     args: Parameters<P[M]>[0],
     opts?: { timeoutMs?: number },
