@@ -1,0 +1,134 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
+import WsWebSocket from "ws";
+import { startTestHost } from "../../../host/test_host";
+import { NativeChannel, WebSocketBridge } from "./bridge";
+import type { ChannelHandlers } from "./protocol/channel";
+import { MissingPluginException, PlatformException } from "./protocol/wire";
+
+type TestHost = Awaited<ReturnType<typeof startTestHost>>;
+
+const testChannel: ChannelHandlers = {
+  echo: (a) => a,
+  fail: () => {
+    throw new PlatformException("jammed", "Paper jam", { tray: 2 });
+  },
+  slow: async (a: { ms: number; value: unknown }) => {
+    await new Promise((r) => setTimeout(r, a.ms));
+    return a.value;
+  },
+  announce: (a, c) => {
+    c.emit("news", a);
+    return true;
+  },
+};
+
+let port = 0;
+let host: TestHost | null = null;
+const bridges: WebSocketBridge[] = [];
+
+async function start(atPort = 0): Promise<TestHost> {
+  host = await startTestHost({
+    settings: { port: atPort },
+    channels: () => new Map([["test", testChannel]]),
+  });
+  port = host.port;
+  return host;
+}
+
+function bridge(): WebSocketBridge {
+  const b = new WebSocketBridge(`ws://127.0.0.1:${port}/bridge`);
+  bridges.push(b);
+  return b;
+}
+
+const realWebSocket = (globalThis as { WebSocket?: unknown }).WebSocket;
+beforeAll(() => {
+  // the page's WebSocket, as a browser on the host's own page would open it
+  class PageWebSocket extends WsWebSocket {
+    constructor(url: string) {
+      super(url, { origin: `http://127.0.0.1:${new URL(url).port}` });
+    }
+  }
+  (globalThis as { WebSocket?: unknown }).WebSocket = PageWebSocket;
+});
+afterAll(() => {
+  (globalThis as { WebSocket?: unknown }).WebSocket = realWebSocket;
+});
+afterEach(async () => {
+  for (const b of bridges.splice(0)) b.close();
+  await host?.cleanup();
+  host = null;
+});
+
+async function failure(p: Promise<unknown>): Promise<Error> {
+  const e = await p.then(
+    () => null,
+    (x: unknown) => x,
+  );
+  expect(e).toBeInstanceOf(Error);
+  return e as Error;
+}
+
+describe("WebSocketBridge against the device host", () => {
+  it("gets a call's result, byte arrays included", async () => {
+    await start();
+    const ch = new NativeChannel("test", () => b);
+    const b = bridge();
+    const result = await ch.invokeMethod("echo", {
+      n: 1.5,
+      bytes: new Uint8Array([1, 2, 255]),
+      list: [null],
+    });
+    expect(result).toEqual({ n: 1.5, bytes: new Uint8Array([1, 2, 255]), list: [null] });
+    expect((result as { bytes: unknown }).bytes).toBeInstanceOf(Uint8Array);
+  });
+
+  it("fails with the platform error's code, message and details", async () => {
+    await start();
+    const e = await failure(bridge().call("test", "fail"));
+    expect(e).toBeInstanceOf(PlatformException);
+    expect(e).toMatchObject({ code: "jammed", message: "Paper jam", details: { tray: 2 } });
+  });
+
+  it.each([
+    ["channel", "nope", "x"],
+    ["method", "test", "nope"],
+  ])("fails with not implemented for an unknown %s", async (_n, channel, method) => {
+    await start();
+    expect(await failure(bridge().call(channel, method))).toBeInstanceOf(MissingPluginException);
+  });
+
+  it("times out a call, ignores its late reply and keeps later calls apart", async () => {
+    await start();
+    const b = bridge();
+    const e = await failure(b.call("test", "slow", { ms: 300, value: "late" }, { timeoutMs: 80 }));
+    expect(e).toMatchObject({ code: "timeout" });
+    const next = b.call("test", "slow", { ms: 400, value: "next" });
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await next).toBe("next");
+  });
+
+  it("delivers the host's events to listeners", async () => {
+    await start();
+    const b = bridge();
+    const got: unknown[] = [];
+    const off = b.on("test", "news", (d) => got.push(d));
+    await b.call("test", "announce", { headline: "menu updated" });
+    await expect.poll(() => got).toEqual([{ headline: "menu updated" }]);
+    off();
+  });
+
+  it("reconnects when the host restarts; calls made meanwhile wait for it", async () => {
+    const first = await start();
+    const b = bridge();
+    expect(await b.call("test", "echo", 1)).toBe(1);
+    const inFlight = b.call("test", "slow", { ms: 2_000, value: 0 });
+    await first.close();
+    expect(await failure(inFlight)).toMatchObject({ code: "disconnected" });
+    const queued = b.call("test", "echo", 2, { timeoutMs: 10_000 });
+    await first.cleanup();
+    await start(first.port);
+    expect(await queued).toBe(2);
+    expect(b.connected).toBe(true);
+  });
+});
