@@ -177,7 +177,11 @@ export class Product {
   /** The selling schedule, read from the product's fields at first use. */
   get schedule(): ProductSchedule {
     if (this.#schedule === null) {
-      this.#schedule = new ProductSchedule(this.availableDays, this.availableFrom, this.availableUntil);
+      const { availableDays: d, availableFrom: f, availableUntil: u } = this;
+      this.#schedule =
+        (d == null || d.length === 0) && f == null && u == null
+          ? ProductSchedule.always
+          : new ProductSchedule(d, f, u);
     }
     return this.#schedule;
   }

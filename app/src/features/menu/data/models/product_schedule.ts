@@ -31,6 +31,9 @@ export class ProductSchedule {
   readonly from: number | null;
   readonly until: number | null;
 
+  /** The schedule of every product without days or times. */
+  static readonly always = new ProductSchedule(null, null, null);
+
   constructor(days: readonly string[] | null, from: string | null, until: string | null) {
     this.days = days != null && days.length > 0 ? new Set(days) : null;
     this.from = secondsOfDay(from);
