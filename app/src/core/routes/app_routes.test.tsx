@@ -1,0 +1,110 @@
+import { act, cleanup, render, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Product } from "../../features/menu/data/models/product";
+import { setBridge } from "../../platform/bridge";
+import { InProcessBridge } from "../../platform/in_process_bridge";
+import { rootNavigatorKey } from "../navigation/navigator_key";
+import { NavigatorView } from "../navigation/navigator_view";
+import { StackNavigator } from "../navigation/stack_navigator";
+import { captureLogs } from "../utils/logger";
+import { AppRoutes } from "./app_routes";
+import { readProductDetailsExtra } from "./product_details_extra";
+
+const productJson = { id: 12, name: "Cheese Burger", photo: "burger.png", price: 8.5 };
+
+let logs: ReturnType<typeof captureLogs>;
+function open(path?: string, extra?: unknown) {
+  logs = captureLogs();
+  const nav = new StackNavigator(AppRoutes.resolver);
+  nav.go("/splash");
+  render(<NavigatorView navigator={nav} navigatorKey={rootNavigatorKey} />);
+  if (path !== undefined) act(() => nav.go(path, extra));
+  return nav;
+}
+const shownScreen = () => document.querySelector<HTMLElement>("[data-placeholder]")?.dataset.placeholder;
+
+beforeEach(() => {
+  setBridge(new InProcessBridge({ host: { version: () => ({ version: "test", simulators: true }) } }));
+});
+afterEach(() => {
+  logs?.stop();
+  cleanup();
+});
+
+describe("route table", () => {
+  it("starts at /splash", () => {
+    expect(AppRoutes.router.currentLocation?.path).toBe("/splash");
+  });
+
+  it.each([
+    ["/init", "init", "InitPermissionScreen"],
+    ["/splash", "splash", "SplashScreen"],
+    ["/auth/login", "login", "AuthScreen"],
+    ["/", "home", "HomeScreen"],
+    ["/cart", "cart", "CartScreenWithMobileSdk"],
+    ["/settings", "settings", "SettingsScreen"],
+    ["/default-screen", "defaultScreen", "DefaultScreen"],
+    ["/square-setup-screen", "squareSetup", "SquareMobileSdkSetupScreen"],
+    ["/printer-screen", "printerSetup", "PrinterSetupScreen"],
+    ["/sale-daily-report", "dailySaleReportScreen", "DailySaleReportScreen"],
+    ["/order-list", "orderList", "OrderListScreen"],
+    ["/refund", "refund", "RefundScreen"],
+    ["/itl-setup", "itlSetup", "ItlSetupScreen"],
+    ["/kiosk-settings", "kioskSettings", "KioskSettingsPage"],
+    ["/settings/failed-syncs", "failedSyncScreen", "FailedSyncScreen"],
+  ])("%s (%s) opens %s", (path, name, screenName) => {
+    const nav = open(path);
+    expect(nav.currentLocation?.path).toBe(path);
+    expect(AppRoutes.routes.find((r) => r.path === path)?.name).toBe(name);
+    expect(shownScreen()).toBe(screenName);
+  });
+
+  it("has sixteen routes, product details among them", () => {
+    expect(AppRoutes.routes.map((r) => r.name)).toContain("productDetails");
+    expect(AppRoutes.routes).toHaveLength(16);
+  });
+
+  it("logs an unknown path and shows the start-up screen", () => {
+    const nav = open("/nowhere");
+    expect(logs.lines).toContain("[Router] Unknown route: /nowhere");
+    expect(nav.currentLocation?.path).toBe("/splash");
+    expect(shownScreen()).toBe("SplashScreen");
+  });
+
+  it("sends product details without a product back to the menu", async () => {
+    const nav = open("/product-details", "not a map");
+    await act(async () => {});
+    expect(nav.currentLocation?.path).toBe("/");
+  });
+
+  it("opens product details with the bare product JSON", () => {
+    open("/product-details", productJson);
+    expect(screen.getByText("Cheese Burger")).toBeTruthy();
+  });
+});
+
+describe("product-details extra", () => {
+  it("reads the bare product JSON with no free-reward id", () => {
+    const got = readProductDetailsExtra(productJson);
+    expect(got?.product.id).toBe(12);
+    expect(got?.freeRewardPromoId).toBeNull();
+  });
+
+  it("reads a product JSON under product with freeRewardPromoId 7", () => {
+    const got = readProductDetailsExtra({ product: productJson, freeRewardPromoId: 7 });
+    expect(got?.product.name).toBe("Cheese Burger");
+    expect(got?.freeRewardPromoId).toBe(7);
+  });
+
+  it("uses a Product record unchanged", () => {
+    const p = Product.fromJson(productJson);
+    expect(readProductDetailsExtra({ product: p })?.product).toBe(p);
+  });
+
+  it.each([[null], [undefined], ["text"], [[productJson]], [42]])(
+    "gives nothing for the extra %j",
+    (extra) => {
+      expect(readProductDetailsExtra(extra)).toBeNull();
+    },
+  );
+});

@@ -1,0 +1,154 @@
+import { useEffect } from "react";
+import { BridgeCheck } from "../../platform/bridge_check";
+import { crashReporting } from "../../platform/crash";
+import { FirebaseApp } from "../app/firebase_app";
+import { failureText } from "../error/app_exception";
+import { BackButtonDispatcher } from "../navigation/back_button_dispatcher";
+import { rootNavigatorKey } from "../navigation/navigator_key";
+import { useNavigator } from "../navigation/navigator_view";
+import {
+  type PageBuilder,
+  type RouteLocation,
+  type RouteResolver,
+  StackNavigator,
+} from "../navigation/stack_navigator";
+import { logger } from "../utils/logger";
+import { PlaceholderPage } from "./placeholder_page";
+import { readProductDetailsExtra } from "./product_details_extra";
+
+/** One screen of the app, reached by its path. */
+export interface AppRoute {
+  readonly path: string;
+  readonly name: string;
+  readonly builder: PageBuilder;
+}
+
+function route(path: string, name: string, builder: PageBuilder): AppRoute {
+  return { path, name, builder };
+}
+
+function placeholder(screen: string): PageBuilder {
+  return (loc) => <PlaceholderPage screen={screen} path={loc.path} />;
+}
+
+function SplashPlaceholder({ location }: { location: RouteLocation }) {
+  return (
+    <PlaceholderPage screen="SplashScreen" title="Kiosk started" path={location.path}>
+      <BridgeCheck />
+    </PlaceholderPage>
+  );
+}
+
+/** "/product-details" needs a product; without a readable extra the customer goes back to the menu. */
+function ProductDetailsRoute({ location }: { location: RouteLocation }) {
+  const navigator = useNavigator();
+  let args: ReturnType<typeof readProductDetailsExtra> = null;
+  let problem: string | null = null;
+  try {
+    args = readProductDetailsExtra(location.extra);
+  } catch (e) {
+    problem = failureText(e);
+  }
+  useEffect(() => {
+    if (args) return;
+    logger.warn(`[Router] ${location.path} opened without a product${problem ? ": " + problem : ""}`);
+    navigator.go(AppRoutes.home.path);
+  }, [args, problem, location.path, navigator]);
+  if (!args) return null;
+  return (
+    <PlaceholderPage screen="ProductDetailsScreen" title={args.product.name} path={location.path}>
+      {args.freeRewardPromoId !== null && <p>freeRewardPromoId {args.freeRewardPromoId}</p>}
+    </PlaceholderPage>
+  );
+}
+
+/** Logs a location that no route has and names the start-up screen instead. */
+export function unknownRoute(path: string): string {
+  logger.warn("[Router] Unknown route: " + path);
+  if (FirebaseApp.isUp) void crashReporting.log("Unknown route: " + path);
+  return AppRoutes.splash.path;
+}
+
+let router: StackNavigator | null = null;
+let dispatcher: BackButtonDispatcher | null = null;
+
+/** Every screen of the app by path; the router starts at "/splash". */
+export class AppRoutes {
+  static readonly init = route("/init", "init", placeholder("InitPermissionScreen"));
+  static readonly splash = route("/splash", "splash", (loc) => <SplashPlaceholder location={loc} />);
+  static readonly login = route("/auth/login", "login", placeholder("AuthScreen"));
+  static readonly home = route("/", "home", placeholder("HomeScreen"));
+  static readonly cart = route("/cart", "cart", placeholder("CartScreenWithMobileSdk"));
+  static readonly productDetails = route("/product-details", "productDetails", (loc) => (
+    <ProductDetailsRoute location={loc} />
+  ));
+  static readonly settings = route("/settings", "settings", placeholder("SettingsScreen"));
+  static readonly defaultScreen = route("/default-screen", "defaultScreen", placeholder("DefaultScreen"));
+  static readonly squareSetup = route(
+    "/square-setup-screen",
+    "squareSetup",
+    placeholder("SquareMobileSdkSetupScreen"),
+  );
+  static readonly printerSetup = route("/printer-screen", "printerSetup", placeholder("PrinterSetupScreen"));
+  static readonly dailySaleReportScreen = route(
+    "/sale-daily-report",
+    "dailySaleReportScreen",
+    placeholder("DailySaleReportScreen"),
+  );
+  static readonly orderList = route("/order-list", "orderList", placeholder("OrderListScreen"));
+  static readonly refundScreen = route("/refund", "refund", placeholder("RefundScreen"));
+  static readonly itlSetup = route("/itl-setup", "itlSetup", placeholder("ItlSetupScreen"));
+  /** Spelled so; its route name is "kioskSettings". */
+  static readonly kioskSettins = route("/kiosk-settings", "kioskSettings", placeholder("KioskSettingsPage"));
+  static readonly failedSync = route(
+    "/settings/failed-syncs",
+    "failedSyncScreen",
+    placeholder("FailedSyncScreen"),
+  );
+
+  /** The routes in the router's order. */
+  static get routes(): readonly AppRoute[] {
+    return [
+      AppRoutes.init,
+      AppRoutes.splash,
+      AppRoutes.login,
+      AppRoutes.home,
+      AppRoutes.cart,
+      AppRoutes.productDetails,
+      AppRoutes.settings,
+      AppRoutes.defaultScreen,
+      AppRoutes.squareSetup,
+      AppRoutes.printerSetup,
+      AppRoutes.dailySaleReportScreen,
+      AppRoutes.orderList,
+      AppRoutes.refundScreen,
+      AppRoutes.itlSetup,
+      AppRoutes.kioskSettins,
+      AppRoutes.failedSync,
+    ];
+  }
+
+  /** Finds routes by exact path; every other location is unknown. */
+  static get resolver(): RouteResolver {
+    const byPath = new Map(AppRoutes.routes.map((r) => [r.path, r.builder]));
+    return {
+      resolve: (path) => byPath.get(path) ?? null,
+      unknown: unknownRoute,
+    };
+  }
+
+  /** The root navigator, made at first use and started at "/splash". */
+  static get router(): StackNavigator {
+    if (!router) {
+      router = new StackNavigator(AppRoutes.resolver);
+      router.go(AppRoutes.splash.path);
+    }
+    return router;
+  }
+
+  /** The back-button dispatcher of the root navigator, made at first use. */
+  static get backButtonDispatcher(): BackButtonDispatcher {
+    dispatcher ??= new BackButtonDispatcher(rootNavigatorKey);
+    return dispatcher;
+  }
+}
