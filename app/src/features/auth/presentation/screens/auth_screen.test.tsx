@@ -161,3 +161,16 @@ describe("remembered sign-in", () => {
     expect(pass().value).toBe("");
   });
 });
+
+describe("layout", () => {
+  it.each([
+    [1280, 800, true, 300],
+    [700, 1000, false, 220],
+    [390, 844, false, 150],
+  ])("at %i x %i the brand texts show: %s, badge %i", async (w, h, brand, badge) => {
+    Object.assign(window, { innerWidth: w, innerHeight: h });
+    await renderAuth();
+    expect(screen.queryByText("Tamber Vale Kiosk") !== null).toBe(brand);
+    expect(screen.getByTestId("logo-badge").style.width).toBe(`${1.4 * badge}px`);
+  });
+});

@@ -1,0 +1,243 @@
+import { AnimatePresence, motion } from "motion/react";
+import { useEffect, useRef, useSyncExternalStore } from "react";
+import { StaggeredReveal } from "../../../../core/widgets/staggered_reveal";
+import { useAmbientAnimation } from "../widgets/ambient_animation";
+import { Entrance } from "../widgets/entrance";
+import { LoginBackdrop } from "../widgets/login_backdrop";
+import { LoginLogoBadge } from "../widgets/login_logo_badge";
+import { type PermissionItem, PermissionTile } from "../widgets/permission_tile";
+import { PinLockCard } from "../widgets/pin_lock_card";
+import { StaffIcon } from "../widgets/staff_icons";
+import layout from "../widgets/staff_layout.module.css";
+import { elasticOut, usePrefersReducedMotion, useScreenSize } from "../widgets/staff_motion";
+import styles from "./init_permission_screen.module.css";
+import {
+  allGranted,
+  type PermissionPort,
+  PermissionStep,
+  REQUIRE_BLUETOOTH,
+  REQUIRE_PHONE,
+} from "./permission_step";
+
+const ENTRANCE_MS = 1200;
+
+export interface InitPermissionViewProps {
+  userName: string | null | undefined;
+  /** The session user's PIN as decimal text; absent: nothing unlocks. */
+  expectedPin: string | null | undefined;
+  permissions: PermissionPort;
+  /** Loads the stored cash switch into the cart; not waited for. */
+  setAutoCashPay: () => Promise<void> | void;
+  /** Replaces the current location. */
+  go: (path: string) => void;
+}
+
+/** "Hi, " and the first word of the trimmed name, or "Welcome back" without a name. */
+export function pinGreeting(name: string | null | undefined): string {
+  const first = (name ?? "").trim().split(/\s+/)[0] ?? "";
+  return first ? `Hi, ${first}` : "Welcome back";
+}
+
+function PermissionsCard({ step }: { step: PermissionStep }) {
+  const s = useSyncExternalStore(
+    (l) => step.subscribe(l),
+    () => step.state,
+  );
+  const items: PermissionItem[] = [
+    {
+      icon: "location",
+      name: "Location",
+      ...s.location,
+      onRequest: () => void step.requestPermission("locationWhenInUse"),
+    },
+    {
+      icon: "mic",
+      name: "Microphone",
+      ...s.microphone,
+      onRequest: () => void step.requestPermission("microphone"),
+    },
+  ];
+  if (REQUIRE_BLUETOOTH)
+    items.push({
+      icon: "bluetooth",
+      name: "Bluetooth",
+      ...s.bluetooth,
+      onRequest: () => void step.onRequestBluetooth(),
+    });
+  if (REQUIRE_PHONE)
+    items.push({
+      icon: "phone",
+      name: "Phone",
+      ...s.phone,
+      onRequest: () => void step.requestPermission("phone"),
+    });
+  const done = allGranted(s);
+  const count = items.filter((i) => i.granted).length;
+  const tone = done ? styles.ok : styles.brand;
+  return (
+    <div className={styles.card} data-testid="permissions-card">
+      <StaggeredReveal delay={0}>
+        <h2 className={styles.title}>Device permissions</h2>
+      </StaggeredReveal>
+      <StaggeredReveal delay={60}>
+        <p className={styles.line}>The kiosk needs these for the card reader and printers.</p>
+      </StaggeredReveal>
+      <StaggeredReveal delay={120}>
+        <div className={`${styles.counter} ${tone}`} data-testid="permission-counter">
+          {count} of {items.length} enabled
+        </div>
+        <div className={styles.bar}>
+          <div
+            className={`${styles.barFill} ${tone}`}
+            style={{ width: `${items.length ? (100 * count) / items.length : 0}%` }}
+          />
+        </div>
+      </StaggeredReveal>
+      <div className={styles.tiles}>
+        {items.map((item, i) => (
+          <StaggeredReveal key={item.name} delay={180 + 80 * i} slideFrom={[0.12, 0]}>
+            <PermissionTile item={item} compact={false} />
+          </StaggeredReveal>
+        ))}
+      </div>
+      <StaggeredReveal delay={180 + 80 * items.length}>
+        <button
+          type="button"
+          className={`${styles.main} ${done ? styles.mainDone : ""}`}
+          disabled={done}
+          onClick={() => void step.onRequestAllPermissions()}
+        >
+          {done ? (
+            <>
+              <StaffIcon name="check" size={22} />
+              All permissions enabled
+            </>
+          ) : (
+            "Enable all permissions"
+          )}
+        </button>
+      </StaggeredReveal>
+    </div>
+  );
+}
+
+/**
+ * The last staff step at every start: the signed-in user's PIN, then the device permissions the
+ * card reader and printers need; then the welcome screen.
+ */
+export function InitPermissionView(props: InitPermissionViewProps) {
+  const deps = useRef(props);
+  deps.current = props;
+  const reduced = usePrefersReducedMotion();
+  const ambient = useAmbientAnimation(reduced);
+  const { width, height, compact } = useScreenSize();
+  const stepRef = useRef<PermissionStep | null>(null);
+  stepRef.current ??= new PermissionStep(props.permissions, () => {
+    void Promise.resolve()
+      .then(() => deps.current.setAutoCashPay())
+      .catch(() => {});
+    deps.current.go("/default-screen");
+  });
+  const step = stepRef.current;
+  const unlocked = useSyncExternalStore(
+    (l) => step.subscribe(l),
+    () => step.state.pinUnlocked,
+  );
+  useEffect(() => {
+    void step.checkPermissionsAndNavigate();
+  }, [step]);
+  useEffect(() => () => step.close(), [step]);
+
+  const wide = width >= 860;
+  const cardCompact = !wide && compact;
+  const greeting = unlocked ? "Almost ready" : pinGreeting(props.userName);
+  const subline = unlocked
+    ? "Allow a few permissions to finish setting up"
+    : "Enter your PIN to unlock the kiosk";
+
+  const stepCard = (
+    <Entrance
+      totalMs={ENTRANCE_MS}
+      start={0.1}
+      end={0.6}
+      slideFrom={0.1}
+      reduced={reduced}
+      className={layout.full}
+    >
+      <AnimatePresence mode="wait" initial={false}>
+        <motion.div
+          key={unlocked ? "permissions" : "pin"}
+          initial={{ opacity: 0, scale: 0.92 }}
+          animate={{ opacity: 1, scale: 1 }}
+          exit={{ opacity: 0, transition: { duration: 0 } }}
+          transition={{ duration: reduced ? 0 : 0.5 }}
+        >
+          {unlocked ? (
+            <PermissionsCard step={step} />
+          ) : (
+            <PinLockCard
+              expectedPin={props.expectedPin}
+              onUnlock={() => void step.unlock()}
+              compact={cardCompact}
+              title="Enter your PIN"
+              userName={props.userName}
+              pinLength={6}
+            />
+          )}
+        </motion.div>
+      </AnimatePresence>
+    </Entrance>
+  );
+
+  const badge = (size: number) => (
+    <Entrance
+      totalMs={ENTRANCE_MS}
+      start={0}
+      end={0.7}
+      scaleFrom={0}
+      fade={false}
+      ease={elasticOut}
+      reduced={reduced}
+    >
+      <LoginLogoBadge ambient={ambient} size={size} />
+    </Entrance>
+  );
+
+  return (
+    <div className={layout.screen} data-testid="init-screen">
+      <LoginBackdrop ambient={ambient} />
+      <div className={layout.safe}>
+        {wide ? (
+          <div className={layout.wide}>
+            <div className={layout.half}>
+              {badge(Math.min(0.4 * height, 280))}
+              <AnimatePresence mode="wait" initial={false}>
+                <motion.div
+                  key={greeting}
+                  initial={{ opacity: 0, y: 16 }}
+                  animate={{ opacity: 1, y: 0 }}
+                  exit={{ opacity: 0, transition: { duration: 0 } }}
+                  transition={{ duration: reduced ? 0 : 0.4 }}
+                >
+                  <h2 className={layout.brand}>{greeting}</h2>
+                  <p className={layout.subline}>{subline}</p>
+                </motion.div>
+              </AnimatePresence>
+            </div>
+            <div className={layout.half}>
+              <div className={layout.cardColumn}>{stepCard}</div>
+            </div>
+          </div>
+        ) : (
+          <div className={layout.scroll} style={{ padding: compact ? "12px 12px 16px" : "24px 16px" }}>
+            <div className={layout.narrow} style={{ minHeight: Math.max(0, height - 48) }}>
+              {badge(compact ? 110 : 160)}
+              <div style={{ height: compact ? 4 : 12 }} />
+              {stepCard}
+            </div>
+          </div>
+        )}
+      </div>
+    </div>
+  );
+}

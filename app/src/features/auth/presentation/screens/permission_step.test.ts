@@ -1,0 +1,136 @@
+import { describe, expect, it, vi } from "vitest";
+import { PermissionsSim } from "../../../../../../host/sim/permissions";
+import type { PermissionStatus } from "../../../../platform/permissions";
+import { bluetoothTile, type PermissionPort, PermissionStep, singleTile } from "./permission_step";
+
+function setup(
+  statuses: Record<string, PermissionStatus> = {},
+  outcomes: Record<string, PermissionStatus> = {},
+) {
+  const sim = new PermissionsSim(null);
+  sim.setStatuses(statuses);
+  sim.setOutcomes(outcomes);
+  const port: PermissionPort = {
+    status: async (p) => sim.status(p),
+    request: async (p) => sim.request([p])[p]!,
+    requestMany: async (ps) => sim.request(ps),
+    openAppSettings: async () => sim.openAppSettings(),
+  };
+  const onDone = vi.fn();
+  const step = new PermissionStep(port, onDone);
+  const asked = () => sim.snapshot().requests.map((r) => r.permissions);
+  return { sim, step, onDone, asked };
+}
+
+const granted = {
+  locationWhenInUse: "granted",
+  microphone: "granted",
+  bluetoothConnect: "granted",
+  bluetoothScan: "granted",
+  phone: "granted",
+} as const;
+
+describe("tile labels", () => {
+  const old = { granted: false, label: "previous" };
+  it.each([
+    ["location", "denied", "Enable Location Access"],
+    ["location", "granted", "Location Enabled"],
+    ["location", "restricted", "Location permission is restricted"],
+    ["location", "limited", "Location permission is limited"],
+    ["location", "permanentlyDenied", "Enable Location in Settings"],
+    ["location", "provisional", "previous"],
+    ["microphone", "denied", "Enable Microphone Access"],
+    ["microphone", "granted", "Microphone Enabled"],
+    ["microphone", "limited", "Microphone permission is limited"],
+    ["microphone", "permanentlyDenied", "Enable Microphone in Settings"],
+    ["phone", "granted", "Phone Access Enabled"],
+    ["phone", "restricted", "Phone permission is restricted"],
+    ["phone", "permanentlyDenied", "Enable Phone Access in Settings"],
+    ["phone", "provisional", "previous"],
+  ] as const)("%s %s reads %j", (tile, status, label) => {
+    expect(singleTile(tile, status, old)).toEqual({ granted: status === "granted", label });
+  });
+
+  it.each([
+    [["granted", "granted"], true, "Bluetooth Enabled"],
+    [["granted", "denied"], false, "Enable Bluetooth Access"],
+    [["denied", "permanentlyDenied"], false, "Enable Bluetooth in Settings"],
+    [["limited", "restricted"], false, "Bluetooth permission is restricted"],
+    [["limited", "denied"], false, "Enable Bluetooth Access"],
+    [["limited", "granted"], false, "Bluetooth permission is limited"],
+    [["provisional", "granted"], false, "previous"],
+    [[], false, "previous"],
+  ] as const)("Bluetooth %j -> %s %j", (statuses, g, label) => {
+    expect(bluetoothTile(statuses, old)).toEqual({ granted: g, label });
+  });
+});
+
+describe("permissions step", () => {
+  it("with everything granted beforehand, moves on right after the PIN unlock", async () => {
+    const { step, onDone, asked } = setup(granted);
+    await step.checkPermissionsAndNavigate();
+    expect(onDone).not.toHaveBeenCalled();
+    expect(step.state.microphone.label).toBe("Microphone Enabled");
+    await step.unlock();
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(asked()).toEqual([]);
+  });
+
+  it("phone permanently denied, Bluetooth denied: the tile asks for Bluetooth, the main button opens settings", async () => {
+    const { sim, step, asked } = setup({ phone: "permanentlyDenied" });
+    await step.onRequestBluetooth();
+    expect(asked()).toEqual([["bluetoothScan", "bluetoothConnect"]]);
+    expect(step.state.bluetooth.granted).toBe(true);
+    await step.onRequestAllPermissions();
+    expect(asked()).toHaveLength(1);
+    expect(sim.settingsOpened).toBe(1);
+  });
+
+  it("Bluetooth connect granted, scan denied: not granted, and Allow asks for both", async () => {
+    const { step, asked } = setup({ bluetoothConnect: "granted" });
+    await step.checkPermissionsAndNavigate();
+    expect(step.state.bluetooth).toEqual({ granted: false, label: "Enable Bluetooth Access" });
+    await step.onRequestBluetooth();
+    expect(asked()).toEqual([["bluetoothScan", "bluetoothConnect"]]);
+  });
+
+  it("microphone limited and the rest granted: 3 of 4, the step does not end", async () => {
+    const { step, onDone } = setup({ ...granted, microphone: "limited" });
+    await step.unlock();
+    expect(step.state.microphone.label).toBe("Microphone permission is limited");
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it("request all with only phone missing asks for phone alone, then moves on", async () => {
+    const { step, asked, onDone } = setup({ ...granted, phone: "denied" });
+    await step.unlock();
+    await step.onRequestAllPermissions();
+    expect(asked()).toEqual([["phone"]]);
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("a single request that ends permanently denied opens settings and refreshes the tile", async () => {
+    const { sim, step } = setup({}, { microphone: "permanentlyDenied" });
+    await step.requestPermission("microphone");
+    expect(sim.settingsOpened).toBe(1);
+    expect(step.state.microphone.label).toBe("Enable Microphone in Settings");
+    await step.requestPermission("microphone");
+    expect(sim.snapshot().requests).toHaveLength(1);
+    expect(sim.settingsOpened).toBe(2);
+  });
+
+  it("a failing channel leaves the tiles as they were", async () => {
+    const port: PermissionPort = {
+      status: async () => {
+        throw new Error("bridge down");
+      },
+      request: vi.fn(),
+      requestMany: vi.fn(),
+      openAppSettings: vi.fn(),
+    };
+    const step = new PermissionStep(port, vi.fn());
+    const before = step.state;
+    await step.onRequestAllPermissions();
+    expect(step.state).toBe(before);
+  });
+});
