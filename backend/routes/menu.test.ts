@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { unwrapData } from "../../app/src/core/utils/json_reader";
-import { readMenuBody } from "../../app/src/features/menu/data/repositories/menu_repository_impl";
+import { readMenuBody } from "../../app/src/features/menu/data/repositories/menu_reply";
 import { MenuState } from "../../app/src/features/menu/presentation/cubit/menu_state";
 import { BASE, buildBackend } from "../app";
 import type { BackendState } from "../state";

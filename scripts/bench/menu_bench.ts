@@ -1,17 +1,8 @@
 import { performance } from "node:perf_hooks";
 import { BranchClock } from "../../app/src/core/utils/branch_clock";
 import { unwrapData } from "../../app/src/core/utils/json_reader";
-import { readMenuBody } from "../../app/src/features/menu/data/repositories/menu_repository_impl";
-
-/** One printed figure of the benchmark run. */
-export interface BenchFigure {
-  name: string;
-  value: number;
-  unit: string;
-  /** The aim, as text ("<= 3", "< 2"). */
-  target?: string;
-  ok?: boolean;
-}
+import { readMenuBody } from "../../app/src/features/menu/data/repositories/menu_reply";
+import type { BenchFigure } from "./types";
 
 const PRODUCTS = 2000;
 const CATEGORIES = 150;
@@ -148,12 +139,12 @@ export async function run(): Promise<BenchFigure[]> {
   return [
     { name: "menu: JSON.parse of 2,000 products", value: round(parseMs), unit: "ms" },
     { name: "menu: read into records (parse included)", value: round(readMs), unit: "ms" },
-    { name: "menu: reading / JSON.parse", value: round(ratio), unit: "x", target: "<= 3", ok: ratio <= 3 },
+    { name: "menu: reading / JSON.parse", value: round(ratio), unit: "x", aim: "<= 3", ok: ratio <= 3 },
     {
       name: "menu: availability check of 2,000 products",
       value: round(checkMs),
       unit: "ms",
-      target: "< 2",
+      aim: "< 2",
       ok: checkMs < 2,
     },
   ];

@@ -2,13 +2,11 @@ import { failureText } from "../../../../core/error/app_exception";
 import { ApiException } from "../../../../core/network/api_exception";
 import { Apis } from "../../../../core/network/apis";
 import { DioClient, type DioOptions, type DioResponse } from "../../../../core/network/dio_client";
-import { BranchClock } from "../../../../core/utils/branch_clock";
-import { isObject, type JsonObject, unwrapData } from "../../../../core/utils/json_reader";
+import { unwrapData } from "../../../../core/utils/json_reader";
 import { logger } from "../../../../core/utils/logger";
-import { Category } from "../models/category";
 import { Inventory } from "../models/inventory";
-import { optRecords, textForm } from "../models/menu_json";
-import { Product } from "../models/product";
+import { optRecords } from "../models/menu_json";
+import { readMenuBody } from "./menu_reply";
 import { MenuRepository, type MenuResult } from "./menu_repository";
 
 /** What the repository needs of the shared back-end client. */
@@ -34,29 +32,6 @@ export class MenuLoadFailure extends Error {
   override toString(): string {
     return this.message;
   }
-}
-
-/** Collects the products of categories depth first, a category's own products before its children's. */
-function collectProducts(categories: readonly Category[], into: Product[]): Product[] {
-  for (const c of categories) {
-    if (c.products) for (const p of c.products) into.push(p);
-    if (c.childs) collectProducts(c.childs, into);
-  }
-  return into;
-}
-
-/** Builds a menu from a reply body that is already unwrapped. Exported for the benchmark. */
-export function readMenuBody(body: JsonObject): MenuResult {
-  const categories = optRecords(body, "menu", Category.fromJson) ?? [];
-  const listed = optRecords(body, "products", Product.fromJson);
-  const products = listed ?? collectProducts(categories, []);
-  const inventories = optRecords(body, "inventories", Inventory.fromJson) ?? [];
-  let utcOffsetMinutes: number | null = null;
-  const branch = body.branch;
-  if (isObject(branch) && branch.timezone_offset !== undefined && branch.timezone_offset !== null) {
-    utcOffsetMinutes = BranchClock.parseOffset(textForm(branch.timezone_offset));
-  }
-  return { categories, products, inventories, utcOffsetMinutes };
 }
 
 export class MenuRepositoryImpl extends MenuRepository {
