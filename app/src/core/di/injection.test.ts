@@ -12,7 +12,7 @@ import { HiveStorageService } from "../storage/hive_storage_service";
 import { LocalStorageService } from "../storage/local_storage_service";
 import { logger } from "../utils/logger";
 import { configureDependencies } from "./injection";
-import { sl } from "./service_locator";
+import { sl, type Token } from "./service_locator";
 
 const madeClient = () => (DioClient as unknown as { _instance: DioClient | null })._instance;
 
@@ -34,13 +34,14 @@ afterEach(() => {
 describe("configureDependencies", () => {
   it("registers the preferences store ready and the rest lazily, making no client", () => {
     expect(sl.get(LocalStorageService)).toBeInstanceOf(HiveStorageService);
-    for (const token of [
+    const lazy: Token<unknown>[] = [
       LocalDatabaseService,
       NavigationService,
       NotificationService,
       AuthRepository,
       MenuRepository,
-    ]) {
+    ];
+    for (const token of lazy) {
       expect(sl.isRegistered(token)).toBe(true);
     }
     expect(madeClient()).toBeNull();

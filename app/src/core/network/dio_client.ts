@@ -5,6 +5,7 @@ import { LocalStorageService } from "../storage/local_storage_service";
 import { StorageConstants } from "../storage/storage_constants";
 import { isObject } from "../utils/json_reader";
 import { logger } from "../utils/logger";
+import { Utils } from "../utils/utils";
 import { ApiException } from "./api_exception";
 import { Apis } from "./apis";
 import { type BridgeRequestExtras, bridgeAdapter } from "./bridge_adapter";
@@ -112,8 +113,16 @@ export class DioClient {
 
   static hooks: DioClientHooks = {
     rootHolders: () => null,
-    showError: (text) => logger.warn(text),
+    showError: (text) => Utils.errorsSnackbar(text),
   };
+
+  /** The root calls this when it mounts, with its holders; the returned function detaches it. */
+  static attachRoot(holders: () => RootSessionHolders): () => void {
+    DioClient.hooks.rootHolders = holders;
+    return () => {
+      if (DioClient.hooks.rootHolders === holders) DioClient.hooks.rootHolders = () => null;
+    };
+  }
 
   /** The shared client, made on first use with the base address of that moment. */
   static get instance(): DioClient {

@@ -1,3 +1,6 @@
+import { BridgeHttp, HttpFailure, type HttpPort, newRequestId } from "../../platform/http";
+import { PlatformException } from "../../platform/protocol/wire";
+
 /**
  * The one way the app's HTTP clients reach the network: a request handed to the device host,
  * which performs it outside the browser (no CORS). Both `DioClient` and `DioHttpClient` send
@@ -40,15 +43,60 @@ export class TransportFailure extends Error {
 
 export type HttpTransport = (req: TransportRequest) => Promise<TransportReply>;
 
+function failureKind(code: string): TransportFailureKind {
+  switch (code) {
+    case HttpFailure.connectTimeout:
+      return "connectTimeout";
+    case HttpFailure.receiveTimeout:
+      return "receiveTimeout";
+    case HttpFailure.cancelled:
+      return "cancelled";
+    default:
+      return "connection";
+  }
+}
+
+/** The transport over the device host's `http` channel; failures without a reply become `TransportFailure`. */
+export function hostTransport(port: HttpPort = new BridgeHttp()): HttpTransport {
+  return async (req) => {
+    const requestId = req.signal ? newRequestId() : undefined;
+    const onAbort = () => void port.cancel(requestId!).catch(() => {});
+    if (req.signal?.aborted) throw new TransportFailure("cancelled", "The request was cancelled");
+    req.signal?.addEventListener("abort", onAbort, { once: true });
+    try {
+      const reply = await port.send({
+        requestId,
+        method: req.method,
+        url: req.url,
+        headers: req.headers,
+        body: req.body === null ? null : { kind: "text", text: req.body },
+        connectTimeoutMs: req.connectTimeoutMs ?? undefined,
+        receiveTimeoutMs: req.receiveTimeoutMs ?? undefined,
+        responseType: "text",
+      });
+      const body = typeof reply.body === "string" ? reply.body : new TextDecoder().decode(reply.body);
+      return { status: reply.status, statusText: reply.statusText, headers: reply.headers, body };
+    } catch (e) {
+      if (e instanceof PlatformException)
+        throw new TransportFailure(failureKind(e.code), e.message, { cause: e });
+      throw e;
+    } finally {
+      req.signal?.removeEventListener("abort", onAbort);
+    }
+  };
+}
+
 let current: HttpTransport | null = null;
+let host: HttpTransport | null = null;
 
 /** Installs the transport (the device host's http channel at start-up, a fake in tests). */
 export function setHttpTransport(t: HttpTransport | null): void {
   current = t;
 }
 
-/** The installed transport; fails when none is installed. */
+/** The installed transport; by default the device host's `http` channel. */
 export function httpTransport(): HttpTransport {
   if (current) return current;
-  throw new TransportFailure("connection", "The device host's HTTP channel is not set up");
+  host ??= hostTransport();
+  return host;
 }

@@ -10,6 +10,7 @@ import { clock, setLongTimeout } from "../../../../core/utils/clock";
 import { asObject, type JsonObject, read } from "../../../../core/utils/json_reader";
 import { encodeJson, JsonMap, type JsonOut } from "../../../../core/utils/json_writer";
 import { logger } from "../../../../core/utils/logger";
+import { pushMessaging } from "../../../../platform/push";
 import { Branch } from "../../data/models/branch";
 import { CashRegister } from "../../data/models/cash_register";
 import { parseIsoDateTime } from "../../data/models/iso_date_time";
@@ -56,11 +57,8 @@ const defaultUi: SessionUi = {
     SnackBarService.showError(message, durationMs === undefined ? {} : { duration: durationMs }),
 };
 
-/** Until the push service is wired, there is no device token to register. */
-const noPush: PushTokenSource = { getToken: async () => null, onTokenRefresh: () => () => {} };
-
-/** Where the push service comes from; the app's start-up sets it once push messaging is up. */
-export const sessionPush: { source: PushTokenSource } = { source: noPush };
+/** Where the device token comes from: the device's push messaging (tests replace it). */
+export const sessionPush: { source: PushTokenSource } = { source: pushMessaging };
 
 const REFRESH_EVERY_MS = 1_800_000;
 const LOGIN_ROUTE = "/auth/login";
