@@ -28,6 +28,7 @@ const echo: ChannelHandlers = {
   crash: () => {
     throw new Error("boom");
   },
+  big: () => ({ n: 1n }),
   shout: (a, c) => {
     c.emit("heard", { text: a.text });
     return null;
@@ -106,6 +107,11 @@ describe("bridge", () => {
       { kind: "platform", code: "error", message: "boom" },
     ],
     ["call without channel", { id: 1, method: "x" }, { kind: "platform", code: "badMessage" }],
+    [
+      "result that cannot be sent",
+      { id: 1, channel: "echo", method: "big" },
+      { kind: "platform", code: "error" },
+    ],
   ])("answers %s with an error reply", async (_name, msg, error) => {
     const { host } = await withEcho();
     const ws = await socket(host);
@@ -206,6 +212,26 @@ describe("simulator control API", () => {
     const far = await host.app.inject({ url: "/__sim/health", remoteAddress: "10.0.0.5" });
     expect(far.statusCode).toBe(403);
     expect(host.logs).toContain("[Host] simulator control refused for 10.0.0.5");
+  });
+
+  it.each([
+    ["a page of another site", { origin: "http://evil.test" }],
+    ["a page reached through another name", { host: "evil.test:8080" }],
+  ])("refuses %s", async (_n, headers) => {
+    const { host } = await withEcho();
+    const res = await host.app.inject({ url: "/__sim/health", remoteAddress: "127.0.0.1", headers });
+    expect(res.statusCode).toBe(403);
+  });
+
+  it("serves the host's own page", async () => {
+    const { host } = await withEcho();
+    const origin = `http://127.0.0.1:${host.port}`;
+    const res = await host.app.inject({
+      url: "/__sim/health",
+      remoteAddress: "127.0.0.1",
+      headers: { origin, host: `127.0.0.1:${host.port}` },
+    });
+    expect(res.statusCode).toBe(200);
   });
 
   it("does not exist when simulators are off", async () => {

@@ -72,6 +72,14 @@ export interface BuiltHost {
   setPort(port: number): void;
 }
 
+/** Refuses a Host header that does not name this host (a page that reached it by a DNS trick). */
+function hostRefusal(req: FastifyRequest, settings: HostSettings): string | null {
+  const h = req.headers.host ?? "";
+  const name = h.startsWith("[") ? h.slice(0, h.indexOf("]") + 1) : h.split(":")[0];
+  if (LOOPBACK_NAMES.has(name) || name === settings.host) return null;
+  return `Host ${h} does not name this host`;
+}
+
 /** A page route (no file extension in its last segment) gets the app's index.html. */
 function isPageRoute(url: string): boolean {
   const p = url.split("?")[0];
@@ -164,7 +172,13 @@ export async function buildHost(settings: HostSettings, opts: HostOptions = {}):
       const result = await handler(decodeValue(m.args ?? {}), {
         emit: (event, data) => ctx.broadcast(channel, event, data),
       });
-      send(ws, { id, ok: true, result: encodeValue(result ?? null) });
+      let text: string;
+      try {
+        text = JSON.stringify({ id, ok: true, result: encodeValue(result ?? null) });
+      } catch (e) {
+        throw new Error(`${channel}.${method} gave a result that cannot be sent: ${String(e)}`);
+      }
+      if (ws.readyState === ws.OPEN) ws.send(text);
     } catch (e) {
       const error = errorToWire(e);
       if (error.kind === "platform" && error.code === "error")
@@ -207,7 +221,13 @@ export async function buildHost(settings: HostSettings, opts: HostOptions = {}):
       sim.addHook("onRequest", async (req, reply) => {
         if (!isLoopbackAddress(req.socket.remoteAddress)) {
           write(`[Host] simulator control refused for ${req.socket.remoteAddress}`);
-          await reply.code(403).send({ message: "The simulator control API is for this machine only" });
+          return reply.code(403).send({ message: "The simulator control API is for this machine only" });
+        }
+        // a page of another site in this machine's browser must not drive the simulators either
+        const why = req.headers.origin ? originRefusal(req, settings, port) : hostRefusal(req, settings);
+        if (why) {
+          write(`[Host] simulator control refused: ${why}`);
+          return reply.code(403).send({ message: "Forbidden: " + why });
         }
       });
       sim.get("/__sim/health", async () => ({ ok: true }));
