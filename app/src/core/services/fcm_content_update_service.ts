@@ -1,6 +1,7 @@
 import { AuthCubit } from "../../features/auth/presentation/cubit/auth_cubit";
 import { MenuCubit } from "../../features/menu/presentation/cubit/menu_cubit";
 import { type PushMessaging, pushMessaging, type RemoteMessage } from "../../platform/push";
+import { dataMapText } from "../app/firebase_setup";
 import type { Token } from "../di/service_locator";
 import { failureText } from "../error/app_exception";
 import { logger } from "../utils/logger";
@@ -19,17 +20,6 @@ type PushSource = Pick<PushMessaging, "onMessage" | "onMessageOpenedApp">;
  */
 export function isContentUpdate(data: Readonly<Record<string, string>>): boolean {
   return data.type === "content_update" || data.type === "menu_update" || data.action === "content_update";
-}
-
-/** A data map in the form the log lines show it: {type: menu_update, action: x}. */
-function mapText(data: Readonly<Record<string, string>>): string {
-  return (
-    "{" +
-    Object.entries(data)
-      .map(([k, v]) => `${k}: ${v}`)
-      .join(", ") +
-    "}"
-  );
 }
 
 /**
@@ -75,7 +65,7 @@ export class FcmContentUpdateService {
 
   private handleMessage(context: ContentUpdateContext, message: RemoteMessage): void {
     if (!isContentUpdate(message.data)) return;
-    logger.info("[FCM] Content update received: " + mapText(message.data));
+    logger.info("[FCM] Content update received: " + dataMapText(message.data));
     this.fetchContentSilently(context);
   }
 

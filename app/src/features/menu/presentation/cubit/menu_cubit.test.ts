@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
 import { captureLogs, logger } from "../../../../core/utils/logger";
+import type { CartCubit } from "../../../cart/presentation/cubit/cart_cubit";
 import { Category } from "../../data/models/category";
 import { Inventory } from "../../data/models/inventory";
 import { Product } from "../../data/models/product";
@@ -99,6 +100,10 @@ afterEach(() => {
 });
 
 describe("MenuCubit.fetchData", () => {
+  it("takes the cart holder as its cart", () => {
+    expectTypeOf<CartCubit>().toExtend<MenuCartLink>();
+  });
+
   // Parent 1 with children 2 (two products) and 3 (one product); a leaf 4; an empty entry 5.
   const products = [prod(21, 2, { position: 2 }), prod(22, 2, { position: 1 }), prod(31, 3), prod(41, 4)];
   const categories = [
