@@ -1,5 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { StaffScreensTestRoot } from "../../features/auth/presentation/screens/staff_screens_test_root";
 import { Product } from "../../features/menu/data/models/product";
 import { setBridge } from "../../platform/bridge";
 import { InProcessBridge } from "../../platform/in_process_bridge";
@@ -17,11 +18,18 @@ function open(path?: string, extra?: unknown) {
   logs = captureLogs();
   const nav = new StackNavigator(AppRoutes.resolver);
   nav.go("/splash");
-  render(<NavigatorView navigator={nav} navigatorKey={rootNavigatorKey} />);
+  render(
+    <StaffScreensTestRoot>
+      <NavigatorView navigator={nav} navigatorKey={rootNavigatorKey} />
+    </StaffScreensTestRoot>,
+  );
   if (path !== undefined) act(() => nav.go(path, extra));
   return nav;
 }
-const shownScreen = () => document.querySelector<HTMLElement>("[data-placeholder]")?.dataset.placeholder;
+const shownScreen = () => {
+  const el = document.querySelector<HTMLElement>("[data-placeholder],[data-screen]");
+  return el?.dataset.placeholder ?? el?.dataset.screen;
+};
 
 beforeEach(() => {
   setBridge(new InProcessBridge({ host: { version: () => ({ version: "test", simulators: true }) } }));

@@ -1,4 +1,8 @@
 import { useEffect } from "react";
+import { AuthScreen } from "../../features/auth/presentation/screens/auth_screen";
+import { InitPermissionScreen } from "../../features/auth/presentation/screens/init_permission_screen";
+import { SessionSummaryPage } from "../../features/auth/presentation/screens/session_summary_page";
+import { SplashScreen } from "../../features/auth/presentation/screens/splash_screen";
 import { BridgeCheck } from "../../platform/bridge_check";
 import { crashReporting } from "../../platform/crash";
 import { FirebaseApp } from "../app/firebase_app";
@@ -74,16 +78,16 @@ let dispatcher: BackButtonDispatcher | null = null;
 
 /** Every screen of the app by path; the router starts at "/splash". */
 export class AppRoutes {
-  static readonly init = route("/init", "init", placeholder("InitPermissionScreen"));
-  static readonly splash = route("/splash", "splash", (loc) => <SplashPlaceholder location={loc} />);
-  static readonly login = route("/auth/login", "login", placeholder("AuthScreen"));
+  static readonly init = route("/init", "init", () => <InitPermissionScreen />);
+  static readonly splash = route("/splash", "splash", () => <SplashScreen />);
+  static readonly login = route("/auth/login", "login", () => <AuthScreen />);
   static readonly home = route("/", "home", placeholder("HomeScreen"));
   static readonly cart = route("/cart", "cart", placeholder("CartScreenWithMobileSdk"));
   static readonly productDetails = route("/product-details", "productDetails", (loc) => (
     <ProductDetailsRoute location={loc} />
   ));
   static readonly settings = route("/settings", "settings", placeholder("SettingsScreen"));
-  static readonly defaultScreen = route("/default-screen", "defaultScreen", placeholder("DefaultScreen"));
+  static readonly defaultScreen = route("/default-screen", "defaultScreen", () => <SessionSummaryPage />);
   static readonly squareSetup = route(
     "/square-setup-screen",
     "squareSetup",

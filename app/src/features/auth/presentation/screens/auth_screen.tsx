@@ -1,8 +1,15 @@
 import { useEffect, useLayoutEffect, useRef, useState } from "react";
+import { useHolder } from "../../../../core/app/holders";
+import { sl } from "../../../../core/di/service_locator";
 import { failureText } from "../../../../core/error/app_exception";
-import type { LocalStorageService } from "../../../../core/storage/local_storage_service";
+import { useNavigator } from "../../../../core/navigation/navigator_view";
+import { LocalStorageService } from "../../../../core/storage/local_storage_service";
 import { clock } from "../../../../core/utils/clock";
 import { logger } from "../../../../core/utils/logger";
+import { Utils } from "../../../../core/utils/utils";
+import { credentialStore } from "../../../../platform/credentials";
+import { ThemeCubit } from "../../../settings/presentation/cubit/theme_cubit";
+import { AuthCubit } from "../cubit/auth_cubit";
 import { useAmbientAnimation } from "../widgets/ambient_animation";
 import { Entrance } from "../widgets/entrance";
 import { LoginBackdrop } from "../widgets/login_backdrop";
@@ -320,7 +327,7 @@ export function AuthView(props: AuthViewProps) {
   );
 
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} data-screen="AuthScreen">
       <LoginBackdrop ambient={ambient} />
       <div className={styles.safe}>
         {wide ? (
@@ -345,5 +352,23 @@ export function AuthView(props: AuthViewProps) {
         )}
       </div>
     </div>
+  );
+}
+
+/** "/auth/login": the sign-in screen over the application-wide holders and the device's stores. */
+export function AuthScreen() {
+  const auth = useHolder(AuthCubit);
+  const theme = useHolder(ThemeCubit);
+  const navigator = useNavigator();
+  return (
+    <AuthView
+      tryAutoLogin={() => auth.tryAutoLogin()}
+      login={(c) => auth.login(c)}
+      loadTheme={() => theme.loadTheme()}
+      storage={sl.get(LocalStorageService)}
+      credentials={credentialStore}
+      errorsSnackbar={(t) => Utils.errorsSnackbar(t)}
+      go={(path) => void navigator.pushReplacement(path)}
+    />
   );
 }

@@ -1,6 +1,12 @@
 import { AnimatePresence, motion } from "motion/react";
 import { useEffect, useRef, useSyncExternalStore } from "react";
+import { useHolder } from "../../../../core/app/holders";
+import { useNavigator } from "../../../../core/navigation/navigator_view";
+import { useCubit } from "../../../../core/state/use_cubit";
 import { StaggeredReveal } from "../../../../core/widgets/staggered_reveal";
+import { devicePermissions } from "../../../../platform/permissions";
+import { CartCubit } from "../../../cart/presentation/cubit/cart_cubit";
+import { AuthCubit } from "../cubit/auth_cubit";
 import { useAmbientAnimation } from "../widgets/ambient_animation";
 import { Entrance } from "../widgets/entrance";
 import { LoginBackdrop } from "../widgets/login_backdrop";
@@ -204,7 +210,7 @@ export function InitPermissionView(props: InitPermissionViewProps) {
   );
 
   return (
-    <div className={layout.screen} data-testid="init-screen">
+    <div className={layout.screen} data-testid="init-screen" data-screen="InitPermissionScreen">
       <LoginBackdrop ambient={ambient} />
       <div className={layout.safe}>
         {wide ? (
@@ -239,5 +245,22 @@ export function InitPermissionView(props: InitPermissionViewProps) {
         )}
       </div>
     </div>
+  );
+}
+
+/** "/init": the PIN and permissions step over the session and the cart holders. */
+export function InitPermissionScreen() {
+  const auth = useHolder(AuthCubit);
+  const cart = useHolder(CartCubit);
+  const navigator = useNavigator();
+  const user = useCubit(auth, (s) => s.user);
+  return (
+    <InitPermissionView
+      userName={user?.name}
+      expectedPin={user?.pin != null ? String(user.pin) : null}
+      permissions={devicePermissions}
+      setAutoCashPay={() => cart.setAutoCashPay()}
+      go={(path) => void navigator.pushReplacement(path)}
+    />
   );
 }

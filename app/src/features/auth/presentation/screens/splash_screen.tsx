@@ -1,5 +1,8 @@
 import { useLayoutEffect, useRef, useState } from "react";
+import { useHolder } from "../../../../core/app/holders";
+import { useNavigator } from "../../../../core/navigation/navigator_view";
 import { clock } from "../../../../core/utils/clock";
+import { AuthCubit } from "../cubit/auth_cubit";
 import { StaffIcon } from "../widgets/staff_icons";
 import styles from "./splash_screen.module.css";
 
@@ -72,7 +75,7 @@ export function SplashView({ tryAutoLogin, go }: SplashViewProps) {
   }, []);
 
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} data-screen="SplashScreen">
       <img className={styles.logo} src="/assets/images/tv_logo.png" alt="Tamber Vale" width={180} />
       <div className={styles.gap40} />
       {loading && !failed ? (
@@ -97,5 +100,17 @@ export function SplashView({ tryAutoLogin, go }: SplashViewProps) {
         </>
       ) : null}
     </div>
+  );
+}
+
+/** "/splash": the start-up screen over the application-wide session holder. */
+export function SplashScreen() {
+  const auth = useHolder(AuthCubit);
+  const navigator = useNavigator();
+  return (
+    <SplashView
+      tryAutoLogin={() => auth.tryAutoLogin()}
+      go={(path) => void navigator.pushReplacement(path)}
+    />
   );
 }
