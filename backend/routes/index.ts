@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { BackendState } from "../state";
 import { authRoutes } from "./auth";
 import { menuRoutes } from "./menu";
+import { promotionRoutes } from "./promotions";
 
 /** A route module of the demo back-end; `base` is "/api/v2/admin", `baseNoAdmin` "/api/v2". */
 export type RouteModule = (
@@ -11,4 +12,4 @@ export type RouteModule = (
 ) => void;
 
 /** Every route module, one line each. */
-export const routeModules: RouteModule[] = [authRoutes, menuRoutes];
+export const routeModules: RouteModule[] = [authRoutes, menuRoutes, promotionRoutes];

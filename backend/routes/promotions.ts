@@ -1,0 +1,49 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { BackendState } from "../state";
+import type { RouteModule } from "./index";
+
+/** The seeded deals of one branch: its offset from UTC (null leaves each rule's own) and its rules. */
+export interface BranchPromotions {
+  branch_id: number;
+  utc_offset_minutes: number | null;
+  promotions: Record<string, unknown>[];
+}
+
+const KEY = "promotions";
+
+/** The deals of a back-end instance by branch id; tests may replace a branch's rules. */
+export function promotionsData(state: BackendState): Map<number, BranchPromotions> {
+  let d = state.data[KEY] as Map<number, BranchPromotions> | undefined;
+  if (!d) {
+    const fixture = state.fixture<{ branches: BranchPromotions[] }>("promotions.json");
+    d = new Map(fixture.branches.map((b) => [b.branch_id, b]));
+    state.data[KEY] = d;
+  }
+  return d;
+}
+
+/** Answers 401 as `requireSession` does; route modules cannot import app.ts without an import cycle. */
+function signedIn(state: BackendState, req: FastifyRequest, reply: FastifyReply): boolean {
+  if (state.sessionOf(req.headers.authorization)) return true;
+  void reply.code(401).send({ success: false, message: "Unauthenticated." });
+  return false;
+}
+
+/** GET "/promotions" (base without "/admin") with "branch_id": the branch's deal rules. */
+export const promotionRoutes: RouteModule = (app: FastifyInstance, state, { baseNoAdmin }) => {
+  app.get(`${baseNoAdmin}/promotions`, async (req, reply) => {
+    if (!signedIn(state, req, reply)) return reply;
+    const v = (req.query as Record<string, unknown>).branch_id;
+    if (typeof v !== "string" || !/^\d{1,9}$/.test(v)) {
+      return reply.code(422).send({ success: false, message: "The branch id field is required." });
+    }
+    const b = promotionsData(state).get(Number(v));
+    return {
+      success: true,
+      data: {
+        utc_offset_minutes: b?.utc_offset_minutes ?? null,
+        promotions: b?.promotions ?? [],
+      },
+    };
+  });
+};
