@@ -1,0 +1,119 @@
+import type { AddressInfo } from "node:net";
+import type { FastifyInstance } from "fastify";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { BASE, buildBackend } from "../../../../../../backend/app";
+import { DEMO_SIGN_INS } from "../../../../../../backend/routes/auth";
+import type { BackendState } from "../../../../../../backend/state";
+import { createHttpChannel } from "../../../../../../host/channels/http";
+import { makeTestContext } from "../../../../../../host/test_host";
+import { dotenv } from "../../../../core/config/env_config";
+import { sl } from "../../../../core/di/service_locator";
+import { Apis } from "../../../../core/network/apis";
+import { DioClient } from "../../../../core/network/dio_client";
+import { hostTransport, setHttpTransport } from "../../../../core/network/http_transport";
+import { LocalStorageService } from "../../../../core/storage/local_storage_service";
+import { StorageConstants } from "../../../../core/storage/storage_constants";
+import { captureLogs, logger } from "../../../../core/utils/logger";
+import { BridgeHttp } from "../../../../platform/http";
+import { InProcessBridge } from "../../../../platform/in_process_bridge";
+import { MemoryStorage } from "../../../auth/testing/memory_stores";
+import { MenuRepositoryImpl } from "../../data/repositories/menu_repository_impl";
+import { type MenuCartLink, MenuCubit } from "./menu_cubit";
+
+// The menu holder against the demo back-end, through the shared client and the host's http channel.
+let backend: FastifyInstance;
+let state: BackendState;
+let ctx: ReturnType<typeof makeTestContext>;
+let token: string;
+
+const cart: MenuCartLink = {
+  setAutoTax: async () => {},
+  setAutoCashPay: async () => {},
+  setMenuProducts: () => {},
+  loadPromotions: async () => {},
+};
+
+beforeAll(async () => {
+  ({ app: backend, state } = await buildBackend());
+  await backend.listen({ host: "127.0.0.1", port: 0 });
+  const port = (backend.server.address() as AddressInfo).port;
+  dotenv.loadFromText(`API_BASE_URL_LOCAL_ANDROID=http://127.0.0.1:${port}${BASE}`);
+  Apis.resetForTests();
+  ctx = makeTestContext();
+  const bridge = new InProcessBridge({ http: createHttpChannel(ctx) });
+  setHttpTransport(hostTransport(new BridgeHttp(() => bridge)));
+  const login = await backend.inject({
+    method: "POST",
+    url: `${BASE}/auth/login`,
+    payload: { email: DEMO_SIGN_INS.demo.email, password: DEMO_SIGN_INS.demo.password },
+  });
+  token = login.json().data.token;
+});
+
+afterAll(async () => {
+  setHttpTransport(null);
+  sl.reset();
+  dotenv.reset();
+  Apis.resetForTests();
+  DioClient.resetForTests();
+  await backend.close();
+  await ctx.close();
+});
+
+beforeEach(async () => {
+  logger.setConsole(false);
+  const storage = new MemoryStorage();
+  await storage.setString(StorageConstants.userInfo, JSON.stringify({ token }));
+  sl.reset();
+  sl.registerSingleton(LocalStorageService, storage);
+  DioClient.resetForTests();
+  DioClient.hooks = { rootHolders: () => null, showError: () => {} };
+  state.requests.length = 0;
+});
+
+describe("menu holder against the demo back-end", () => {
+  it("loads branch 1's menu with the session token and the sales channel", async () => {
+    const cubit = new MenuCubit(new MenuRepositoryImpl(), cart);
+    await cubit.fetchData(1);
+    const s = cubit.state;
+    expect(s.errorMessage).toBeNull();
+    expect(s.utcOffsetMinutes).toBe(-240);
+    expect(s.browseableCategories.map((c) => c.name)).toContain("Beef Burgers");
+    expect(s.browseableCategories.map((c) => c.name)).not.toContain("Burgers");
+    expect(s.curProducts.length).toBeGreaterThan(0);
+    const url = new URL(state.requests[0].url, "http://x");
+    expect([url.pathname, url.searchParams.get("branch_id"), url.searchParams.get("channel")]).toEqual([
+      `${BASE}/menu`,
+      "1",
+      "kiosk",
+    ]);
+    await cubit.close();
+  });
+
+  it("records the back-end's message of a failed load", async () => {
+    const cubit = new MenuCubit(new MenuRepositoryImpl(), cart);
+    await cubit.fetchData(42);
+    expect([cubit.state.errorMessage, cubit.state.isLoading]).toEqual([
+      "Menu not found for this branch.",
+      false,
+    ]);
+    await cubit.close();
+  });
+
+  it("refreshes stock with the token, and keeps it when the refresh is refused", async () => {
+    const cubit = new MenuCubit(new MenuRepositoryImpl(), cart);
+    await cubit.fetchInventory(2, token);
+    const rows = cubit.state.inventories.length;
+    expect(rows).toBeGreaterThan(5);
+    // No stored session: the explicit token is what the back-end sees, and it is refused.
+    sl.registerSingleton(LocalStorageService, new MemoryStorage());
+    const logs = captureLogs();
+    await cubit.fetchInventory(2, "not-a-session");
+    logs.stop();
+    expect(cubit.state.inventories.length).toBe(rows);
+    expect(logs.lines).toContain(
+      "[MenuRepository] Inventory fetch failed: ApiException: Unauthenticated. (status: 401)",
+    );
+    await cubit.close();
+  });
+});
