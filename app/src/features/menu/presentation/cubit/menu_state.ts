@@ -83,8 +83,9 @@ export class MenuState {
       unavailableIds: c.unavailableIds ?? this.unavailableIds,
       utcOffsetMinutes: c.utcOffsetMinutes ?? this.utcOffsetMinutes,
     });
-    // The product index depends only on the products; keep it when they did not change.
+    // The indexes depend only on their lists; keep them when those did not change.
     if (next.products === this.products) next.#byCategory = this.#byCategory;
+    if (next.inventories === this.inventories) next.#ingredientRows = this.#ingredientRows;
     return next;
   }
 
