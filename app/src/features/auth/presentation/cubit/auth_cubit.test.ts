@@ -265,6 +265,18 @@ describe("sign-in", () => {
       { ...empty, error },
     ]);
   });
+
+  it("that fails while choosing the branch leaves no stored session", async () => {
+    const t = setup();
+    t.repo.loginAnswer = async () => loginResult([branch(1), branch(2)]);
+    t.ui.showBranchSelectDialog = async () => {
+      throw new Error("The root navigator is not mounted");
+    };
+    await expect(t.cubit.login({ email: "e", password: "p" })).rejects.toThrow("not mounted");
+    expect(t.storage.containsKey("userInfo")).toBe(false);
+    expect(t.cubit.state.errorMessage).toBe("Exception: The root navigator is not mounted");
+    expect(t.cubit.hasSignOutTimer).toBe(false);
+  });
 });
 
 describe("sign-out timer", () => {

@@ -170,6 +170,7 @@ export class AuthCubit extends Cubit<AuthState> {
    */
   async login(credentials: Record<string, unknown>): Promise<void> {
     this.set({ isLoading: true });
+    let sessionStored = false;
     try {
       const result = await this.repository.login({ ...credentials });
       this.sessionEpoch++;
@@ -194,6 +195,7 @@ export class AuthCubit extends Cubit<AuthState> {
             .set("user", result.user.toJsonMap()),
         ),
       );
+      sessionStored = true;
       if (result.branches.length === 1) {
         await this.setDefaultBranch(result.branches[0], result.user.cashRegisterId);
       } else {
@@ -204,6 +206,8 @@ export class AuthCubit extends Cubit<AuthState> {
       this.listenFcmTokenRefresh();
       this.set({ isLoading: false });
     } catch (e) {
+      // A sign-in that failed leaves no session for the next start to restore.
+      if (sessionStored) await this.storage.remove(StorageConstants.userInfo).catch(() => {});
       this.set({ errorMessage: failureText(e) });
       this.set({ isLoading: false });
       throw e;
