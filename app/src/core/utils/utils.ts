@@ -2,6 +2,7 @@ import { format } from "date-fns";
 import { LocalDatabaseService } from "../database/local_database_service";
 import { sl } from "../di/service_locator";
 import { rootNavigatorKey } from "../navigation/navigator_key";
+import { DioHttpClient } from "../network/dio_http_client";
 import { rootMessengerKey, SnackBarService, SnackBarType } from "../services/snack_bar_service";
 import { clock, delay } from "./clock";
 import { logger } from "./logger";
@@ -26,6 +27,13 @@ export class Utils {
   static readonly navigatorKey = rootNavigatorKey;
   /** The key of the one banner host. */
   static readonly messengerKey = rootMessengerKey;
+
+  private static _httpClient: DioHttpClient | null = null;
+  /** The one plain client for other services' absolute addresses, made at first use. */
+  static get httpClient(): DioHttpClient {
+    Utils._httpClient ??= new DioHttpClient();
+    return Utils._httpClient;
+  }
 
   /** An error banner for 4 seconds. */
   static errorsSnackbar(message: string): void {
