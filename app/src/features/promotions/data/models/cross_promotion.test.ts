@@ -231,6 +231,9 @@ describe("CrossPromotion.isScheduledNow", () => {
     const r = rule({ daily_start_time: "09:00", daily_end_time: "10:00" });
     expect(r.isScheduledNow(new Date(2025, 4, 7, 9, 30))).toBe(true);
     expect(r.isScheduledNow(new Date(2025, 4, 7, 10, 30))).toBe(false);
+    const ending = rule({ end_date: "2025-05-31" });
+    expect(ending.isScheduledNow(new Date(2025, 4, 31, 23, 59, 59, 0))).toBe(true);
+    expect(ending.isScheduledNow(new Date(2025, 4, 31, 23, 59, 59, 500))).toBe(false);
   });
 
   it("ignores unparsable dates", () => {

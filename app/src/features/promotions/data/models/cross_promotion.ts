@@ -315,7 +315,7 @@ export class CrossPromotion {
    * inside the daily window, both bounds inclusive. A window across midnight matches nothing.
    */
   isScheduledNow(now: Date = clock.now()): boolean {
-    // Branch wall clock as a UTC-based "wall" value, to the whole second.
+    // Branch wall clock as a UTC-based "wall" value: to the whole second from the offset, as is locally.
     let wall: number;
     if (this.utc_offset_minutes != null) {
       wall = Math.floor((now.getTime() + this.utc_offset_minutes * 60_000) / 1000) * 1000;
@@ -327,6 +327,7 @@ export class CrossPromotion {
         now.getHours(),
         now.getMinutes(),
         now.getSeconds(),
+        now.getMilliseconds(),
       );
     }
     if (this.start_date) {
