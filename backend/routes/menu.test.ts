@@ -40,7 +40,7 @@ describe("demo back-end menu", () => {
   );
 
   it.each([
-    ["?branch_id=9", 404, "Menu not found for this branch."],
+    ["?branch_id=99", 404, "Menu not found for this branch."],
     ["?branch_id=1x", 422, "The branch id field is required."],
     ["", 422, "The branch id field is required."],
   ])("answers /menu%s with %i", async (query, status, message) => {
@@ -51,6 +51,7 @@ describe("demo back-end menu", () => {
   it.each([
     [1, -240],
     [2, 330],
+    [3, null],
   ])("serves branch %i's menu in a form the kiosk reads, with its offset", async (branchId, offset) => {
     const r = await get(`${BASE}/menu?branch_id=${branchId}&channel=kiosk`);
     expect(r.statusCode).toBe(200);

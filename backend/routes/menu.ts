@@ -17,6 +17,9 @@ interface BranchMenu {
   inventories: StockRow[];
 }
 
+/** A fixture entry; "menu_of" lends another branch's menu (the stock rows stay the branch's own). */
+type BranchMenuFixture = Omit<BranchMenu, "menu"> & { menu?: Record<string, unknown>[]; menu_of?: number };
+
 interface MenuData {
   branches: Map<number, BranchMenu>;
 }
@@ -37,8 +40,20 @@ function signedIn(state: BackendState, req: FastifyRequest, reply: FastifyReply)
 export function menuData(state: BackendState): MenuData {
   let d = state.data[KEY] as MenuData | undefined;
   if (!d) {
-    const fixture = state.fixture<{ branches: BranchMenu[] }>("menu.json");
-    d = { branches: new Map(fixture.branches.map((b) => [b.branch.id, b])) };
+    const fixture = state.fixture<{ branches: BranchMenuFixture[] }>("menu.json");
+    const own = new Map(fixture.branches.map((b) => [b.branch.id, b.menu ?? []]));
+    d = {
+      branches: new Map(
+        fixture.branches.map((b) => [
+          b.branch.id,
+          {
+            branch: b.branch,
+            menu: b.menu_of == null ? (b.menu ?? []) : (own.get(b.menu_of) ?? []),
+            inventories: b.inventories,
+          },
+        ]),
+      ),
+    };
     state.data[KEY] = d;
   }
   return d;
