@@ -246,10 +246,10 @@ describe("free product", () => {
 });
 
 describe("free category item", () => {
-  const freeDrink = (extra = {}) =>
+  const freeDrink = (extra = {}, min = 1) =>
     rule(1, {
       name: "Drink on us",
-      triggers: [categoryTrigger(DRINKS, 1)],
+      triggers: [categoryTrigger(DRINKS, min)],
       reward: { reward_category_id: DRINKS, reward_category_name: "Drinks", ...extra },
     });
 
@@ -270,6 +270,18 @@ describe("free category item", () => {
       free_category_id: DRINKS,
       free_category_name: "Drinks",
     });
+  });
+
+  it.each([
+    ["min 1 takes the dearest unit", 1, [null, 1], "free_item_added"],
+    ["min 2 takes the dearest and one cheap unit", 2, [null, 1], "free_item_added"],
+    ["min 3 takes every unit", 3, [null, null], "free_category_available"],
+  ])("quantity left: %s", (_case, min, want, type) => {
+    const large = drink(31, 3);
+    const small = drink(32, 2, 2);
+    const out = evaluate([freeDrink({}, min)], [small, large], []);
+    expect([large.cross_promotion_id, small.cross_promotion_id]).toEqual(want);
+    expect(out.banners.map((b) => b.type)).toEqual([type]);
   });
 
   it("gives one unit of a line with units left", () => {
