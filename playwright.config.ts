@@ -19,6 +19,7 @@ export default defineConfig({
   testMatch: "**/*.e2e.ts",
   outputDir: "test-results",
   fullyParallel: true,
+  forbidOnly: !!process.env.CI,
   workers: process.env.KIOSK_E2E_WORKERS ? Number(process.env.KIOSK_E2E_WORKERS) : 4,
   retries: 0,
   timeout: 30_000,
