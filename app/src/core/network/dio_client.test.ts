@@ -158,6 +158,16 @@ describe("DioClient failure mapping", () => {
     expect(String((e as Error).message)).toContain("LocalStorageService");
   });
 
+  it("allows 15 seconds to connect and 15 to receive; the plain client sets no limit", async () => {
+    const t = scriptedTransport(() => jsonReply(200, {}));
+    await new DioClient({ baseUrl: "http://127.0.0.1:1", transport: () => t }).get("/x");
+    await new DioHttpClient(() => t).get("http://127.0.0.1:1/y", {});
+    expect(t.sent.map((r) => [r.connectTimeoutMs ?? null, r.receiveTimeoutMs ?? null])).toEqual([
+      [15_000, 15_000],
+      [null, null],
+    ]);
+  });
+
   it("hands back JSON decoded and other bodies as text", async () => {
     const t = scriptedTransport((r) =>
       r.url.includes("/j")
