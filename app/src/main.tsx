@@ -1,6 +1,46 @@
 import { createRoot } from "react-dom/client";
+import { FirebaseApp } from "./core/app/firebase_app";
+import {
+  firebaseMessagingBackgroundHandler,
+  initFirebase,
+  reportFatal,
+  requestNotificationPermission,
+  routeErrorsToCrashReporting,
+  subscribeToContentUpdates,
+} from "./core/app/firebase_setup";
+import { MyApp } from "./core/app/my_app";
+import { runStartup } from "./core/app/startup";
+import { dotenv } from "./core/config/env_config";
+import { configureDependencies } from "./core/di/injection";
+import { sessionPush } from "./features/auth/presentation/cubit/auth_cubit";
+import { ReaderCheckService } from "./features/payments/data/services/reader_check_service";
 import { defaultBridgeUrl, setBridge, WebSocketBridge } from "./platform/bridge";
-import { BridgeCheck } from "./platform/bridge_check";
+import { readEnvText } from "./platform/env";
+import { pushMessaging } from "./platform/push";
 
 setBridge(new WebSocketBridge(defaultBridgeUrl()));
-createRoot(document.getElementById("root")!).render(<BridgeCheck />);
+
+void runStartup({
+  loadEnv: () => dotenv.load(() => readEnvText()),
+  initFirebase: async () => {
+    await initFirebase();
+    if (FirebaseApp.isUp) sessionPush.source = pushMessaging;
+  },
+  firebaseApps: () => FirebaseApp.apps,
+  configureDependencies,
+  // the order record that caches these details is not part of this build yet
+  collectDeviceOptions: async () => {},
+  routeErrorsToCrashReporting: () => routeErrorsToCrashReporting(window),
+  registerBackgroundHandler: () => {
+    pushMessaging.onBackgroundMessage((m) => void firebaseMessagingBackgroundHandler(m));
+  },
+  requestNotificationPermission: () => requestNotificationPermission(),
+  startReaderCheck: () => ReaderCheckService.startGlobalCheck(),
+  showRoot: () => {
+    createRoot(document.getElementById("root")!, {
+      onUncaughtError: (e) => reportFatal(e),
+      onCaughtError: (e) => reportFatal(e),
+    }).render(<MyApp />);
+  },
+  subscribeToContentUpdates: () => subscribeToContentUpdates(),
+});

@@ -1,0 +1,95 @@
+import { act, cleanup, render } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { AuthRepository } from "../../features/auth/data/repositories/auth_repository";
+import { AuthCubit } from "../../features/auth/presentation/cubit/auth_cubit";
+import { MemoryDatabase, MemoryStorage } from "../../features/auth/testing/memory_stores";
+import { FakeAuthRepository } from "../../features/auth/testing/session_fakes";
+import { CartCubit } from "../../features/cart/presentation/cubit/cart_cubit";
+import { MenuCubit } from "../../features/menu/presentation/cubit/menu_cubit";
+import { SquarePaymentCubit } from "../../features/payments/presentation/cubit/square_payment_cubit";
+import { ThemeCubit } from "../../features/settings/presentation/cubit/theme_cubit";
+import { UpdateCubit } from "../../features/update/update_cubit";
+import { setBridge } from "../../platform/bridge";
+import { InProcessBridge } from "../../platform/in_process_bridge";
+import { LocalDatabaseService } from "../database/local_database_service";
+import { sl } from "../di/service_locator";
+import { NavigationService } from "../navigation/navigation_service";
+import { AppRoutes } from "../routes/app_routes";
+import { LocalStorageService } from "../storage/local_storage_service";
+import { HolderScope, holder } from "./holders";
+import { MyApp, rootHolders } from "./my_app";
+
+const noFcm = {
+  listener: { init: vi.fn(), dispose: vi.fn() },
+  push: { getInitialMessage: async () => null },
+  pushUp: () => false,
+};
+
+let storage: MemoryStorage;
+beforeEach(() => {
+  storage = new MemoryStorage();
+  sl.reset();
+  sl.registerSingleton(LocalStorageService, storage);
+  sl.registerSingleton(LocalDatabaseService, new MemoryDatabase());
+  sl.registerSingleton(AuthRepository, new FakeAuthRepository([]));
+  sl.registerSingleton(NavigationService, new NavigationService());
+  AppRoutes.router.go("/splash");
+  setBridge(new InProcessBridge({ host: { version: () => ({ version: "test", simulators: true }) } }));
+});
+afterEach(() => {
+  cleanup();
+  sl.reset();
+});
+
+describe("MyApp", () => {
+  it("shows the start-up path first, with the kiosk's title and the listener started after the first frame", async () => {
+    render(<MyApp fcm={noFcm} />);
+    expect(document.querySelector("[data-route='/splash']")).toBeTruthy();
+    expect(document.title).toBe("Tamber KIOSK");
+    await act(async () => new Promise<void>((r) => requestAnimationFrame(() => r())));
+    expect(noFcm.listener.init).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["dark", "dark"],
+    ["light", "light"],
+    ["system", "system"],
+    ["Dark", "system"],
+    [null, "system"],
+  ])("a stored themeMode %j gives the mode %s", async (stored, mode) => {
+    if (stored !== null) await storage.setString("themeMode", stored);
+    render(<MyApp fcm={noFcm} />);
+    await act(async () => {});
+    expect(document.querySelector<HTMLElement>(".app-root")?.dataset.themeMode).toBe(mode);
+  });
+
+  it("makes the update holder at once and the others at their first lookup", () => {
+    const scope = new HolderScope(rootHolders());
+    expect(scope.isMade(UpdateCubit)).toBe(true);
+    for (const t of [ThemeCubit, SquarePaymentCubit, CartCubit, AuthCubit, MenuCubit])
+      expect(scope.isMade(t)).toBe(false);
+  });
+});
+
+describe("HolderScope", () => {
+  class A {}
+  class B {
+    constructor(readonly a: A) {}
+  }
+  it("hands holders above to the one being made, once each", () => {
+    const scope = new HolderScope([
+      holder({ token: A, create: () => new A() }),
+      holder({ token: B, create: (h) => new B(h.get(A)) }),
+    ]);
+    expect(scope.get(B).a).toBe(scope.get(A));
+    expect(scope.get(B)).toBe(scope.get(B));
+  });
+
+  it("refuses a holder that reads one provided below it", () => {
+    const scope = new HolderScope([
+      holder({ token: B, create: (h) => new B(h.get(A)) }),
+      holder({ token: A, create: () => new A() }),
+    ]);
+    expect(() => scope.get(B)).toThrow("B reads A, which is provided below it");
+  });
+});

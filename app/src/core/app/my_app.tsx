@@ -1,0 +1,123 @@
+import { MotionConfig } from "motion/react";
+import { type ReactNode, useEffect, useState } from "react";
+import { AuthRepository } from "../../features/auth/data/repositories/auth_repository";
+import { AuthCubit } from "../../features/auth/presentation/cubit/auth_cubit";
+import { CartCubit } from "../../features/cart/presentation/cubit/cart_cubit";
+import { MenuRepository } from "../../features/menu/data/repositories/menu_repository";
+import { MenuCubit } from "../../features/menu/presentation/cubit/menu_cubit";
+import { SquarePaymentCubit } from "../../features/payments/presentation/cubit/square_payment_cubit";
+import { ThemeCubit } from "../../features/settings/presentation/cubit/theme_cubit";
+import { UpdateCubit } from "../../features/update/update_cubit";
+import { UpdateGate } from "../../features/update/update_gate";
+import { LocalDatabaseService } from "../database/local_database_service";
+import { sl } from "../di/service_locator";
+import { failureText } from "../error/app_exception";
+import { NavigationService } from "../navigation/navigation_service";
+import { NavigatorView } from "../navigation/navigator_view";
+import { AppRoutes } from "../routes/app_routes";
+import { BannerHost } from "../services/snack_bar_service";
+import { useCubitState } from "../state/use_cubit";
+import { LocalStorageService } from "../storage/local_storage_service";
+import { layoutName } from "../theme/style";
+import { logger } from "../utils/logger";
+import { Utils } from "../utils/utils";
+import { type FcmInitDeps, FcmInitWrapper } from "./fcm_init_wrapper";
+import { HolderProvider, HolderScope, type HolderSpec, holder, useHolder } from "./holders";
+import "../theme/app_theme.css";
+
+export const APP_TITLE = "Tamber KIOSK";
+
+/**
+ * The application-wide state holders, outermost first. Each reads only holders above it, so the
+ * order is binding; add a holder with one row.
+ */
+export function rootHolders(): HolderSpec<any>[] {
+  return [
+    holder({
+      token: ThemeCubit,
+      create: () => new ThemeCubit(sl.get(LocalStorageService)),
+      after: (c) => c.loadTheme(),
+    }),
+    holder({
+      token: SquarePaymentCubit,
+      create: () => new SquarePaymentCubit(sl.get(LocalStorageService)),
+      after: (c) => c.loadSettings(),
+    }),
+    // the order service of the checkout is not part of this build yet
+    holder({ token: CartCubit, create: () => new CartCubit(sl.get(LocalStorageService), null) }),
+    holder({
+      token: AuthCubit,
+      create: (above) =>
+        new AuthCubit(
+          sl.get(LocalStorageService),
+          sl.get(AuthRepository),
+          sl.get(LocalDatabaseService),
+          above.get(SquarePaymentCubit),
+          above.get(CartCubit),
+          sl.get(NavigationService),
+        ),
+    }),
+    holder({
+      token: MenuCubit,
+      create: (above) => new MenuCubit(sl.get(MenuRepository), above.get(CartCubit)),
+    }),
+    holder({
+      token: UpdateCubit,
+      eager: true,
+      create: (above) => new UpdateCubit(() => above.get(AuthCubit).state.defaultBranch?.id ?? null),
+      after: (c) => c.start(),
+    }),
+  ];
+}
+
+function useLayoutName(): "phone" | "kiosk" {
+  const [layout, setLayout] = useState(layoutName);
+  useEffect(() => {
+    const onResize = () => setLayout(layoutName());
+    window.addEventListener("resize", onResize);
+    return () => window.removeEventListener("resize", onResize);
+  }, []);
+  return layout;
+}
+
+/** Text never follows the device's font size; the update gate covers a page while a release is mandatory. */
+function wrapPage(page: ReactNode): ReactNode {
+  return (
+    <div style={{ width: "100%", height: "100%", WebkitTextSizeAdjust: "100%", textSizeAdjust: "100%" }}>
+      <UpdateGate>{page}</UpdateGate>
+    </div>
+  );
+}
+
+/** The application shell: title, theme mode, router and banner host; rebuilt when the theme mode changes. */
+function AppShell() {
+  const mode = useCubitState(useHolder(ThemeCubit));
+  const layout = useLayoutName();
+  useEffect(() => {
+    document.title = APP_TITLE;
+    document.documentElement.lang = "en-US";
+    return AppRoutes.backButtonDispatcher.listen(window);
+  }, []);
+  return (
+    <MotionConfig reducedMotion="user">
+      <div className="app-root" data-theme-mode={mode} data-layout={layout} style={{ height: "100%" }}>
+        <NavigatorView navigator={AppRoutes.router} navigatorKey={Utils.navigatorKey} wrapPage={wrapPage} />
+        <BannerHost messengerKey={Utils.messengerKey} />
+      </div>
+    </MotionConfig>
+  );
+}
+
+/** The root of the app: the application-wide holders and the shell inside the push wrapper. */
+export function MyApp({ holders, fcm }: { holders?: HolderScope; fcm?: FcmInitDeps }) {
+  const [value] = useState(
+    () => holders ?? new HolderScope(rootHolders(), (e) => logger.error("[App] " + failureText(e))),
+  );
+  return (
+    <HolderProvider scope={value}>
+      <FcmInitWrapper deps={fcm}>
+        <AppShell />
+      </FcmInitWrapper>
+    </HolderProvider>
+  );
+}
