@@ -3,7 +3,6 @@ import { AuthScreen } from "../../features/auth/presentation/screens/auth_screen
 import { InitPermissionScreen } from "../../features/auth/presentation/screens/init_permission_screen";
 import { SessionSummaryPage } from "../../features/auth/presentation/screens/session_summary_page";
 import { SplashScreen } from "../../features/auth/presentation/screens/splash_screen";
-import { BridgeCheck } from "../../platform/bridge_check";
 import { crashReporting } from "../../platform/crash";
 import { FirebaseApp } from "../app/firebase_app";
 import { failureText } from "../error/app_exception";
@@ -33,14 +32,6 @@ function route(path: string, name: string, builder: PageBuilder): AppRoute {
 
 function placeholder(screen: string): PageBuilder {
   return (loc) => <PlaceholderPage screen={screen} path={loc.path} />;
-}
-
-function SplashPlaceholder({ location }: { location: RouteLocation }) {
-  return (
-    <PlaceholderPage screen="SplashScreen" title="Kiosk started" path={location.path}>
-      <BridgeCheck />
-    </PlaceholderPage>
-  );
 }
 
 /** "/product-details" needs a product; without a readable extra the customer goes back to the menu. */
