@@ -11,7 +11,7 @@ import { credentialStore } from "../../../../platform/credentials";
 import { ThemeCubit } from "../../../settings/presentation/cubit/theme_cubit";
 import { AuthCubit } from "../cubit/auth_cubit";
 import { useAmbientAnimation } from "../widgets/ambient_animation";
-import { Entrance } from "../widgets/entrance";
+import { Entrance, EntranceScope } from "../widgets/entrance";
 import { LoginBackdrop } from "../widgets/login_backdrop";
 import { LoginLogoBadge } from "../widgets/login_logo_badge";
 import { StaffIcon } from "../widgets/staff_icons";
@@ -327,31 +327,33 @@ export function AuthView(props: AuthViewProps) {
   );
 
   return (
-    <div className={styles.screen} data-screen="AuthScreen">
-      <LoginBackdrop ambient={ambient} />
-      <div className={styles.safe}>
-        {wide ? (
-          <div className={styles.wide}>
-            <div className={styles.half}>
-              {badge(Math.min(0.42 * height, 300))}
-              {t(0.2, <h2 className={styles.brand}>Tamber Vale Kiosk</h2>)}
-              {t(0.28, <p className={styles.tagline}>Sign in to start taking orders</p>)}
+    <EntranceScope>
+      <div className={styles.screen} data-screen="AuthScreen">
+        <LoginBackdrop ambient={ambient} />
+        <div className={styles.safe}>
+          {wide ? (
+            <div className={styles.wide}>
+              <div className={styles.half}>
+                {badge(Math.min(0.42 * height, 300))}
+                {t(0.2, <h2 className={styles.brand}>Tamber Vale Kiosk</h2>)}
+                {t(0.28, <p className={styles.tagline}>Sign in to start taking orders</p>)}
+              </div>
+              <div className={styles.half}>
+                <div className={styles.cardColumn}>{card}</div>
+              </div>
             </div>
-            <div className={styles.half}>
-              <div className={styles.cardColumn}>{card}</div>
+          ) : (
+            <div className={styles.narrowScroll}>
+              <div className={styles.narrow} style={{ minHeight: Math.max(0, height - 48) }}>
+                {badge(compact ? 150 : 220)}
+                <div className={styles.narrowGap} />
+                {card}
+              </div>
             </div>
-          </div>
-        ) : (
-          <div className={styles.narrowScroll}>
-            <div className={styles.narrow} style={{ minHeight: Math.max(0, height - 48) }}>
-              {badge(compact ? 150 : 220)}
-              <div className={styles.narrowGap} />
-              {card}
-            </div>
-          </div>
-        )}
+          )}
+        </div>
       </div>
-    </div>
+    </EntranceScope>
   );
 }
 

@@ -8,7 +8,7 @@ import { devicePermissions } from "../../../../platform/permissions";
 import { CartCubit } from "../../../cart/presentation/cubit/cart_cubit";
 import { AuthCubit } from "../cubit/auth_cubit";
 import { useAmbientAnimation } from "../widgets/ambient_animation";
-import { Entrance } from "../widgets/entrance";
+import { Entrance, EntranceScope } from "../widgets/entrance";
 import { LoginBackdrop } from "../widgets/login_backdrop";
 import { LoginLogoBadge } from "../widgets/login_logo_badge";
 import { type PermissionItem, PermissionTile } from "../widgets/permission_tile";
@@ -210,41 +210,43 @@ export function InitPermissionView(props: InitPermissionViewProps) {
   );
 
   return (
-    <div className={layout.screen} data-testid="init-screen" data-screen="InitPermissionScreen">
-      <LoginBackdrop ambient={ambient} />
-      <div className={layout.safe}>
-        {wide ? (
-          <div className={layout.wide}>
-            <div className={layout.half}>
-              {badge(Math.min(0.4 * height, 280))}
-              <AnimatePresence mode="wait" initial={false}>
-                <motion.div
-                  key={greeting}
-                  initial={{ opacity: 0, y: 16 }}
-                  animate={{ opacity: 1, y: 0 }}
-                  exit={{ opacity: 0, transition: { duration: 0 } }}
-                  transition={{ duration: reduced ? 0 : 0.4 }}
-                >
-                  <h2 className={layout.brand}>{greeting}</h2>
-                  <p className={layout.subline}>{subline}</p>
-                </motion.div>
-              </AnimatePresence>
+    <EntranceScope>
+      <div className={layout.screen} data-testid="init-screen" data-screen="InitPermissionScreen">
+        <LoginBackdrop ambient={ambient} />
+        <div className={layout.safe}>
+          {wide ? (
+            <div className={layout.wide}>
+              <div className={layout.half}>
+                {badge(Math.min(0.4 * height, 280))}
+                <AnimatePresence mode="wait" initial={false}>
+                  <motion.div
+                    key={greeting}
+                    initial={{ opacity: 0, y: 16 }}
+                    animate={{ opacity: 1, y: 0 }}
+                    exit={{ opacity: 0, transition: { duration: 0 } }}
+                    transition={{ duration: reduced ? 0 : 0.4 }}
+                  >
+                    <h2 className={layout.brand}>{greeting}</h2>
+                    <p className={layout.subline}>{subline}</p>
+                  </motion.div>
+                </AnimatePresence>
+              </div>
+              <div className={layout.half}>
+                <div className={layout.cardColumn}>{stepCard}</div>
+              </div>
             </div>
-            <div className={layout.half}>
-              <div className={layout.cardColumn}>{stepCard}</div>
+          ) : (
+            <div className={layout.scroll} style={{ padding: compact ? "12px 12px 16px" : "24px 16px" }}>
+              <div className={layout.narrow} style={{ minHeight: Math.max(0, height - 48) }}>
+                {badge(compact ? 110 : 160)}
+                <div style={{ height: compact ? 4 : 12 }} />
+                {stepCard}
+              </div>
             </div>
-          </div>
-        ) : (
-          <div className={layout.scroll} style={{ padding: compact ? "12px 12px 16px" : "24px 16px" }}>
-            <div className={layout.narrow} style={{ minHeight: Math.max(0, height - 48) }}>
-              {badge(compact ? 110 : 160)}
-              <div style={{ height: compact ? 4 : 12 }} />
-              {stepCard}
-            </div>
-          </div>
-        )}
+          )}
+        </div>
       </div>
-    </div>
+    </EntranceScope>
   );
 }
 

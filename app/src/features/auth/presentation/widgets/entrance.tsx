@@ -1,6 +1,17 @@
 import { motion } from "motion/react";
-import type { CSSProperties, ReactNode } from "react";
+import { type CSSProperties, createContext, type ReactNode, useContext, useRef } from "react";
+import { clock } from "../../../../core/utils/clock";
 import { easeOutCubic, span } from "./staff_motion";
+
+/** When the host's entrance started; elements that mount later (a layout change) do not replay it. */
+const EntranceStart = createContext<number | null>(null);
+
+/** Marks the start of a host's entrance, once per screen. */
+export function EntranceScope({ children }: { children: ReactNode }) {
+  const start = useRef<number | null>(null);
+  start.current ??= clock.nowMs();
+  return <EntranceStart.Provider value={start.current}>{children}</EntranceStart.Provider>;
+}
 
 export interface EntranceProps {
   /** Length of the host's whole entrance, in ms. */
@@ -10,8 +21,6 @@ export interface EntranceProps {
   end: number;
   /** Slide up from this fraction of the element's height (0: no slide). */
   slideFrom?: number;
-  /** Slide in from the side by this fraction of the element's width. */
-  slideFromX?: number;
   /** Grow from this scale (1: no scaling). */
   scaleFrom?: number;
   /** Fade in (default on). */
@@ -29,7 +38,6 @@ export function Entrance({
   start,
   end,
   slideFrom = 0,
-  slideFromX = 0,
   scaleFrom = 1,
   fade = true,
   ease = easeOutCubic,
@@ -38,20 +46,20 @@ export function Entrance({
   style,
   children,
 }: EntranceProps) {
-  const to = { opacity: 1, x: "0%", y: "0%", scale: 1 };
-  const from = {
-    opacity: fade ? 0 : 1,
-    x: `${slideFromX * 100}%`,
-    y: `${slideFrom * 100}%`,
-    scale: scaleFrom,
-  };
+  const startedAt = useContext(EntranceStart);
+  const elapsed = useRef<number | null>(null);
+  elapsed.current ??= startedAt === null ? 0 : clock.nowMs() - startedAt;
+  const over = reduced || elapsed.current >= totalMs * Math.min(end, 1);
+  const to = { opacity: 1, y: "0%", scale: 1 };
+  const from = { opacity: fade ? 0 : 1, y: `${slideFrom * 100}%`, scale: scaleFrom };
+  const t = span(totalMs, start, end, ease, over);
   return (
     <motion.div
       className={className}
       style={style}
-      initial={reduced ? to : from}
+      initial={over ? to : from}
       animate={to}
-      transition={span(totalMs, start, end, ease, reduced)}
+      transition={{ ...t, delay: Math.max(0, t.delay - elapsed.current / 1000) }}
     >
       {children}
     </motion.div>

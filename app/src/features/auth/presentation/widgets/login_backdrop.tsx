@@ -117,10 +117,10 @@ export function useAmbientCanvas(
       paintRef.current(g, w, h, t);
     };
     const resize = () => {
-      const r = canvas.getBoundingClientRect();
+      // layout size, not the drawn one: hosts scale the badge in from 0
       const dpr = window.devicePixelRatio || 1;
-      w = r.width;
-      h = r.height;
+      w = canvas.offsetWidth;
+      h = canvas.offsetHeight;
       canvas.width = Math.max(1, Math.round(w * dpr));
       canvas.height = Math.max(1, Math.round(h * dpr));
       draw(ambient.value);

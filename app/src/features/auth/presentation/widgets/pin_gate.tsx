@@ -1,5 +1,5 @@
 import { useAmbientAnimation } from "./ambient_animation";
-import { Entrance } from "./entrance";
+import { Entrance, EntranceScope } from "./entrance";
 import { LoginBackdrop } from "./login_backdrop";
 import { LoginLogoBadge } from "./login_logo_badge";
 import { PinLockCard } from "./pin_lock_card";
@@ -61,46 +61,48 @@ export function PinGate({ expectedPin, onUnlock, onBack, title, subtitle }: PinG
     </Entrance>
   );
   return (
-    <div className={styles.screen} data-testid="pin-gate">
-      <LoginBackdrop ambient={ambient} />
-      <div className={styles.safe}>
-        {wide ? (
-          <div className={styles.wide}>
-            <div className={styles.half}>
-              {badge(Math.min(0.4 * height, 280))}
-              <div style={{ height: 16 }} />
-              <Entrance totalMs={ENTRANCE_MS} start={0.25} end={0.7} slideFrom={0.3} reduced={reduced}>
-                <h2 className={styles.brand}>Tamber Vale Kiosk</h2>
-                <p className={styles.subline}>{subtitle}</p>
-              </Entrance>
+    <EntranceScope>
+      <div className={styles.screen} data-testid="pin-gate">
+        <LoginBackdrop ambient={ambient} />
+        <div className={styles.safe}>
+          {wide ? (
+            <div className={styles.wide}>
+              <div className={styles.half}>
+                {badge(Math.min(0.4 * height, 280))}
+                <div style={{ height: 16 }} />
+                <Entrance totalMs={ENTRANCE_MS} start={0.25} end={0.7} slideFrom={0.3} reduced={reduced}>
+                  <h2 className={styles.brand}>Tamber Vale Kiosk</h2>
+                  <p className={styles.subline}>{subtitle}</p>
+                </Entrance>
+              </div>
+              <div className={styles.half}>
+                <div className={styles.cardColumn}>{card(false)}</div>
+              </div>
             </div>
-            <div className={styles.half}>
-              <div className={styles.cardColumn}>{card(false)}</div>
+          ) : (
+            <div className={styles.scroll} style={{ padding: "64px 16px 24px" }}>
+              <div className={styles.narrow} style={{ minHeight: Math.max(0, height - 88) }}>
+                {badge(compact ? 110 : 160)}
+                <div style={{ height: compact ? 4 : 12 }} />
+                {card(compact)}
+              </div>
             </div>
-          </div>
-        ) : (
-          <div className={styles.scroll} style={{ padding: "64px 16px 24px" }}>
-            <div className={styles.narrow} style={{ minHeight: Math.max(0, height - 88) }}>
-              {badge(compact ? 110 : 160)}
-              <div style={{ height: compact ? 4 : 12 }} />
-              {card(compact)}
-            </div>
-          </div>
-        )}
-        <Entrance
-          totalMs={ENTRANCE_MS}
-          start={0.4}
-          end={0.8}
-          ease={linear}
-          reduced={reduced}
-          className={styles.back}
-        >
-          <button type="button" className={styles.backButton} onClick={onBack}>
-            <StaffIcon name="arrowBack" size={20} />
-            Back
-          </button>
-        </Entrance>
+          )}
+          <Entrance
+            totalMs={ENTRANCE_MS}
+            start={0.4}
+            end={0.8}
+            ease={linear}
+            reduced={reduced}
+            className={styles.back}
+          >
+            <button type="button" className={styles.backButton} onClick={onBack}>
+              <StaffIcon name="arrowBack" size={20} />
+              Back
+            </button>
+          </Entrance>
+        </div>
       </div>
-    </div>
+    </EntranceScope>
   );
 }

@@ -23,6 +23,8 @@ function PinKey({ height, label, secondary, hapticKind, onTap, ariaLabel }: PinK
       style={{ height }}
       tabIndex={-1}
       onPointerDown={() => setPressed(true)}
+      // the card's own field keeps the keyboard focus
+      onMouseDown={(e) => e.preventDefault()}
       onPointerUp={() => setPressed(false)}
       onPointerLeave={() => setPressed(false)}
       onPointerCancel={() => setPressed(false)}

@@ -1,0 +1,134 @@
+import type { Page } from "@playwright/test";
+import { DEMO_SIGN_INS } from "../backend/routes/auth";
+import { expect, test } from "./harness";
+
+const NARROW = { width: 390, height: 844 };
+const WIDE = { width: 1280, height: 800 };
+
+async function typePin(page: Page, pin: string) {
+  for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
+}
+
+async function signIn(page: Page, email: string, password: string) {
+  await page.getByLabel("User Name", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+}
+
+test.describe("staff entry", () => {
+  test("a newcomer signs in, chooses branch and register, unlocks and allows permissions", async ({
+    page,
+    kiosk,
+    sim,
+    backendRequests,
+  }, testInfo) => {
+    const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+    await page.setViewportSize(WIDE);
+    await page.goto(kiosk);
+    await expect(page.getByText("Welcome back")).toBeVisible();
+    await expect(page.locator('[data-screen="AuthScreen"]')).toBeVisible();
+    await page.waitForTimeout(1700);
+    await shot("login-wide");
+    await page.setViewportSize(NARROW);
+    await page.waitForTimeout(1200);
+    await shot("login-narrow");
+    await page.setViewportSize(WIDE);
+
+    // validation first: nothing reaches the back-end
+    await page.getByLabel("User Name", { exact: true }).fill(DEMO_SIGN_INS.multi.email);
+    await page.getByLabel("Password", { exact: true }).fill("short");
+    await page.getByRole("button", { name: "Login" }).click();
+    await expect(page.getByText("The field must be at least 8 characters long")).toBeVisible();
+    expect((await backendRequests()).some((r) => r.url.includes("/auth/login"))).toBe(false);
+
+    await signIn(page, DEMO_SIGN_INS.multi.email, DEMO_SIGN_INS.multi.password);
+    await expect(page.getByText("Select Current Branch")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Signing in" })).toBeVisible();
+    await page.waitForTimeout(400);
+    await shot("branch-dialog-wide");
+    // touching outside does not close it
+    await page.mouse.click(5, 5);
+    await expect(page.getByText("Select Current Branch")).toBeVisible();
+    await page.getByRole("button", { name: "Riverside" }).click();
+    await expect(page.getByText("Select Cash Register")).toBeVisible();
+    await expect(page.getByText("Cash Only", { exact: true })).toBeVisible();
+    await page.setViewportSize(NARROW);
+    await page.waitForTimeout(400);
+    await shot("register-dialog-narrow");
+    await page.setViewportSize(WIDE);
+    await page.getByRole("button", { name: "Patio Till" }).click();
+
+    await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
+    await expect(page.getByText("Hi, Area")).toBeVisible();
+    await page.waitForTimeout(1300);
+    await shot("pin-wide");
+    await page.setViewportSize(NARROW);
+    await page.waitForTimeout(1200);
+    await shot("pin-narrow");
+    await page.setViewportSize(WIDE);
+
+    await typePin(page, "000000");
+    await expect(page.getByText("Incorrect PIN. Please try again.")).toBeVisible();
+    await shot("pin-miss-wide");
+    await expect(page.getByTestId("pin-cells").locator('[data-filled="true"]')).toHaveCount(0);
+    await page.keyboard.type(DEMO_SIGN_INS.multi.pin);
+    await expect(page.getByText("Unlocked!")).toBeVisible();
+    await expect(page.getByText("Device permissions")).toBeVisible();
+    await expect(page.getByText("0 of 4 enabled")).toBeVisible();
+    await page.waitForTimeout(900);
+    await shot("permissions-wide");
+    await page.setViewportSize(NARROW);
+    await page.waitForTimeout(1200);
+    await shot("permissions-narrow");
+    await page.setViewportSize(WIDE);
+
+    await page.getByRole("button", { name: "Allow Microphone" }).click();
+    await expect(page.getByText("Microphone Enabled")).toBeVisible();
+    await expect(page.getByText("1 of 4 enabled")).toBeVisible();
+    await page.getByRole("button", { name: "Enable all permissions" }).click();
+
+    await expect(page.getByTestId("session-summary")).toBeVisible();
+    await expect(page.getByTestId("summary-branch")).toHaveText("Riverside");
+    await expect(page.getByTestId("summary-register")).toHaveText("Patio Till");
+    await shot("default-screen");
+
+    const perms = await sim("/__sim/permissions");
+    expect(perms.requests.map((r: { permissions: string[] }) => r.permissions)).toEqual([
+      ["microphone"],
+      ["locationWhenInUse", "bluetoothScan", "bluetoothConnect", "phone"],
+    ]);
+    const haptics = await sim("/__sim/haptics");
+    const kinds = haptics.events.map((e: { kind: string }) => e.kind);
+    expect(kinds).toContain("heavy");
+    expect(kinds).toContain("medium");
+    const login = (await backendRequests()).find((r) => r.url.includes("/auth/login"));
+    expect(login?.body).toEqual({ email: DEMO_SIGN_INS.multi.email, password: DEMO_SIGN_INS.multi.password });
+  });
+
+  test("a restart restores the session and asks only for the PIN", async ({ page, kiosk, sim }, testInfo) => {
+    await sim("/__sim/permissions/statuses", {
+      locationWhenInUse: "granted",
+      microphone: "granted",
+      bluetoothConnect: "granted",
+      bluetoothScan: "granted",
+      phone: "granted",
+    });
+    await page.setViewportSize(WIDE);
+    await page.goto(kiosk);
+    await expect(page.getByText("Welcome back")).toBeVisible();
+    await signIn(page, DEMO_SIGN_INS.demo.email, DEMO_SIGN_INS.demo.password);
+    await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
+    await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+    await expect(page.getByTestId("session-summary")).toBeVisible();
+
+    await page.reload();
+    await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
+    await expect(page.getByText("Hi, Demo")).toBeVisible();
+    await expect(page.getByLabel("User Name", { exact: true })).toHaveCount(0);
+    await page.screenshot({ path: testInfo.outputPath("restart-pin.png") });
+    await typePin(page, DEMO_SIGN_INS.demo.pin);
+    await expect(page.getByTestId("session-summary")).toBeVisible();
+    await expect(page.getByTestId("summary-branch")).toHaveText("Tamber Vale Central");
+    await expect(page.getByTestId("summary-register")).toHaveText("Front Counter");
+  });
+});
