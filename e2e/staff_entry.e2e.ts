@@ -131,4 +131,61 @@ test.describe("staff entry", () => {
     await expect(page.getByTestId("summary-branch")).toHaveText("Tamber Vale Central");
     await expect(page.getByTestId("summary-register")).toHaveText("Front Counter");
   });
+
+  test("a restore that takes too long shows the time-out; Retry restores again", async ({
+    page,
+    kiosk,
+  }, testInfo) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize(WIDE);
+    await page.goto(kiosk);
+    await expect(page.getByText("Welcome back")).toBeVisible();
+    await signIn(page, DEMO_SIGN_INS.demo.email, DEMO_SIGN_INS.demo.password);
+    await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
+
+    // hold the restore's read of the stored branches, as a stalled device would
+    let holding = true;
+    const held: (() => void)[] = [];
+    await page.routeWebSocket(/\/bridge$/, (ws) => {
+      const server = ws.connectToServer();
+      ws.onMessage((m) => {
+        const text = String(m);
+        if (holding && text.includes('"method":"find"') && text.includes('"store":"branches"'))
+          held.push(() => server.send(m));
+        else server.send(m);
+      });
+      server.onMessage((m) => ws.send(m));
+    });
+    await page.reload();
+    await expect(page.getByText("Loading...")).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("splash-loading.png") });
+    await expect(page.getByText("Connection timeout. Please check your internet connection.")).toBeVisible({
+      timeout: 15_000,
+    });
+    await page.screenshot({ path: testInfo.outputPath("splash-timeout.png") });
+    holding = false;
+    for (const send of held.splice(0)) send();
+    await page.getByRole("button", { name: "Retry" }).click();
+    await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
+    await expect(page.getByText("Hi, Demo")).toBeVisible();
+  });
+
+  test("with reduced motion the sign-in form shows at once and the backdrop stands still", async ({
+    page,
+    kiosk,
+  }, testInfo) => {
+    await page.emulateMedia({ reducedMotion: "reduce" });
+    await page.setViewportSize(NARROW);
+    await page.goto(kiosk);
+    await expect(page.getByText("Welcome back")).toBeVisible();
+    const opacity = await page
+      .getByRole("button", { name: "Login" })
+      .evaluate((el) => getComputedStyle(el.parentElement as Element).opacity);
+    expect(opacity).toBe("1");
+    const backdrop = page.getByTestId("login-backdrop");
+    const first = await backdrop.screenshot();
+    await page.waitForTimeout(500);
+    expect((await backdrop.screenshot()).equals(first)).toBe(true);
+    await page.screenshot({ path: testInfo.outputPath("login-reduced-motion-narrow.png") });
+  });
 });
