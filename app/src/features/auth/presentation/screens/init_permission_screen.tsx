@@ -44,7 +44,7 @@ export function pinGreeting(name: string | null | undefined): string {
   return first ? `Hi, ${first}` : "Welcome back";
 }
 
-function PermissionsCard({ step }: { step: PermissionStep }) {
+function PermissionsCard({ step, compact }: { step: PermissionStep; compact: boolean }) {
   const s = useSyncExternalStore(
     (l) => step.subscribe(l),
     () => step.state,
@@ -81,7 +81,7 @@ function PermissionsCard({ step }: { step: PermissionStep }) {
   const count = items.filter((i) => i.granted).length;
   const tone = done ? styles.ok : styles.brand;
   return (
-    <div className={styles.card} data-testid="permissions-card">
+    <div className={`${styles.card} ${compact ? styles.compact : ""}`} data-testid="permissions-card">
       <StaggeredReveal delay={0}>
         <h2 className={styles.title}>Device permissions</h2>
       </StaggeredReveal>
@@ -102,7 +102,7 @@ function PermissionsCard({ step }: { step: PermissionStep }) {
       <div className={styles.tiles}>
         {items.map((item, i) => (
           <StaggeredReveal key={item.name} delay={180 + 80 * i} slideFrom={[0.12, 0]}>
-            <PermissionTile item={item} compact={false} />
+            <PermissionTile item={item} compact={compact} />
           </StaggeredReveal>
         ))}
       </div>
@@ -179,7 +179,7 @@ export function InitPermissionView(props: InitPermissionViewProps) {
           transition={{ duration: reduced ? 0 : 0.5 }}
         >
           {unlocked ? (
-            <PermissionsCard step={step} />
+            <PermissionsCard step={step} compact={cardCompact} />
           ) : (
             <PinLockCard
               expectedPin={props.expectedPin}
