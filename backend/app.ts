@@ -1,27 +1,13 @@
 import path from "node:path";
-import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+
+export { requireSession } from "./auth_guard";
+
 import { routeModules } from "./routes/index";
-import { BackendState, type DemoSession } from "./state";
+import { BackendState } from "./state";
 
 export const BASE = "/api/v2/admin";
 export const BASE_NO_ADMIN = "/api/v2";
-
-/**
- * The session of a protected route's caller; answers 401 itself and gives null when the token is
- * missing, unknown or expired.
- */
-export function requireSession(
-  state: BackendState,
-  req: FastifyRequest,
-  reply: FastifyReply,
-): DemoSession | null {
-  const s = state.sessionOf(req.headers.authorization);
-  if (!s) {
-    void reply.code(401).send({ success: false, message: "Unauthenticated." });
-    return null;
-  }
-  return s;
-}
 
 export async function buildBackend(
   opts: { fixturesDir?: string; logger?: boolean } = {},

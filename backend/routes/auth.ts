@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
-import type { BackendState, DemoSession } from "../state";
+import type { FastifyInstance } from "fastify";
+import { requireSession } from "../auth_guard";
+import type { BackendState } from "../state";
 import type { RouteModule } from "./index";
 
 interface StaffRecord {
@@ -33,19 +34,6 @@ export const DEMO_SIGN_INS = {
 } as const;
 
 const KEY = "auth";
-
-/**
- * The caller's session, or null after answering 401 (missing, unknown or expired token). The same
- * answer as `requireSession` of app.ts, which route modules cannot import without a cycle.
- */
-function requireSession(state: BackendState, req: FastifyRequest, reply: FastifyReply): DemoSession | null {
-  const s = state.sessionOf(req.headers.authorization);
-  if (!s) {
-    void reply.code(401).send({ success: false, message: "Unauthenticated." });
-    return null;
-  }
-  return s;
-}
 
 /** The staff data of a back-end instance; tests may change it through `state.data.auth`. */
 export function staffData(

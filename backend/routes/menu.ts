@@ -1,5 +1,6 @@
 import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
+import { requireSession } from "../auth_guard";
 import type { BackendState } from "../state";
 import type { RouteModule } from "./index";
 
@@ -25,16 +26,6 @@ interface MenuData {
 }
 
 const KEY = "menu";
-
-/**
- * True when the caller has a session; otherwise answers 401 as `requireSession` of app.ts does
- * (route modules cannot import app.ts without an import cycle).
- */
-function signedIn(state: BackendState, req: FastifyRequest, reply: FastifyReply): boolean {
-  if (state.sessionOf(req.headers.authorization)) return true;
-  void reply.code(401).send({ success: false, message: "Unauthenticated." });
-  return false;
-}
 
 /** The seeded menus of a back-end instance, by branch id; stock rows may be changed by tests. */
 export function menuData(state: BackendState): MenuData {
@@ -161,7 +152,7 @@ export function drawPicture(name: string): Buffer {
  */
 export const menuRoutes: RouteModule = (app, state, { base }) => {
   app.get(`${base}/menu`, async (req, reply) => {
-    if (!signedIn(state, req, reply)) return reply;
+    if (!requireSession(state, req, reply)) return reply;
     const m = branchMenu(state, req, reply);
     if (!m) return reply;
     const origin = `${req.protocol}://${req.host}`;
@@ -177,7 +168,7 @@ export const menuRoutes: RouteModule = (app, state, { base }) => {
   });
 
   app.get(`${base}/get-inventory`, async (req, reply) => {
-    if (!signedIn(state, req, reply)) return reply;
+    if (!requireSession(state, req, reply)) return reply;
     const m = branchMenu(state, req, reply);
     if (!m) return reply;
     return { success: true, data: { inventories: m.inventories } };

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import type { FastifyInstance } from "fastify";
+import { requireSession } from "../auth_guard";
 import type { BackendState } from "../state";
 import type { RouteModule } from "./index";
 
@@ -22,17 +23,10 @@ export function promotionsData(state: BackendState): Map<number, BranchPromotion
   return d;
 }
 
-/** Answers 401 as `requireSession` does; route modules cannot import app.ts without an import cycle. */
-function signedIn(state: BackendState, req: FastifyRequest, reply: FastifyReply): boolean {
-  if (state.sessionOf(req.headers.authorization)) return true;
-  void reply.code(401).send({ success: false, message: "Unauthenticated." });
-  return false;
-}
-
 /** GET "/promotions" (base without "/admin") with "branch_id": the branch's deal rules. */
 export const promotionRoutes: RouteModule = (app: FastifyInstance, state, { baseNoAdmin }) => {
   app.get(`${baseNoAdmin}/promotions`, async (req, reply) => {
-    if (!signedIn(state, req, reply)) return reply;
+    if (!requireSession(state, req, reply)) return reply;
     const v = (req.query as Record<string, unknown>).branch_id;
     if (typeof v !== "string" || !/^\d{1,9}$/.test(v)) {
       return reply.code(422).send({ success: false, message: "The branch id field is required." });
