@@ -131,4 +131,36 @@ describe("WebSocketBridge against the device host", () => {
     expect(await queued).toBe(2);
     expect(b.connected).toBe(true);
   });
+
+  it("keeps a call made while the host is down waiting through failed reconnections", async () => {
+    const gone = await start();
+    await gone.cleanup();
+    const b = bridge();
+    const queued = b.call("test", "echo", 3, { timeoutMs: 10_000 });
+    let settled = false;
+    queued.then(
+      () => (settled = true),
+      () => (settled = true),
+    );
+    // several connection attempts fail meanwhile
+    await new Promise((r) => setTimeout(r, 900));
+    expect(settled).toBe(false);
+    await start(gone.port);
+    expect(await queued).toBe(3);
+  });
+
+  it("does not send a queued call after it timed out", async () => {
+    const gone = await start();
+    await gone.cleanup();
+    const b = bridge();
+    const seen: unknown[] = [];
+    const e = await failure(b.call("test", "echo", "stale", { timeoutMs: 100 }));
+    expect(e).toMatchObject({ code: "timeout" });
+    host = await startTestHost({
+      settings: { port: gone.port },
+      channels: () => new Map([["test", { echo: (a: unknown) => (seen.push(a), a) }]]),
+    });
+    expect(await b.call("test", "echo", "fresh")).toBe("fresh");
+    expect(seen).toEqual(["fresh"]);
+  });
 });

@@ -52,6 +52,8 @@ interface Pending {
   resolve(v: unknown): void;
   reject(e: Error): void;
   timer: ReturnType<typeof setTimeout>;
+  /** Handed to a connection; a call still queued has not reached the host and keeps waiting. */
+  sent: boolean;
 }
 
 /**
@@ -63,7 +65,7 @@ export class WebSocketBridge implements Bridge {
   private ws: WebSocket | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly queue: string[] = [];
+  private readonly queue: { id: number; text: string }[] = [];
   private readonly hub = new EventHub();
   private retryMs = 250;
   private closed = false;
@@ -89,7 +91,13 @@ export class WebSocketBridge implements Bridge {
     ws.onopen = () => {
       this.retryMs = 250;
       for (const l of this.connectionListeners) l(true);
-      while (this.queue.length > 0 && ws.readyState === WebSocket.OPEN) ws.send(this.queue.shift()!);
+      while (this.queue.length > 0 && ws.readyState === WebSocket.OPEN) {
+        const q = this.queue.shift()!;
+        const p = this.pending.get(q.id);
+        if (!p) continue;
+        p.sent = true;
+        ws.send(q.text);
+      }
     };
     ws.onmessage = (m) => this.receive(typeof m.data === "string" ? m.data : "");
     ws.onclose = () => {
@@ -97,6 +105,7 @@ export class WebSocketBridge implements Bridge {
       this.ws = null;
       for (const l of this.connectionListeners) l(false);
       for (const [id, p] of this.pending) {
+        if (!p.sent) continue;
         clearTimeout(p.timer);
         p.reject(new PlatformException("disconnected", "The device host closed the connection"));
         this.pending.delete(id);
@@ -141,15 +150,16 @@ export class WebSocketBridge implements Bridge {
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
-        const i = this.queue.indexOf(text);
+        const i = this.queue.findIndex((q) => q.id === id);
         if (i >= 0) this.queue.splice(i, 1);
         reject(
           new PlatformException("timeout", `${channel}.${method} did not answer within ${timeoutMs} ms`),
         );
       }, timeoutMs);
-      this.pending.set(id, { resolve, reject, timer });
-      if (this.ws?.readyState === WebSocket.OPEN) this.ws.send(text);
-      else this.queue.push(text);
+      const open = this.ws?.readyState === WebSocket.OPEN;
+      this.pending.set(id, { resolve, reject, timer, sent: open });
+      if (open) this.ws!.send(text);
+      else this.queue.push({ id, text });
     });
   }
 
