@@ -158,7 +158,18 @@ describe("WebSocketBridge against the device host", () => {
     expect(e).toMatchObject({ code: "timeout" });
     host = await startTestHost({
       settings: { port: gone.port },
-      channels: () => new Map([["test", { echo: (a: unknown) => (seen.push(a), a) }]]),
+      channels: () =>
+        new Map([
+          [
+            "test",
+            {
+              echo: (a: unknown) => {
+                seen.push(a);
+                return a;
+              },
+            },
+          ],
+        ]),
     });
     expect(await b.call("test", "echo", "fresh")).toBe("fresh");
     expect(seen).toEqual(["fresh"]);
