@@ -155,6 +155,19 @@ describe("http channel", () => {
     ["a bad address", { method: "GET", url: "not a url" }],
     ["a non-http address", { method: "GET", url: "file:///etc/passwd" }],
     ["a bad method", { method: "GE T", url: "http://127.0.0.1/" }],
+    [
+      "a header value with a line break",
+      { method: "GET", url: "http://127.0.0.1/", headers: { "x-a": "a\nb" } },
+    ],
+    ["a header name with a space", { method: "GET", url: "http://127.0.0.1/", headers: { "x a": "1" } }],
+    [
+      "a text body that is not a text",
+      {
+        method: "POST",
+        url: "http://127.0.0.1/",
+        body: { kind: "text", text: 5 as unknown as string } as const,
+      },
+    ],
   ])("refuses %s", async (_n, req) => {
     expect((await failure(port.send(req))).code).toBe("badArgument");
   });

@@ -35,6 +35,7 @@ function encodeBody(req: HttpRequest, headers: Record<string, string>): Buffer |
   const hasType = Object.keys(headers).some((k) => k.toLowerCase() === "content-type");
   switch (b.kind) {
     case "text":
+      if (typeof b.text !== "string") throw new PlatformException("badArgument", "body text is not a text");
       return Buffer.from(b.text, "utf8");
     case "json":
       if (!hasType) headers["Content-Type"] = "application/json";
@@ -99,11 +100,17 @@ export function createHttpChannel(
         else resolve(res!);
       };
       const lib = url.protocol === "https:" ? https : http;
-      const r = lib.request(url, {
-        method: req.method.toUpperCase(),
-        headers,
-        ...(opts.lookup ? { lookup: opts.lookup } : {}),
-      });
+      let r: http.ClientRequest;
+      try {
+        r = lib.request(url, {
+          method: req.method.toUpperCase(),
+          headers,
+          ...(opts.lookup ? { lookup: opts.lookup } : {}),
+        });
+      } catch (e) {
+        // Node checks header names and values here, before anything is sent
+        throw new PlatformException("badArgument", e instanceof Error ? e.message : String(e));
+      }
       const stop: Stop = (code, message) => {
         finish(new PlatformException(code, message));
         r.destroy();
