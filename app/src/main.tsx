@@ -20,6 +20,11 @@ import { pushMessaging } from "./platform/push";
 
 setBridge(new WebSocketBridge(defaultBridgeUrl()));
 
+// test hooks exist only in development and test builds; production builds drop this branch
+if (import.meta.env.DEV || import.meta.env.MODE === "test") {
+  void import("./core/app/test_hooks").then((m) => m.installTestHooks());
+}
+
 void runStartup({
   loadEnv: () => dotenv.load(() => readEnvText()),
   initFirebase: async () => {

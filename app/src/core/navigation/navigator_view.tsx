@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence, motion, useIsPresent } from "motion/react";
 import { createContext, type ReactNode, useContext, useLayoutEffect, useSyncExternalStore } from "react";
 import type { NavigatorKey } from "./navigator_key";
 import styles from "./navigator_view.module.css";
@@ -112,8 +112,17 @@ function PageSlot(props: {
 function DialogSlot({ entry, hidden, inert }: { entry: DialogEntry; hidden: boolean; inert: boolean }) {
   const { transition, barrierColor, barrierDismissible, label } = entry.options;
   const seconds = transition.durationMs / 1000;
+  // a dialog that left the stack stays drawn for its exit animation, but takes no touches
+  const leaving = !useIsPresent();
   return (
-    <div className={styles.dialogLayer} hidden={hidden} inert={inert} data-dialog={label ?? ""}>
+    <div
+      className={styles.dialogLayer}
+      hidden={hidden}
+      inert={inert || leaving}
+      data-dialog={label ?? ""}
+      data-leaving={leaving || undefined}
+      style={leaving ? { pointerEvents: "none" } : undefined}
+    >
       <motion.div
         className={styles.barrier}
         style={{ background: barrierColor }}

@@ -16,6 +16,7 @@ import {
   StackNavigator,
 } from "../navigation/stack_navigator";
 import { logger } from "../utils/logger";
+import { BaseScreen } from "../widgets/base_screen";
 import { PlaceholderPage } from "./placeholder_page";
 import { readProductDetailsExtra } from "./product_details_extra";
 
@@ -51,9 +52,11 @@ function ProductDetailsRoute({ location }: { location: RouteLocation }) {
   }, [args, problem, location.path, navigator]);
   if (!args) return null;
   return (
-    <PlaceholderPage screen="ProductDetailsScreen" title={args.product.name} path={location.path}>
-      {args.freeRewardPromoId !== null && <p>freeRewardPromoId {args.freeRewardPromoId}</p>}
-    </PlaceholderPage>
+    <BaseScreen>
+      <PlaceholderPage screen="ProductDetailsScreen" title={args.product.name} path={location.path}>
+        {args.freeRewardPromoId !== null && <p>freeRewardPromoId {args.freeRewardPromoId}</p>}
+      </PlaceholderPage>
+    </BaseScreen>
   );
 }
 
@@ -72,7 +75,11 @@ export class AppRoutes {
   static readonly init = route("/init", "init", () => <InitPermissionScreen />);
   static readonly splash = route("/splash", "splash", () => <SplashScreen />);
   static readonly login = route("/auth/login", "login", () => <AuthScreen />);
-  static readonly home = route("/", "home", placeholder("HomeScreen"));
+  static readonly home = route("/", "home", (loc) => (
+    <BaseScreen>
+      <PlaceholderPage screen="HomeScreen" path={loc.path} />
+    </BaseScreen>
+  ));
   static readonly cart = route("/cart", "cart", placeholder("CartScreenWithMobileSdk"));
   static readonly productDetails = route("/product-details", "productDetails", (loc) => (
     <ProductDetailsRoute location={loc} />

@@ -1,0 +1,220 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import type { Page } from "@playwright/test";
+import { expect, test } from "./harness";
+
+/**
+ * These tests drive the root through the hooks that only development and test builds have, so
+ * each worker builds the app once in test mode into a folder of its own.
+ */
+const ROOT = path.resolve(import.meta.dirname, "..");
+let testAppDir = "";
+
+test.beforeAll(async () => {
+  testAppDir = fs.mkdtempSync(path.join(os.tmpdir(), "kiosk-test-build-"));
+  const { build } = await import("vite");
+  await build({
+    configFile: path.join(ROOT, "vite.config.ts"),
+    mode: "test",
+    logLevel: "warn",
+    build: { outDir: testAppDir, emptyOutDir: true },
+  });
+});
+
+test.afterAll(() => {
+  if (testAppDir) fs.rmSync(testAppDir, { recursive: true, force: true });
+});
+
+// the fixture reads the folder when a test starts, after beforeAll has built it
+// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from this pattern
+test.use({ hostSettings: async ({}, use) => use({ appDir: testAppDir }) });
+
+async function openKiosk(page: Page, kiosk: string): Promise<string[]> {
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  await page.goto(kiosk);
+  await page.waitForFunction(() => (window as any).__kioskTest !== undefined);
+  // start-up shows the root only after its steps; banners asked for before that are dropped
+  await page.locator("[data-route]").first().waitFor({ state: "attached" });
+  return lines;
+}
+
+const go = (page: Page, p: string, extra?: unknown) =>
+  page.evaluate(([path, x]) => (window as any).__kioskTest.go(path, x), [p, extra] as const);
+const where = (page: Page) => page.evaluate(() => (window as any).__kioskTest.location());
+
+test.describe("customer screen frame", () => {
+  test("asks 'Still there?' after 40 s, keeps ordering on I'M STILL HERE, starts over at the end", async ({
+    page,
+    kiosk,
+  }) => {
+    await page.clock.install();
+    await openKiosk(page, kiosk);
+    await page.clock.pauseAt(Date.now() + 2_000);
+    await go(page, "/");
+    await page.getByTestId("base-screen").waitFor();
+    const prompt = page.locator('[data-dialog="Still there?"]:not([data-leaving])');
+    await page.clock.runFor(39_900);
+    await expect(prompt).toHaveCount(0);
+    await page.clock.runFor(100);
+    await expect(prompt).toBeVisible();
+    await expect(prompt.getByText("STILL THERE?")).toBeVisible();
+    await expect(
+      prompt.getByText("Tap below to keep ordering, or we'll start a fresh order for the next guest."),
+    ).toBeVisible();
+    await expect(prompt.getByTestId("inactivity-seconds")).toHaveText("10");
+    await page.clock.runFor(7_000);
+    await expect(prompt.getByTestId("inactivity-seconds")).toHaveText("3");
+    await page.getByRole("button", { name: "I'M STILL HERE" }).click();
+    await expect(prompt).toHaveCount(0);
+    expect(await where(page)).toBe("/");
+
+    await page.clock.runFor(39_900);
+    await expect(prompt).toHaveCount(0);
+    await page.clock.runFor(100);
+    await expect(prompt).toBeVisible();
+    await page.clock.runFor(9_900);
+    await expect(prompt.getByTestId("inactivity-seconds")).toHaveText("1");
+    await page.clock.runFor(100);
+    await expect(prompt).toHaveCount(0);
+    expect(await where(page)).toBe("/default-screen");
+  });
+
+  test("the prompt as drawn; a second request shares the open prompt and its answer", async ({
+    page,
+    kiosk,
+  }, testInfo) => {
+    await openKiosk(page, kiosk);
+    await go(page, "/");
+    const answers = page.evaluate(() => {
+      const hooks = (window as any).__kioskTest;
+      return Promise.all([hooks.prompt(), hooks.prompt()]);
+    });
+    const prompt = page.locator('[data-dialog="Still there?"]:not([data-leaving])');
+    await expect(prompt).toHaveCount(1);
+    await page.waitForTimeout(1_200);
+    await expect(prompt.getByTestId("inactivity-seconds")).toHaveText("9");
+    await page.screenshot({ path: testInfo.outputPath("inactivity-dialog.png") });
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.waitForTimeout(200);
+    await page.screenshot({ path: testInfo.outputPath("inactivity-dialog-phone.png") });
+    await prompt.getByRole("button", { name: "I'M STILL HERE" }).click();
+    expect(await answers).toEqual([true, true]);
+  });
+
+  test("START OVER sends the kiosk to the welcome screen", async ({ page, kiosk }) => {
+    await page.clock.install();
+    await openKiosk(page, kiosk);
+    await go(page, "/");
+    await page.clock.runFor(41_000);
+    await page.getByRole("button", { name: "START OVER" }).click();
+    await expect(page.locator('[data-dialog="Still there?"]:not([data-leaving])')).toHaveCount(0);
+    expect(await where(page)).toBe("/default-screen");
+  });
+});
+
+test.describe("root shell", () => {
+  test("every route resolves; a screen not built yet shows a page naming its route", async ({
+    page,
+    kiosk,
+  }, testInfo) => {
+    await openKiosk(page, kiosk);
+    for (const [p, screen] of [
+      ["/cart", "CartScreenWithMobileSdk"],
+      ["/settings/failed-syncs", "FailedSyncScreen"],
+      ["/kiosk-settings", "KioskSettingsPage"],
+      ["/refund", "RefundScreen"],
+    ]) {
+      await go(page, p);
+      await expect(page.locator(`[data-placeholder="${screen}"]`)).toBeVisible();
+    }
+    await go(page, "/cart");
+    await page.screenshot({ path: testInfo.outputPath("placeholder-route.png") });
+  });
+
+  test("an unknown path is logged, reported and replaced by the start-up screen", async ({
+    page,
+    kiosk,
+    sim,
+  }) => {
+    const lines = await openKiosk(page, kiosk);
+    const shown = await page.evaluate(() => {
+      const hooks = (window as any).__kioskTest;
+      hooks.go("/nowhere");
+      return hooks.location();
+    });
+    expect(shown).toBe("/splash");
+    expect(lines).toContain("[Router] Unknown route: /nowhere");
+    await expect
+      .poll(async () => (await sim("/__sim/crash")).entries.map((e: { message: string }) => e.message))
+      .toContain("Unknown route: /nowhere");
+  });
+
+  test("one banner at a time: the newest replaces the shown one", async ({ page, kiosk }, testInfo) => {
+    await openKiosk(page, kiosk);
+    const banner = (m: string, kind: string) =>
+      page.evaluate(([mm, k]) => (window as any).__kioskTest.banner(mm, k), [m, kind] as const);
+    await banner("Saved", "success");
+    await banner("Printer not found. Check the cable and try again.", "error");
+    const shown = page.getByRole("status");
+    await expect(shown).toHaveCount(1);
+    await expect(shown).toHaveText("Printer not found. Check the cable and try again.");
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: testInfo.outputPath("banner-error.png") });
+    await banner("Menu is reloading", "info");
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: testInfo.outputPath("banner-info.png") });
+  });
+
+  test("with push messaging up it asks permission and subscribes to content_updates", async ({
+    page,
+    kiosk,
+    sim,
+  }) => {
+    const lines = await openKiosk(page, kiosk);
+    await expect.poll(async () => (await sim("/__sim/push")).topics).toEqual(["content_updates"]);
+    const state = await sim("/__sim/push");
+    expect(state.permissionRequests).toHaveLength(1);
+    await expect.poll(() => lines).toContain("[FCM] Permission: AuthorizationStatus.authorized");
+  });
+
+  test("with push messaging down the root still shows and nothing of push runs", async ({
+    page,
+    kiosk,
+    sim,
+  }) => {
+    await sim("/__sim/push/state", { up: false });
+    const lines = await openKiosk(page, kiosk);
+    await expect(page.locator("[data-route]")).toHaveCount(1);
+    const state = await sim("/__sim/push");
+    expect(state.topics).toEqual([]);
+    expect(state.permissionRequests).toEqual([]);
+    expect(lines.some((l) => l.startsWith('[Startup] "Firebase" failed: '))).toBe(true);
+  });
+
+  test("a launch message asking for a reload is logged and skipped while no branch is chosen", async ({
+    page,
+    kiosk,
+    sim,
+  }) => {
+    await sim("/__sim/push/launch", { data: { action: "content_update" } });
+    const lines = await openKiosk(page, kiosk);
+    await expect
+      .poll(() => lines)
+      .toContain("[FCM] App opened from terminated state: {action: content_update}");
+    await expect
+      .poll(() => lines, { timeout: 5_000 })
+      .toContain("[FCM] Launch message skipped: no default branch is chosen");
+  });
+
+  test("the device's font size does not change the app's text", async ({ page, kiosk }) => {
+    await openKiosk(page, kiosk);
+    const adjust = await page.evaluate(() =>
+      getComputedStyle(document.documentElement).getPropertyValue("text-size-adjust"),
+    );
+    expect(adjust).toBe("100%");
+    const viewport = await page.locator('meta[name="viewport"]').getAttribute("content");
+    expect(viewport).toContain("user-scalable=no");
+  });
+});
