@@ -57,22 +57,24 @@ const fs = require("fs");
 const read = (f) => { try { return JSON.parse(fs.readFileSync(f, "utf8")); } catch { return null; } };
 const v = read(process.argv[1]);
 const p = read(process.argv[2]);
-let passed = 0, failed = 0;
-if (v) { passed += v.numPassedTests || 0; failed += (v.numFailedTests || 0); }
-if (p && p.stats) { passed += (p.stats.expected || 0) + (p.stats.flaky || 0); failed += p.stats.unexpected || 0; }
-console.log(passed + " " + failed + " " + (v ? 1 : 0) + " " + (p ? 1 : 0));
+const vFailed = v ? v.numFailedTests || 0 : 0;
+const pFailed = p && p.stats ? p.stats.unexpected || 0 : 0;
+let passed = 0;
+if (v) passed += v.numPassedTests || 0;
+if (p && p.stats) passed += (p.stats.expected || 0) + (p.stats.flaky || 0);
+console.log(passed + " " + (vFailed + pFailed) + " " + vFailed + " " + pFailed);
 ' "$out/vitest.json" "$out/playwright.json")"
-read -r passed failed have_vitest have_playwright <<<"$counts"
+read -r passed failed vitest_failed playwright_failed <<<"$counts"
 
-# a step that failed without its own test failures (type errors, lint, a crashed runner) counts once
+# a step that failed without failed tests of its own (type errors, lint, a test file that does not
+# load, an error outside any test, a crashed runner) counts once
 for s in "${failed_steps[@]}"; do
   case "$s" in
-    "unit and component tests") [[ "$have_vitest" == 0 ]] && failed=$((failed + 1)) ;;
-    "end-to-end tests") [[ "$have_playwright" == 0 ]] && failed=$((failed + 1)) ;;
+    "unit and component tests") [[ "$vitest_failed" == 0 ]] && failed=$((failed + 1)) ;;
+    "end-to-end tests") [[ "$playwright_failed" == 0 ]] && failed=$((failed + 1)) ;;
     *) failed=$((failed + 1)) ;;
   esac
 done
-if [[ "$failed" == 0 && ${#failed_steps[@]} -gt 0 ]]; then failed=${#failed_steps[@]}; fi
 
 echo
 if [[ ${#failed_steps[@]} -gt 0 ]]; then
