@@ -349,6 +349,22 @@ describe("DioClient against a local server", () => {
       expect(h.calls).toEqual([]);
     });
 
+    it("a 401 while the stored session cannot be read signs out once, logging no part of it", async () => {
+      storage.values.set("userInfo", '{"token":"secret-token-123", broken');
+      refuse = true;
+      const h = holders();
+      h.release();
+      const logs = captureLogs();
+      const e = await failureOf(client().get(base + "/a"));
+      await vi.waitFor(() => expect(h.calls).toEqual(["menu.reset", "auth.logout"]));
+      logs.stop();
+      expect((e as ApiException).status).toBe(401);
+      expect(seen[0].auth).toBeUndefined();
+      expect(h.banner.mock.calls).toEqual([["Session expired. Logging out..."]]);
+      expect(logs.lines.filter((l) => l.startsWith("[DioClient]"))).toHaveLength(1);
+      expect(logs.lines.join()).not.toContain("secret-token");
+    });
+
     it("without a mounted root clears the flag and signs nothing out", async () => {
       storeSession("t1");
       refuse = true;
