@@ -22,7 +22,7 @@ export function UpdateGate({
   const isMandatory = useCubit(cubit, mandatory);
   return (
     <div className={styles.gate} data-update-gate={isMandatory ? "mandatory" : "open"}>
-      <div inert={isMandatory} style={{ width: "100%", height: "100%" }}>
+      <div inert={isMandatory} className={isMandatory ? styles.paused : styles.page}>
         {children}
       </div>
       {isMandatory && (
