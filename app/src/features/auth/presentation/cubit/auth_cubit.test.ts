@@ -548,6 +548,48 @@ describe("refresh", () => {
     expect(t.states.at(-1)).toEqual(empty);
   });
 
+  /** Holds the first matching store call open until released, so a sign-out can slip in there. */
+  function holdFirst<T extends object>(target: T, method: keyof T & string, arg: string) {
+    let release: () => void = () => {};
+    let reached = false;
+    const gate = new Promise<void>((r) => (release = r));
+    const original = (target[method] as (...a: unknown[]) => Promise<unknown>).bind(target);
+    let held = false;
+    Object.assign(target, {
+      [method]: async (...a: unknown[]) => {
+        const result = await original(...a);
+        if (!held && a[0] === arg) {
+          held = true;
+          reached = true;
+          await gate;
+        }
+        return result;
+      },
+    });
+    return { reached: () => reached, release: () => release() };
+  }
+
+  it.each([
+    ["re-reading the session record", (t: Setup) => holdFirst(t.storage, "getString", "userInfo")],
+    ["clearing the default branch", (t: Setup) => holdFirst(t.db, "delete", "default_branch")],
+  ])("with a sign-out while %s writes nothing back", async (_n, hold) => {
+    const t = await signedIn([branch(1, [{ id: 1 }])]);
+    t.repo.meAnswer = async () =>
+      meResult([branch(4, [{ id: 8 }], { square_access_token: "sq4", square_location_id: "L4" })]);
+    const held = hold(t);
+    const refresh = t.cubit.refreshFromServer();
+    await vi.waitFor(() => expect(held.reached()).toBe(true));
+    await t.cubit.logout();
+    t.log.length = 0;
+    held.release();
+    expect(await refresh).toBe(false);
+    expect(t.storage.containsKey("userInfo")).toBe(false);
+    expect(t.db.records("default_branch")).toEqual([]);
+    expect(t.db.records("defatul_register")).toEqual([]);
+    expect(t.log).toEqual([]);
+    expect(t.states.at(-1)).toEqual(empty);
+  });
+
   it("that returns after another sign-in keeps the new session's branch", async () => {
     const t = await signedIn([branch(1, [{ id: 1 }])]);
     let answer: () => void = () => {};

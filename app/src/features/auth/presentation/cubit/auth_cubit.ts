@@ -254,7 +254,7 @@ export class AuthCubit extends Cubit<AuthState> {
         );
       }
       guard();
-      await this.saveSessionUser(me.user);
+      await this.saveSessionUser(me.user, guard);
       guard();
       this.set({ user: me.user, branchList: me.branches });
 
@@ -309,7 +309,9 @@ export class AuthCubit extends Cubit<AuthState> {
     guard();
     await this.db.delete(DbStores.defaultBranch);
     await this.db.delete(DbStores.defaultRegister);
+    guard();
     await this.db.add(DbStores.defaultBranch, branch.toJson());
+    guard();
     this.set({ defaultBranch: branch, clearRegister: true });
     await this.autoSetSquareCredentials(branch);
     if (userCashRegisterId != null) {
@@ -329,7 +331,9 @@ export class AuthCubit extends Cubit<AuthState> {
   private async chooseRegister(register: CashRegister, guard: Guard): Promise<void> {
     guard();
     await this.db.delete(DbStores.defaultRegister);
+    guard();
     await this.db.add(DbStores.defaultRegister, register.toJson());
+    guard();
     this.set({ defaultRegister: register });
     await this.cart.setCashPay(register.onlyCash);
   }
@@ -356,8 +360,10 @@ export class AuthCubit extends Cubit<AuthState> {
       await this.db.delete(DbStores.defaultBranch);
       guard();
       await this.db.add(DbStores.defaultBranch, branch.toJson());
+      guard();
       this.set({ defaultBranch: branch });
       await this.autoSetSquareCredentials(branch);
+      guard();
       await this.cart.setTax(branch.taxRate > 0, branch.taxRate);
     }
     guard();
@@ -368,6 +374,7 @@ export class AuthCubit extends Cubit<AuthState> {
         await this.db.delete(DbStores.defaultRegister);
         guard();
         await this.db.add(DbStores.defaultRegister, same.toJson());
+        guard();
         this.set({ defaultRegister: same });
         if (same.onlyCash !== current.onlyCash) await this.cart.setCashPay(same.onlyCash);
       }
@@ -387,8 +394,10 @@ export class AuthCubit extends Cubit<AuthState> {
   }
 
   /** Replaces the stored session's user; token and expiry stay. */
-  private async saveSessionUser(user: User): Promise<void> {
+  private async saveSessionUser(user: User, guard: Guard): Promise<void> {
     const text = await this.storage.getString(StorageConstants.userInfo);
+    // a sign-out while reading must not find its removed record written back
+    guard();
     if (!text) return;
     const record = asObject(decodeJsonText(text, "stored session"), "stored session");
     const out = new JsonMap();
