@@ -243,6 +243,13 @@ describe("free product", () => {
     evaluate([r], [fries(), l], menu);
     expect(l.item_discount).toBe(want);
   });
+
+  it("falls back to the line's own price, not its size price, when the product has none", () => {
+    const r = rule(1, { triggers: [productTrigger(FRIES)], reward: { reward_product_id: BURGER } });
+    const l = burger(1, { productPrice: null, price: 4, sizePrice: 6 });
+    evaluate([r], [fries(), l], []);
+    expect(l.item_discount).toBe(4);
+  });
 });
 
 describe("free category item", () => {

@@ -135,7 +135,7 @@ class Evaluation {
     }
     if (price <= 0) {
       price = line.product.price ?? 0;
-      if (!(price > 0)) price = this.unitBase[i];
+      if (!(price > 0)) price = line.price;
     }
     const unit = this.unitBase[i];
     if (price > unit && unit > 0) price = unit;
