@@ -24,7 +24,7 @@ export interface CartOrderService {
   fetchAvailableCoupons(branchId: number, token: string | null): Promise<Coupon[]>;
 }
 
-/** Seconds between deal refreshes. */
+/** Milliseconds between deal refreshes (600 seconds). */
 const PROMOTION_REFRESH_MS = 600_000;
 
 /** Banner kinds that pop up when they first appear for a deal. */
