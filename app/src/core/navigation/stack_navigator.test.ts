@@ -98,6 +98,27 @@ describe("BackButtonDispatcher and NavigationService", () => {
     expect(paths(nav)).toEqual(["/splash"]);
   });
 
+  it("takes the back key of the window and lets the system have it on the first page", () => {
+    const key = new NavigatorKey();
+    const { nav } = makeNavigator();
+    key.attach(nav);
+    const target = new EventTarget();
+    const stop = new BackButtonDispatcher(key).listen(target as never);
+    void nav.push("/cart");
+    const press = (k: string) => {
+      const e = new Event("keydown", { cancelable: true }) as Event & { key: string };
+      e.key = k;
+      target.dispatchEvent(e);
+      return e.defaultPrevented;
+    };
+    expect(press("Enter")).toBe(false);
+    expect(paths(nav)).toEqual(["/splash", "/cart"]);
+    expect(press("BrowserBack")).toBe(true);
+    expect(paths(nav)).toEqual(["/splash"]);
+    expect(press("Escape")).toBe(false);
+    stop();
+  });
+
   it("pushReplacement does nothing before the navigator is mounted", () => {
     const key = new NavigatorKey();
     const service = new NavigationService(key);
