@@ -64,7 +64,8 @@ async function storedSession(logFailure: boolean): Promise<{ token: string | nul
     return typeof token === "string" && token !== "" ? { token, key: "token:" + token } : null;
   } catch (e) {
     if (logFailure) logger.error("[DioClient] Error parsing token: " + failureText(e));
-    return { token: null, key: "unreadable:" + text };
+    // the key holds no part of the text, which carries the token and the PIN
+    return { token: null, key: "unreadable" };
   }
 }
 
