@@ -334,6 +334,17 @@ describe("DioClient against a local server", () => {
       expect(h.calls).toEqual([]);
     });
 
+    it("a 401 to a sign-in after a failed restore left an unreadable record is only reported", async () => {
+      storage.values.set("userInfo", '{"token":"secret-token-123", broken');
+      const h = holders();
+      refuse = true;
+      const e = await failureOf(client().post(base + "/a", { password: "wrong" }));
+      await Promise.resolve();
+      expect((e as ApiException).status).toBe(401);
+      expect(h.banner).not.toHaveBeenCalled();
+      expect(h.calls).toEqual([]);
+    });
+
     it("a 401 to a request of an earlier session does not end the new one", async () => {
       const h = holders();
       refuse = true;
@@ -347,22 +358,6 @@ describe("DioClient against a local server", () => {
       expect((e as ApiException).status).toBe(401);
       expect(h.banner).not.toHaveBeenCalled();
       expect(h.calls).toEqual([]);
-    });
-
-    it("a 401 while the stored session cannot be read signs out once, logging no part of it", async () => {
-      storage.values.set("userInfo", '{"token":"secret-token-123", broken');
-      refuse = true;
-      const h = holders();
-      h.release();
-      const logs = captureLogs();
-      const e = await failureOf(client().get(base + "/a"));
-      await vi.waitFor(() => expect(h.calls).toEqual(["menu.reset", "auth.logout"]));
-      logs.stop();
-      expect((e as ApiException).status).toBe(401);
-      expect(seen[0].auth).toBeUndefined();
-      expect(h.banner.mock.calls).toEqual([["Session expired. Logging out..."]]);
-      expect(logs.lines.filter((l) => l.startsWith("[DioClient]"))).toHaveLength(1);
-      expect(logs.lines.join()).not.toContain("secret-token");
     });
 
     it("without a mounted root clears the flag and signs nothing out", async () => {

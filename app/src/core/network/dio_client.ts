@@ -48,24 +48,19 @@ const SESSION_EXPIRED = "Session expired. Logging out...";
 const SOMETHING_WRONG = "Something went wrong";
 
 /** The request config as the request step leaves it: the session token it put in, if any. */
-type SessionConfig = InternalAxiosRequestConfig & BridgeRequestExtras & { sessionKey?: string };
+type SessionConfig = InternalAxiosRequestConfig & BridgeRequestExtras & { sessionToken?: string };
 
-/**
- * The stored session record: its token, and a key that tells this session from a later one.
- * A record that does not decode is still a session (its requests go out without a token, and a
- * refusal of them ends it). Decoding failures are logged without the text.
- */
-async function storedSession(logFailure: boolean): Promise<{ token: string | null; key: string } | null> {
+/** The token of the stored session record, or null. Decoding failures are logged without the text. */
+async function storedToken(): Promise<string | null> {
   const text = await sl.get(LocalStorageService).getString(StorageConstants.userInfo);
   if (!text) return null;
   try {
     const record = decodeJsonText(text, "stored session");
     const token = isObject(record) ? record.token : null;
-    return typeof token === "string" && token !== "" ? { token, key: "token:" + token } : null;
+    return typeof token === "string" && token !== "" ? token : null;
   } catch (e) {
-    if (logFailure) logger.error("[DioClient] Error parsing token: " + failureText(e));
-    // the key holds no part of the text, which carries the token and the PIN
-    return { token: null, key: "unreadable" };
+    logger.error("[DioClient] Error parsing token: " + failureText(e));
+    return null;
   }
 }
 
@@ -110,8 +105,8 @@ function asDioResponse<T>(r: {
 
 /**
  * The shared back-end client. Every request carries "channel=kiosk" and, when a session is
- * stored, that session's bearer token (replacing the caller's). A 401 to a request sent for the
- * session that is still stored signs the kiosk out, one sign-out at a time.
+ * stored, that session's bearer token (replacing the caller's). A 401 to a request that carried
+ * the stored token signs the kiosk out, one sign-out at a time.
  */
 export class DioClient {
   private static _instance: DioClient | null = null;
@@ -211,20 +206,20 @@ export class DioClient {
   }
 
   private async onRequest(config: SessionConfig): Promise<SessionConfig> {
-    const session = await storedSession(true);
-    if (session?.token) config.headers.set("Authorization", "Bearer " + session.token);
-    config.sessionKey = session?.key;
+    const token = await storedToken();
+    if (token) {
+      config.headers.set("Authorization", "Bearer " + token);
+      config.sessionToken = token;
+    }
     return config;
   }
 
   private async onError(e: unknown): Promise<never> {
     if (e instanceof AxiosError && e.response?.status === 401) {
-      const carried = (e.config as SessionConfig | undefined)?.sessionKey;
+      const carried = (e.config as SessionConfig | undefined)?.sessionToken;
       // Only a refusal of the current session ends it: a wrong password at sign-in, or a reply
       // to a request of an earlier session, is reported to its caller and nothing more.
-      if (carried && carried === (await storedSession(false).catch(() => null))?.key) {
-        this.checkForUnauthorized();
-      }
+      if (carried && carried === (await storedToken().catch(() => null))) this.checkForUnauthorized();
     }
     throw e;
   }
