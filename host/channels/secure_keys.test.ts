@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { InProcessBridge } from "../../app/src/platform/in_process_bridge";
 import { secureKeys } from "../../app/src/platform/secure_keys";
 import { defaultSettings, type HostContext } from "../context";
@@ -37,6 +37,19 @@ describe("secureKeys channel", () => {
     expect(await start().getKey("atRest")).toEqual(k1);
     expect(await start().getKey("other")).not.toEqual(k1);
     expect(logs).toEqual([]);
+  });
+
+  it("has a new key file on disk before the key is handed out", async () => {
+    const synced: number[] = [];
+    const spy = vi.spyOn(fs, "fsyncSync").mockImplementation((fd) => {
+      synced.push(Number(fd));
+    });
+    try {
+      await start().getKey("atRest");
+      expect(synced.length).toBeGreaterThanOrEqual(1);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it("tightens a key file that others could read", async () => {

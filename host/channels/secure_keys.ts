@@ -14,6 +14,19 @@ export function secureKeysDir(dataDir: string): string {
   return path.join(dataDir, "secure_keys");
 }
 
+/** Makes a folder's entries durable; not every platform can open a folder for that. */
+function syncFolder(dir: string): void {
+  let fd: number | null = null;
+  try {
+    fd = fs.openSync(dir, "r");
+    fs.fsyncSync(fd);
+  } catch {
+    // best effort
+  } finally {
+    if (fd !== null) fs.closeSync(fd);
+  }
+}
+
 function stamp(): string {
   return new Date().toISOString().replace(/\D/g, "");
 }
@@ -35,7 +48,15 @@ export function createSecureKeysChannel(ctx: HostContext): ChannelImpl<SecureKey
       try {
         const key = crypto.randomBytes(KEY_BYTES);
         // exclusive create: two hosts on one folder never make two different keys
-        fs.writeFileSync(file, key, { mode: 0o600, flag: "wx" });
+        const fd = fs.openSync(file, "wx", 0o600);
+        try {
+          fs.writeSync(fd, key);
+          // on disk before anything is sealed with it: a key lost to a power cut loses what it sealed
+          fs.fsyncSync(fd);
+        } finally {
+          fs.closeSync(fd);
+        }
+        syncFolder(dir);
         return key;
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
