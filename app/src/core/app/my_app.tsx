@@ -14,6 +14,7 @@ import { sl } from "../di/service_locator";
 import { failureText } from "../error/app_exception";
 import { NavigationService } from "../navigation/navigation_service";
 import { NavigatorView } from "../navigation/navigator_view";
+import { DioClient } from "../network/dio_client";
 import { AppRoutes } from "../routes/app_routes";
 import { BannerHost } from "../services/snack_bar_service";
 import { useCubitState } from "../state/use_cubit";
@@ -112,6 +113,11 @@ function AppShell() {
 export function MyApp({ holders, fcm }: { holders?: HolderScope; fcm?: FcmInitDeps }) {
   const [value] = useState(
     () => holders ?? new HolderScope(rootHolders(), (e) => logger.error("[App] " + failureText(e))),
+  );
+  // The shared client signs out on a 401 through the root's session and menu holders.
+  useEffect(
+    () => DioClient.attachRoot(() => ({ menu: value.get(MenuCubit), auth: value.get(AuthCubit) })),
+    [value],
   );
   return (
     <HolderProvider scope={value}>
