@@ -95,6 +95,7 @@ describe("Apis endpoints", () => {
     [() => Apis.getOrder(3, "21093011452"), "/orders/branch/3/order/21093011452"],
     [() => Apis.getOrder(3, "a/b?c#d e"), "/orders/branch/3/order/a%2Fb%3Fc%23d%20e"],
     [() => Apis.getOrder(3, ".x"), "/orders/branch/3/order/.x"],
+    [() => Apis.getOrder(3, "a!b'(c)*;d&e"), "/orders/branch/3/order/a%21b%27%28c%29%2A%3Bd%26e"],
   ])("%#: %s", (member, path) => {
     withEnv(`API_BASE_URL_LOCAL_ANDROID=${b}`);
     expect(member()).toBe(b + path);

@@ -20,6 +20,14 @@ function decimalId(id: number): string {
   return String(id);
 }
 
+/** Percent-encodes every reserved character, also the "!'()*" that `encodeURIComponent` leaves. */
+function encodeSegment(text: string): string {
+  return encodeURIComponent(text).replace(
+    /[!'()*]/g,
+    (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
+}
+
 /**
  * The back-end's endpoint catalogue: every address is a full address (base included). Reading any
  * of them before the environment settings are loaded fails with `NotInitializedError`.
@@ -104,7 +112,7 @@ export class Apis {
   static getOrder(branchId: number, orderNo: string | number): string {
     const no = String(orderNo);
     if (no === "." || no === "..") throw new RangeError(`"${no}" is not an order number`);
-    return `${Apis.apiBaseUrl}/orders/branch/${decimalId(branchId)}/order/${encodeURIComponent(no)}`;
+    return `${Apis.apiBaseUrl}/orders/branch/${decimalId(branchId)}/order/${encodeSegment(no)}`;
   }
 
   static get refundSubmit(): string {
