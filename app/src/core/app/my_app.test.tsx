@@ -5,6 +5,7 @@ import { AuthCubit } from "../../features/auth/presentation/cubit/auth_cubit";
 import { MemoryDatabase, MemoryStorage } from "../../features/auth/testing/memory_stores";
 import { FakeAuthRepository } from "../../features/auth/testing/session_fakes";
 import { CartCubit } from "../../features/cart/presentation/cubit/cart_cubit";
+import { MenuRepository } from "../../features/menu/data/repositories/menu_repository";
 import { MenuCubit } from "../../features/menu/presentation/cubit/menu_cubit";
 import { SquarePaymentCubit } from "../../features/payments/presentation/cubit/square_payment_cubit";
 import { ThemeCubit } from "../../features/settings/presentation/cubit/theme_cubit";
@@ -14,6 +15,7 @@ import { InProcessBridge } from "../../platform/in_process_bridge";
 import { LocalDatabaseService } from "../database/local_database_service";
 import { sl } from "../di/service_locator";
 import { NavigationService } from "../navigation/navigation_service";
+import { DioClient } from "../network/dio_client";
 import { AppRoutes } from "../routes/app_routes";
 import { LocalStorageService } from "../storage/local_storage_service";
 import { HolderScope, holder } from "./holders";
@@ -68,6 +70,15 @@ describe("MyApp", () => {
     expect(scope.isMade(UpdateCubit)).toBe(true);
     for (const t of [ThemeCubit, SquarePaymentCubit, CartCubit, AuthCubit, MenuCubit])
       expect(scope.isMade(t)).toBe(false);
+  });
+  it("hands its session and menu holders to the shared client while mounted", () => {
+    sl.registerSingleton(MenuRepository, {} as MenuRepository);
+    const view = render(<MyApp fcm={noFcm} />);
+    const attached = DioClient.hooks.rootHolders();
+    expect(attached?.auth).toBeInstanceOf(AuthCubit);
+    expect(attached?.menu).toBeInstanceOf(MenuCubit);
+    view.unmount();
+    expect(DioClient.hooks.rootHolders()).toBeNull();
   });
 });
 
