@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryStorage } from "../../testing/memory_stores";
-import { AuthView, type AuthViewProps } from "./auth_screen";
+import { AuthView, type AuthViewProps, replaceRemembered } from "./auth_screen";
 import { REMEMBERED_PASSWORD_KEY } from "./remembered_sign_in";
 
 class MemoryCredentials {
@@ -141,6 +141,28 @@ describe("remembered sign-in", () => {
     expect(pass().type).toBe("text");
     type(pass(), "kiosk-demo-2026");
     expect(pass().type).toBe("password");
+  });
+
+  it.each([
+    ["one character deleted", "kiosk-demo-202", ""],
+    ["a character typed at the end", "kiosk-demo-2026x", "x"],
+    ["a character typed inside", "kiosk-dXemo-2026", "X"],
+    ["everything selected and replaced", "fresh-pass", "fresh-pass"],
+  ])("an edit of the remembered password (%s) leaves only what was typed", async (_, next, left) => {
+    credentials.values.set(REMEMBERED_PASSWORD_KEY, "kiosk-demo-2026");
+    const { pass, type } = await renderAuth();
+    type(pass(), next);
+    expect(pass().value).toBe(left);
+    const eye = screen.getByRole("button", { name: "Show password" });
+    expect(eye.hasAttribute("disabled")).toBe(false);
+    fireEvent.click(eye);
+    expect(pass().type).toBe("text");
+    expect(pass().value).toBe(left);
+  });
+
+  it("takes the text a browser reports as typed over the remembered password", () => {
+    // all selected and the remembered password's own first character typed
+    expect(replaceRemembered("kiosk-demo-2026", "k", "k")).toBe("k");
   });
 
   it("moves a password left in the preferences into the credential store, once", async () => {

@@ -44,6 +44,21 @@ function validatePassword(v: string): string | null {
   return null;
 }
 
+/**
+ * What a change to a field that holds the remembered password leaves in it: only what was just
+ * typed or pasted. The remembered password is replaced as a whole, so its remnants (one character
+ * deleted) can never be revealed.
+ */
+export function replaceRemembered(old: string, next: string, inserted: string | null): string {
+  if (inserted) return inserted;
+  let p = 0;
+  while (p < old.length && p < next.length && old[p] === next[p]) p++;
+  let s = 0;
+  while (s < old.length - p && s < next.length - p && old[old.length - 1 - s] === next[next.length - 1 - s])
+    s++;
+  return next.slice(p, next.length - s);
+}
+
 function Field(props: {
   id: string;
   label: string;
@@ -53,7 +68,7 @@ function Field(props: {
   error: string | null;
   autoComplete: string;
   inputRef: React.RefObject<HTMLInputElement | null>;
-  onChange: (v: string) => void;
+  onChange: (v: string, inserted: string | null) => void;
   onSubmitKey: () => void;
   trailing?: React.ReactNode;
   compact: boolean;
@@ -78,7 +93,10 @@ function Field(props: {
           spellCheck={false}
           placeholder=" "
           aria-invalid={props.error ? true : undefined}
-          onChange={(e) => props.onChange(e.target.value)}
+          onChange={(e) => {
+            const data = (e.nativeEvent as InputEvent).data;
+            props.onChange(e.target.value, typeof data === "string" ? data : null);
+          }}
           onKeyDown={(e) => {
             if (e.key === "Enter") {
               e.preventDefault();
@@ -265,9 +283,9 @@ export function AuthView(props: AuthViewProps) {
               autoComplete="current-password"
               inputRef={passRef}
               compact={cardCompact}
-              onChange={(v) => {
+              onChange={(v, inserted) => {
                 touched.current.pass = true;
-                setPassword(v);
+                setPassword(holdsRemembered ? replaceRemembered(password, v, inserted) : v);
               }}
               onSubmitKey={() => void login()}
               trailing={
