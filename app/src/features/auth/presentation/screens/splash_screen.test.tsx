@@ -1,6 +1,10 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { SplashView } from "./splash_screen";
+import { HolderProvider, HolderScope, holder } from "../../../../core/app/holders";
+import { NavigatorView } from "../../../../core/navigation/navigator_view";
+import { StackNavigator } from "../../../../core/navigation/stack_navigator";
+import { AuthCubit } from "../cubit/auth_cubit";
+import { SplashScreen, SplashView } from "./splash_screen";
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => {
@@ -70,6 +74,27 @@ describe("start-up screen", () => {
         }}
         go={vi.fn()}
       />,
+    );
+    await act(async () => {});
+    expect(screen.getByText("An error occurred. Please try again.")).toBeTruthy();
+    expect(screen.getByText("Retry")).toBeTruthy();
+  });
+
+  it("a session holder that cannot be made shows the general message instead of failing the screen", async () => {
+    const scope = new HolderScope([
+      holder({
+        token: AuthCubit,
+        create: (): AuthCubit => {
+          throw new Error("no preferences store");
+        },
+      }),
+    ]);
+    const nav = new StackNavigator({ resolve: () => () => <SplashScreen />, unknown: (p) => p });
+    nav.go("/splash");
+    render(
+      <HolderProvider scope={scope}>
+        <NavigatorView navigator={nav} />
+      </HolderProvider>,
     );
     await act(async () => {});
     expect(screen.getByText("An error occurred. Please try again.")).toBeTruthy();

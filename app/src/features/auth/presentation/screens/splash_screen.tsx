@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import { useHolder } from "../../../../core/app/holders";
+import { useHolderScope } from "../../../../core/app/holders";
 import { useNavigator } from "../../../../core/navigation/navigator_view";
 import { clock } from "../../../../core/utils/clock";
 import { AuthCubit } from "../cubit/auth_cubit";
@@ -105,11 +105,12 @@ export function SplashView({ tryAutoLogin, go }: SplashViewProps) {
 
 /** "/splash": the start-up screen over the application-wide session holder. */
 export function SplashScreen() {
-  const auth = useHolder(AuthCubit);
+  const holders = useHolderScope();
   const navigator = useNavigator();
   return (
     <SplashView
-      tryAutoLogin={() => auth.tryAutoLogin()}
+      // looked up inside the restore, so a session holder that cannot be made shows "Retry"
+      tryAutoLogin={async () => holders.get(AuthCubit).tryAutoLogin()}
       go={(path) => void navigator.pushReplacement(path)}
     />
   );
