@@ -336,6 +336,20 @@ describe("MenuCubit schedule timer", () => {
     expect(snap(cubit.state)).toMatchObject({ curCat: 2, unavailable: [1, 2] });
   });
 
+  // Sunday 31 December 2023 20:00 UTC is already Monday 01:30 at +05:30 and still Sunday 16:00 at -04:00.
+  const sundayEvening = new Date(Date.UTC(2023, 11, 31, 20, 0, 0));
+  it.each([
+    ["overnight into the branch's Monday", ["mon"], "22:00", "02:00", 330, false],
+    ["overnight, Monday not listed", ["sun"], "22:00", "02:00", 330, true],
+    ["day list on the branch's Sunday", ["sun"], null, null, -240, false],
+    ["day list, the branch is not on Monday yet", ["mon"], null, null, -240, true],
+    ["malformed opening time with a closing time", null, "8:30 AM", "02:00", 330, false],
+  ])("on the branch clock: %s", async (_n, days, from, until, offset, hidden) => {
+    const p = prod(1, 1, { availableDays: days, availableFrom: from, availableUntil: until });
+    const { cubit } = await loadedAt(sundayEvening, [p, ...allDay], offset);
+    expect(cubit.state.isAvailable(p)).toBe(!hidden);
+  });
+
   it("emits nothing when the schedule check changes nothing", async () => {
     const { cubit, states } = await loadedAt(utcAt(9, 29, 50));
     states.length = 0;
