@@ -14,7 +14,7 @@ function RegisterSelectionCard({ register, onSelect }: { register: CashRegister;
         <span className={s.name}>{register.name}</span>
         <span className={s.payment}>
           <StaffIcon name={register.onlyCash ? "cash" : "card"} size={14} />
-          {payment}
+          <span className={s.paymentText}>{payment}</span>
         </span>
       </span>
       <span className={register.isActive ? s.badgeActive : s.badgeInactive}>
