@@ -76,11 +76,20 @@ describe("StackNavigator", () => {
     expect(paths(nav)).toEqual(["/splash", "dialog"]);
   });
 
-  it("an unknown path goes to the fallback the routes give", () => {
+  it.each([
+    ["go", (nav: StackNavigator) => void nav.go("/nowhere", { x: 1 })],
+    ["push", (nav: StackNavigator) => void nav.push("/nowhere", { x: 1 })],
+    ["pushReplacement", (nav: StackNavigator) => void nav.pushReplacement("/nowhere", { x: 1 })],
+  ])("an unknown path reached by %s replaces the whole stack by the fallback", async (_how, navigate) => {
     const { nav, unknown } = makeNavigator();
-    nav.go("/nowhere", { x: 1 });
+    const pushed = nav.push("/cart");
+    const dialog = nav.showDialog(() => null);
+    navigate(nav);
     expect(unknown).toHaveBeenCalledWith("/nowhere");
+    expect(paths(nav)).toEqual(["/splash"]);
     expect(nav.currentLocation).toEqual({ path: "/splash", extra: undefined });
+    await expect(dialog).resolves.toBeUndefined();
+    await expect(pushed).resolves.toBeUndefined();
   });
 });
 

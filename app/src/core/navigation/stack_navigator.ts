@@ -114,9 +114,13 @@ export class StackNavigator {
     this.settleAll(old);
   }
 
-  /** Puts the page of `path` on top; resolves with the result it is popped with. */
+  /**
+   * Puts the page of `path` on top; resolves with the result it is popped with. A path without a
+   * route replaces the whole stack by the fallback page, as `go` does.
+   */
   push<T = unknown>(path: string, extra?: unknown): Promise<T | undefined> {
     const page = this.makePage(path, extra);
+    if (page.fallback) return this.replaceAll(page);
     const done = this.promiseFor<T>(page.key);
     this.set([...this._entries, page]);
     return done;
@@ -124,7 +128,7 @@ export class StackNavigator {
 
   /**
    * Replaces the topmost page by the page of `path`; dialogs above that page leave with it.
-   * On an empty stack it behaves as `go`.
+   * On an empty stack, and for a path without a route, it behaves as `go`.
    */
   pushReplacement<T = unknown>(path: string, extra?: unknown): Promise<T | undefined> {
     const top = this.topPageIndex();
@@ -133,6 +137,7 @@ export class StackNavigator {
       return Promise.resolve(undefined);
     }
     const page = this.makePage(path, extra);
+    if (page.fallback) return this.replaceAll(page);
     const done = this.promiseFor<T>(page.key);
     const removed = this._entries.slice(top);
     this.set([...this._entries.slice(0, top), page]);
@@ -207,16 +212,25 @@ export class StackNavigator {
     };
   };
 
-  private makePage(path: string, extra: unknown): PageEntry {
+  private makePage(path: string, extra: unknown): PageEntry & { fallback: boolean } {
     let shown = path;
     let builder = this.routes.resolve(path);
+    const fallback = !builder;
     if (!builder) {
       shown = this.routes.unknown(path);
       builder = this.routes.resolve(shown);
       if (!builder) throw new Error(`No route for the fallback path ${shown}`);
       extra = undefined;
     }
-    return { kind: "page", key: this.nextKey++, location: { path: shown, extra }, builder };
+    return { kind: "page", key: this.nextKey++, location: { path: shown, extra }, builder, fallback };
+  }
+
+  /** The fallback of an unknown path is gone to: it replaces the stack and promises no result. */
+  private replaceAll(page: PageEntry): Promise<undefined> {
+    const old = this._entries;
+    this.set([page]);
+    this.settleAll(old);
+    return Promise.resolve(undefined);
   }
 
   private topPageIndex(): number {
