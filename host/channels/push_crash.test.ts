@@ -44,6 +44,8 @@ describe("push channel", () => {
     expect((await reply).error).toMatchObject({ kind: "platform", code: "unavailable" });
     ws.close();
     expect((await post("/__sim/push/state", { permission: "maybe" })).status).toBe(400);
+    for (const kind of ["sideways", "constructor", "toString"])
+      expect((await post("/__sim/push/message", { data: {}, kind })).status).toBe(400);
   });
 
   it("delivers messages, launch messages and token refreshes as the control API asks", async () => {

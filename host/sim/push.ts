@@ -138,7 +138,7 @@ export function registerPushSimRoutes(app: FastifyInstance, sim: PushSim): void 
     const data = textMap(b.data ?? {});
     if (!data) return reply.code(400).send({ message: "data is a map of texts" });
     const kind = (b.kind ?? "foreground") as PushDelivery;
-    if (!(kind in EVENTS))
+    if (!Object.hasOwn(EVENTS, kind))
       return reply.code(400).send({ message: "kind is foreground, opened or background" });
     const msg = sim.message(data, notificationOf(b.notification));
     sim.deliver(kind, msg);
