@@ -29,6 +29,7 @@ const pages: Record<string, PageBuilder> = {
   ),
   "/busy": () => <Rebuilding />,
   "/default-screen": () => <p>welcome</p>,
+  "/cart": () => <p>cart</p>,
 };
 
 let nav: StackNavigator;
@@ -123,6 +124,19 @@ describe("BaseScreen and InactivityDialog", () => {
     expect(dialogs()).toBe(0);
     await advance(10_000);
     expect(dialogs()).toBe(1);
+  });
+
+  it.each([
+    ["go", () => nav.go("/cart")],
+    ["pushReplacement", () => void nav.pushReplacement("/cart")],
+  ])("a %s by other code while the prompt is open is not overridden by the frame", async (_how, move) => {
+    open("/");
+    await advance(40_000);
+    expect(dialogs()).toBe(1);
+    move();
+    await advance(0);
+    await advance(11_000);
+    expect(nav.entries.map((e) => e.kind === "page" && e.location.path)).toEqual(["/cart"]);
   });
 
   it("leaves no timer behind when the frame goes away", async () => {
