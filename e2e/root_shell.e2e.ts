@@ -165,6 +165,13 @@ test.describe("root shell", () => {
     await banner("Menu is reloading", "info");
     await page.waitForTimeout(400);
     await page.screenshot({ path: testInfo.outputPath("banner-info.png") });
+    // the banner's text keeps its one size on a phone too
+    await page.setViewportSize({ width: 390, height: 844 });
+    await banner("Saved", "success");
+    await expect(page.locator('.app-root[data-layout="phone"]')).toHaveCount(1);
+    expect(await shown.evaluate((el) => getComputedStyle(el).fontSize)).toBe("26px");
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: testInfo.outputPath("banner-success-phone.png") });
   });
 
   test("with push messaging up it asks permission and subscribes to content_updates", async ({
