@@ -66,6 +66,15 @@ describe("MyApp", () => {
   });
 
   it("makes the update holder at once and the others at their first lookup", () => {
+    // each holder reads only holders above it, so this order is binding
+    expect(rootHolders().map((h) => h.token)).toEqual([
+      ThemeCubit,
+      SquarePaymentCubit,
+      CartCubit,
+      AuthCubit,
+      MenuCubit,
+      UpdateCubit,
+    ]);
     const scope = new HolderScope(rootHolders());
     expect(scope.isMade(UpdateCubit)).toBe(true);
     for (const t of [ThemeCubit, SquarePaymentCubit, CartCubit, AuthCubit, MenuCubit])
