@@ -5,14 +5,23 @@ import { PressableScale } from "./pressable_scale";
 import { StaggeredReveal } from "./staggered_reveal";
 
 let reduce = false;
+const mediaListeners = new Set<() => void>();
+/** Switches the device's reduced-motion setting, telling every listener. */
+function setReduce(on: boolean) {
+  reduce = on;
+  act(() => {
+    for (const l of mediaListeners) l();
+  });
+}
 beforeEach(() => {
   reduce = false;
+  mediaListeners.clear();
   vi.useFakeTimers();
   vi.stubGlobal("matchMedia", (q: string) => ({
     matches: q.includes("reduced-motion") && reduce,
     media: q,
-    addEventListener: () => {},
-    removeEventListener: () => {},
+    addEventListener: (_t: string, l: () => void) => mediaListeners.add(l),
+    removeEventListener: (_t: string, l: () => void) => mediaListeners.delete(l),
     addListener: () => {},
     removeListener: () => {},
   }));
@@ -54,6 +63,30 @@ describe("StaggeredReveal", () => {
     );
     expect(reveal().dataset.reveal).toBe("done");
     expect(reveal().style.opacity).toBe("");
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it("once shown at once, stays shown when animations are switched on again", async () => {
+    reduce = true;
+    render(
+      <StaggeredReveal delay={500}>
+        <p>kept</p>
+      </StaggeredReveal>,
+    );
+    setReduce(false);
+    await act(async () => vi.advanceTimersByTime(0));
+    expect(reveal().dataset.reveal).not.toBe("waiting");
+    expect(Number(reveal().style.opacity || "1")).toBe(1);
+  });
+
+  it("switching animations off while waiting shows the child at once", async () => {
+    render(
+      <StaggeredReveal delay={5000}>
+        <p>soon</p>
+      </StaggeredReveal>,
+    );
+    setReduce(true);
+    expect(reveal().dataset.reveal).toBe("done");
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -39,7 +39,12 @@ export function StaggeredReveal({
   // the delay counts from the first appearance; a change of the other settings does not restart it
   // biome-ignore lint/correctness/useExhaustiveDependencies: delay is read once per appearance
   useEffect(() => {
-    if (reduce || started) return;
+    if (started) return;
+    // switched off, the entrance counts as played, so switching animations on again replays nothing
+    if (reduce) {
+      setStarted(true);
+      return;
+    }
     const t = clock.setTimeout(() => setStarted(true), delay);
     return () => clock.clearTimeout(t);
   }, [reduce, started]);
@@ -64,7 +69,7 @@ export function StaggeredReveal({
       className={className}
       style={style}
       data-reveal={started ? "started" : "waiting"}
-      initial={from}
+      initial={started ? false : from}
       animate={started ? to : from}
       transition={{ duration: duration / 1000, ease: [...EASE_OUT_CUBIC] }}
     >
