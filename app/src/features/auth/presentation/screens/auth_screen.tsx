@@ -10,12 +10,10 @@ import { Utils } from "../../../../core/utils/utils";
 import { credentialStore } from "../../../../platform/credentials";
 import { ThemeCubit } from "../../../settings/presentation/cubit/theme_cubit";
 import { AuthCubit } from "../cubit/auth_cubit";
-import { useAmbientAnimation } from "../widgets/ambient_animation";
-import { Entrance, EntranceScope } from "../widgets/entrance";
-import { LoginBackdrop } from "../widgets/login_backdrop";
-import { LoginLogoBadge } from "../widgets/login_logo_badge";
+import { Entrance } from "../widgets/entrance";
 import { StaffIcon } from "../widgets/staff_icons";
-import { elasticOut, usePrefersReducedMotion, useScreenSize, useShake } from "../widgets/staff_motion";
+import { StaffLayout } from "../widgets/staff_layout";
+import { usePrefersReducedMotion, useScreenSize, useShake } from "../widgets/staff_motion";
 import styles from "./auth_screen.module.css";
 import { type CredentialStore, readRememberedSignIn, writeRememberedSignIn } from "./remembered_sign_in";
 
@@ -123,8 +121,7 @@ export function AuthView(props: AuthViewProps) {
   const deps = useRef(props);
   deps.current = props;
   const reduced = usePrefersReducedMotion();
-  const ambient = useAmbientAnimation(reduced);
-  const { width, height, compact } = useScreenSize();
+  const size = useScreenSize();
   const [cardRef, shake] = useShake<HTMLDivElement>();
   const userRef = useRef<HTMLInputElement | null>(null);
   const passRef = useRef<HTMLInputElement | null>(null);
@@ -213,8 +210,6 @@ export function AuthView(props: AuthViewProps) {
     }
   };
 
-  const wide = width >= 860;
-  const cardCompact = !wide && compact;
   const t = (start: number, children: React.ReactNode, className?: string) => (
     <Entrance
       totalMs={ENTRANCE_MS}
@@ -228,7 +223,7 @@ export function AuthView(props: AuthViewProps) {
     </Entrance>
   );
 
-  const card = (
+  const card = (cardCompact: boolean) => (
     <Entrance
       totalMs={ENTRANCE_MS}
       start={0.12}
@@ -330,48 +325,27 @@ export function AuthView(props: AuthViewProps) {
     </Entrance>
   );
 
-  const badge = (size: number) => (
-    <Entrance
-      totalMs={ENTRANCE_MS}
-      start={0}
-      end={0.6}
-      scaleFrom={0}
-      fade={false}
-      ease={elasticOut}
-      reduced={reduced}
-    >
-      <LoginLogoBadge ambient={ambient} size={size} />
-    </Entrance>
-  );
-
   return (
-    <EntranceScope>
-      <div className={styles.screen} data-screen="AuthScreen">
-        <LoginBackdrop ambient={ambient} />
-        <div className={styles.safe}>
-          {wide ? (
-            <div className={styles.wide}>
-              <div className={styles.half}>
-                {badge(Math.min(0.42 * height, 300))}
-                {t(0.2, <h2 className={styles.brand}>Tamber Vale Kiosk</h2>)}
-                {t(0.28, <p className={styles.tagline}>Sign in to start taking orders</p>)}
-              </div>
-              <div className={styles.half}>
-                <div className={styles.cardColumn}>{card}</div>
-              </div>
-            </div>
-          ) : (
-            <div className={styles.narrowScroll}>
-              <div className={styles.narrow} style={{ minHeight: Math.max(0, height - 48) }}>
-                {badge(compact ? 150 : 220)}
-                <div className={styles.narrowGap} />
-                {card}
-              </div>
-            </div>
-          )}
-        </div>
-      </div>
-    </EntranceScope>
+    <StaffLayout
+      reduced={reduced}
+      size={size}
+      entranceMs={ENTRANCE_MS}
+      badgeEnd={0.6}
+      wideBadgeSize={Math.min(0.42 * size.height, 300)}
+      narrowBadgeSize={size.compact ? 150 : 220}
+      narrowGap={8}
+      narrowPadding="24px 16px"
+      columnWidth={480}
+      scrollHalves={false}
+      screenName="AuthScreen"
+      aside={
+        <>
+          {t(0.2, <h2 className={styles.brand}>Tamber Vale Kiosk</h2>)}
+          {t(0.28, <p className={styles.tagline}>Sign in to start taking orders</p>)}
+        </>
+      }
+      card={card}
+    />
   );
 }
 

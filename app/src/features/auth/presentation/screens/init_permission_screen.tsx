@@ -7,15 +7,13 @@ import { StaggeredReveal } from "../../../../core/widgets/staggered_reveal";
 import { devicePermissions } from "../../../../platform/permissions";
 import { CartCubit } from "../../../cart/presentation/cubit/cart_cubit";
 import { AuthCubit } from "../cubit/auth_cubit";
-import { useAmbientAnimation } from "../widgets/ambient_animation";
-import { Entrance, EntranceScope } from "../widgets/entrance";
-import { LoginBackdrop } from "../widgets/login_backdrop";
-import { LoginLogoBadge } from "../widgets/login_logo_badge";
+import { Entrance } from "../widgets/entrance";
 import { type PermissionItem, PermissionTile } from "../widgets/permission_tile";
 import { PinLockCard } from "../widgets/pin_lock_card";
 import { StaffIcon } from "../widgets/staff_icons";
+import { StaffLayout } from "../widgets/staff_layout";
 import layout from "../widgets/staff_layout.module.css";
-import { elasticOut, usePrefersReducedMotion, useScreenSize } from "../widgets/staff_motion";
+import { usePrefersReducedMotion, useScreenSize } from "../widgets/staff_motion";
 import styles from "./init_permission_screen.module.css";
 import {
   allGranted,
@@ -135,8 +133,7 @@ export function InitPermissionView(props: InitPermissionViewProps) {
   const deps = useRef(props);
   deps.current = props;
   const reduced = usePrefersReducedMotion();
-  const ambient = useAmbientAnimation(reduced);
-  const { width, height, compact } = useScreenSize();
+  const size = useScreenSize();
   const stepRef = useRef<PermissionStep | null>(null);
   stepRef.current ??= new PermissionStep(props.permissions, () => {
     void Promise.resolve()
@@ -154,99 +151,67 @@ export function InitPermissionView(props: InitPermissionViewProps) {
   }, [step]);
   useEffect(() => () => step.close(), [step]);
 
-  const wide = width >= 860;
-  const cardCompact = !wide && compact;
   const greeting = unlocked ? "Almost ready" : pinGreeting(props.userName);
   const subline = unlocked
     ? "Allow a few permissions to finish setting up"
     : "Enter your PIN to unlock the kiosk";
 
-  const stepCard = (
-    <Entrance
-      totalMs={ENTRANCE_MS}
-      start={0.1}
-      end={0.6}
-      slideFrom={0.1}
-      reduced={reduced}
-      className={layout.full}
-    >
-      <AnimatePresence mode="wait" initial={false}>
-        <motion.div
-          key={unlocked ? "permissions" : "pin"}
-          initial={{ opacity: 0, scale: 0.92 }}
-          animate={{ opacity: 1, scale: 1 }}
-          exit={{ opacity: 0, transition: { duration: 0 } }}
-          transition={{ duration: reduced ? 0 : 0.5 }}
-        >
-          {unlocked ? (
-            <PermissionsCard step={step} compact={cardCompact} />
-          ) : (
-            <PinLockCard
-              expectedPin={props.expectedPin}
-              onUnlock={() => void step.unlock()}
-              compact={cardCompact}
-              title="Enter your PIN"
-              userName={props.userName}
-              pinLength={6}
-            />
-          )}
-        </motion.div>
-      </AnimatePresence>
-    </Entrance>
-  );
-
-  const badge = (size: number) => (
-    <Entrance
-      totalMs={ENTRANCE_MS}
-      start={0}
-      end={0.7}
-      scaleFrom={0}
-      fade={false}
-      ease={elasticOut}
-      reduced={reduced}
-    >
-      <LoginLogoBadge ambient={ambient} size={size} />
-    </Entrance>
-  );
-
   return (
-    <EntranceScope>
-      <div className={layout.screen} data-testid="init-screen" data-screen="InitPermissionScreen">
-        <LoginBackdrop ambient={ambient} />
-        <div className={layout.safe}>
-          {wide ? (
-            <div className={layout.wide}>
-              <div className={layout.half}>
-                {badge(Math.min(0.4 * height, 280))}
-                <AnimatePresence mode="wait" initial={false}>
-                  <motion.div
-                    key={greeting}
-                    initial={{ opacity: 0, y: 16 }}
-                    animate={{ opacity: 1, y: 0 }}
-                    exit={{ opacity: 0, transition: { duration: 0 } }}
-                    transition={{ duration: reduced ? 0 : 0.4 }}
-                  >
-                    <h2 className={layout.brand}>{greeting}</h2>
-                    <p className={layout.subline}>{subline}</p>
-                  </motion.div>
-                </AnimatePresence>
-              </div>
-              <div className={layout.half}>
-                <div className={layout.cardColumn}>{stepCard}</div>
-              </div>
-            </div>
-          ) : (
-            <div className={layout.scroll} style={{ padding: compact ? "12px 12px 16px" : "24px 16px" }}>
-              <div className={layout.narrow} style={{ minHeight: Math.max(0, height - 48) }}>
-                {badge(compact ? 110 : 160)}
-                <div style={{ height: compact ? 4 : 12 }} />
-                {stepCard}
-              </div>
-            </div>
-          )}
-        </div>
-      </div>
-    </EntranceScope>
+    <StaffLayout
+      reduced={reduced}
+      size={size}
+      entranceMs={ENTRANCE_MS}
+      narrowPadding={size.compact ? "12px 12px 16px" : "24px 16px"}
+      testId="init-screen"
+      screenName="InitPermissionScreen"
+      aside={
+        <AnimatePresence mode="wait" initial={false}>
+          <motion.div
+            key={greeting}
+            initial={{ opacity: 0, y: 16 }}
+            animate={{ opacity: 1, y: 0 }}
+            exit={{ opacity: 0, transition: { duration: 0 } }}
+            transition={{ duration: reduced ? 0 : 0.4 }}
+          >
+            <h2 className={layout.brand}>{greeting}</h2>
+            <p className={layout.subline}>{subline}</p>
+          </motion.div>
+        </AnimatePresence>
+      }
+      card={(cardCompact) => (
+        <Entrance
+          totalMs={ENTRANCE_MS}
+          start={0.1}
+          end={0.6}
+          slideFrom={0.1}
+          reduced={reduced}
+          className={layout.full}
+        >
+          <AnimatePresence mode="wait" initial={false}>
+            <motion.div
+              key={unlocked ? "permissions" : "pin"}
+              initial={{ opacity: 0, scale: 0.92 }}
+              animate={{ opacity: 1, scale: 1 }}
+              exit={{ opacity: 0, transition: { duration: 0 } }}
+              transition={{ duration: reduced ? 0 : 0.5 }}
+            >
+              {unlocked ? (
+                <PermissionsCard step={step} compact={cardCompact} />
+              ) : (
+                <PinLockCard
+                  expectedPin={props.expectedPin}
+                  onUnlock={() => void step.unlock()}
+                  compact={cardCompact}
+                  title="Enter your PIN"
+                  userName={props.userName}
+                  pinLength={6}
+                />
+              )}
+            </motion.div>
+          </AnimatePresence>
+        </Entrance>
+      )}
+    />
   );
 }
 
