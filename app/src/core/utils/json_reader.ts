@@ -23,7 +23,8 @@ function kindOf(v: unknown): string {
   return "an object";
 }
 
-function fail(key: string, expected: string, v: unknown): never {
+/** Fails a reading: `key` holds `v` where `expected` was due. */
+export function badKind(key: string, expected: string, v: unknown): never {
   throw new JsonFormatError(`"${key}" must be ${expected}, got ${kindOf(v)}`);
 }
 
@@ -33,7 +34,7 @@ export function isObject(v: unknown): v is JsonObject {
 
 /** The value as an object, or a format failure naming `what`. */
 export function asObject(v: unknown, what = "value"): JsonObject {
-  if (!isObject(v)) fail(what, "an object", v);
+  if (!isObject(v)) badKind(what, "an object", v);
   return v;
 }
 
@@ -48,7 +49,7 @@ const has = (m: JsonObject, k: string) => m[k] !== undefined && m[k] !== null;
 export const read = {
   int(m: JsonObject, k: string): number {
     const v = m[k];
-    if (typeof v !== "number" || !Number.isInteger(v)) fail(k, "an integer", v);
+    if (typeof v !== "number" || !Number.isInteger(v)) badKind(k, "an integer", v);
     return v;
   },
   intOr(m: JsonObject, k: string, def: number): number {
@@ -60,7 +61,7 @@ export const read = {
   /** Any number, integer or decimal. */
   num(m: JsonObject, k: string): number {
     const v = m[k];
-    if (typeof v !== "number" || !Number.isFinite(v)) fail(k, "a number", v);
+    if (typeof v !== "number" || !Number.isFinite(v)) badKind(k, "a number", v);
     return v;
   },
   numOr(m: JsonObject, k: string, def: number): number {
@@ -71,7 +72,7 @@ export const read = {
   },
   str(m: JsonObject, k: string): string {
     const v = m[k];
-    if (typeof v !== "string") fail(k, "a text", v);
+    if (typeof v !== "string") badKind(k, "a text", v);
     return v;
   },
   strOr(m: JsonObject, k: string, def: string): string {
@@ -82,7 +83,7 @@ export const read = {
   },
   bool(m: JsonObject, k: string): boolean {
     const v = m[k];
-    if (typeof v !== "boolean") fail(k, "a flag", v);
+    if (typeof v !== "boolean") badKind(k, "a flag", v);
     return v;
   },
   boolOr(m: JsonObject, k: string, def: boolean): boolean {
@@ -98,11 +99,11 @@ export const read = {
     if (typeof v === "boolean") return v;
     if (v === 1) return true;
     if (v === 0) return false;
-    return fail(k, "a flag or 0/1", v);
+    return badKind(k, "a flag or 0/1", v);
   },
   obj(m: JsonObject, k: string): JsonObject {
     const v = m[k];
-    if (!isObject(v)) fail(k, "an object", v);
+    if (!isObject(v)) badKind(k, "an object", v);
     return v;
   },
   optObj(m: JsonObject, k: string): JsonObject | null {
@@ -110,7 +111,7 @@ export const read = {
   },
   list(m: JsonObject, k: string): unknown[] {
     const v = m[k];
-    if (!Array.isArray(v)) fail(k, "a list", v);
+    if (!Array.isArray(v)) badKind(k, "a list", v);
     return v;
   },
   listOr(m: JsonObject, k: string): unknown[] {

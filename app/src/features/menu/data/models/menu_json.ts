@@ -1,4 +1,4 @@
-import { isObject, JsonFormatError, type JsonObject } from "../../../../core/utils/json_reader";
+import { badKind, isObject, type JsonObject } from "../../../../core/utils/json_reader";
 import type { JsonOut } from "../../../../core/utils/json_writer";
 
 /**
@@ -6,18 +6,7 @@ import type { JsonOut } from "../../../../core/utils/json_writer";
  * a whole menu (thousands of products, tens of thousands of options) is read on every load.
  */
 
-function kindOf(v: unknown): string {
-  if (v === null || v === undefined) return "nothing";
-  if (Array.isArray(v)) return "a list";
-  if (typeof v === "number") return Number.isInteger(v) ? "an integer" : "a decimal";
-  if (typeof v === "string") return "a text";
-  if (typeof v === "boolean") return "a flag";
-  return "an object";
-}
-
-export function badKind(key: string, expected: string, v: unknown): never {
-  throw new JsonFormatError(`"${key}" must be ${expected}, got ${kindOf(v)}`);
-}
+export { badKind } from "../../../../core/utils/json_reader";
 
 /** A list of nested records; null when the key is missing or null. Each element must be an object. */
 export function optRecords<T>(m: JsonObject, key: string, item: (o: JsonObject) => T): T[] | null {
