@@ -2,9 +2,15 @@ import { clock } from "../../../../core/utils/clock";
 import { percentOf, roundCents } from "../../../../core/utils/money";
 import type { CartModel } from "../../../cart/data/models/cart_model";
 import type { Product } from "../../../menu/data/models/product";
-import { OrderPromotionSnapshot } from "../../../order/data/models/order_promotion_snapshot";
+import {
+  OrderPromotionSnapshot,
+  type OrderPromotionSnapshotInit,
+} from "../../../order/data/models/order_promotion_snapshot";
 import type { CrossPromotion, CrossPromotionReward } from "../models/cross_promotion";
-import { CrossPromotionBannerInfo } from "../models/cross_promotion_banner_info";
+import {
+  CrossPromotionBannerInfo,
+  type CrossPromotionBannerInit,
+} from "../models/cross_promotion_banner_info";
 
 /** The outcome of one evaluation, each list in processing order. */
 export class CrossPromotionEvaluationResult {
@@ -162,6 +168,17 @@ class Evaluation {
     return 0;
   }
 
+  private addBanner(rule: CrossPromotion, init: Omit<CrossPromotionBannerInit, "promotion">): void {
+    this.banners.push(new CrossPromotionBannerInfo({ promotion: rule, ...init }));
+  }
+
+  private addSnapshot(
+    rule: CrossPromotion,
+    init: Omit<OrderPromotionSnapshotInit, "promotion_id" | "name">,
+  ): void {
+    this.snapshots.push(new OrderPromotionSnapshot({ promotion_id: rule.id, name: rule.name, ...init }));
+  }
+
   give(i: number, rule: CrossPromotion, discount: number): void {
     const l = this.lines[i];
     this.used.add(l);
@@ -201,32 +218,25 @@ class Evaluation {
       }
     }
     if (found >= 0) this.give(found, rule, this.freeProductDiscount(reward, found));
-    this.snapshots.push(
-      new OrderPromotionSnapshot({
-        promotion_id: rule.id,
-        name: rule.name,
-        reward_type: "free_item",
-        discount: found >= 0 ? this.lines[found].itemDiscountAmount : 0,
-        description: rule.description ?? "Free " + name + " with purchase",
-        free_product_id: productId,
-        free_product_name: name,
-      }),
-    );
-    this.banners.push(
-      new CrossPromotionBannerInfo({
-        promotion: rule,
-        title: GIFT + rule.name,
-        message:
-          found >= 0
-            ? name + " has been added FREE!"
-            : addable
-              ? "Tap Add for your free " + name + "!"
-              : "Customize & add your free " + name + "!",
-        type: found >= 0 ? "free_item_added" : "free_item_available",
-        productId,
-        isAddable: addable,
-      }),
-    );
+    this.addSnapshot(rule, {
+      reward_type: "free_item",
+      discount: found >= 0 ? this.lines[found].itemDiscountAmount : 0,
+      description: rule.description ?? "Free " + name + " with purchase",
+      free_product_id: productId,
+      free_product_name: name,
+    });
+    this.addBanner(rule, {
+      title: GIFT + rule.name,
+      message:
+        found >= 0
+          ? name + " has been added FREE!"
+          : addable
+            ? "Tap Add for your free " + name + "!"
+            : "Customize & add your free " + name + "!",
+      type: found >= 0 ? "free_item_added" : "free_item_available",
+      productId,
+      isAddable: addable,
+    });
   }
 
   applyCategoryFreeItem(rule: CrossPromotion, reward: CrossPromotionReward): void {
@@ -236,53 +246,39 @@ class Evaluation {
       const line = this.lines[c];
       const unit = this.unitBase[c];
       this.give(c, rule, unit);
-      this.snapshots.push(
-        new OrderPromotionSnapshot({
-          promotion_id: rule.id,
-          name: rule.name,
-          reward_type: "free_item",
-          discount: unit,
-          description: rule.description ?? "Free " + line.product.name + " from " + label,
-          free_product_id: line.product.id,
-          free_product_name: line.product.name,
-          free_category_id: reward.reward_category_id,
-          free_category_name: reward.reward_category_name,
-        }),
-      );
-      this.banners.push(
-        new CrossPromotionBannerInfo({
-          promotion: rule,
-          title: GIFT + rule.name,
-          message: line.product.name + " is in your cart for free!",
-          type: "free_item_added",
-          productId: line.product.id,
-          freeCategoryId: reward.reward_category_id,
-          isAddable: false,
-        }),
-      );
-      return;
-    }
-    this.snapshots.push(
-      new OrderPromotionSnapshot({
-        promotion_id: rule.id,
-        name: rule.name,
+      this.addSnapshot(rule, {
         reward_type: "free_item",
-        discount: 0,
-        description: rule.description ?? "Free item from " + label + " with purchase",
+        discount: unit,
+        description: rule.description ?? "Free " + line.product.name + " from " + label,
+        free_product_id: line.product.id,
+        free_product_name: line.product.name,
         free_category_id: reward.reward_category_id,
         free_category_name: reward.reward_category_name,
-      }),
-    );
-    this.banners.push(
-      new CrossPromotionBannerInfo({
-        promotion: rule,
+      });
+      this.addBanner(rule, {
         title: GIFT + rule.name,
-        message: "Select a free item from " + label,
-        type: "free_category_available",
+        message: line.product.name + " is in your cart for free!",
+        type: "free_item_added",
+        productId: line.product.id,
         freeCategoryId: reward.reward_category_id,
         isAddable: false,
-      }),
-    );
+      });
+      return;
+    }
+    this.addSnapshot(rule, {
+      reward_type: "free_item",
+      discount: 0,
+      description: rule.description ?? "Free item from " + label + " with purchase",
+      free_category_id: reward.reward_category_id,
+      free_category_name: reward.reward_category_name,
+    });
+    this.addBanner(rule, {
+      title: GIFT + rule.name,
+      message: "Select a free item from " + label,
+      type: "free_category_available",
+      freeCategoryId: reward.reward_category_id,
+      isAddable: false,
+    });
   }
 
   /** The line a one-line discount goes to, or -1. */
@@ -321,17 +317,14 @@ class Evaluation {
     const item = reward.target_product_name ?? rule.triggers[0]?.name ?? "item";
     const i = this.findTargetCartItem(rule, reward);
     if (i < 0) {
-      this.banners.push(
-        new CrossPromotionBannerInfo({
-          promotion: rule,
-          title: TAG + rule.name,
-          message: percent
-            ? "Add " + item + " to get " + p + "% off!"
-            : "Add " + item + " to get $" + a + " off!",
-          type: "discount_available",
-          isAddable: false,
-        }),
-      );
+      this.addBanner(rule, {
+        title: TAG + rule.name,
+        message: percent
+          ? "Add " + item + " to get " + p + "% off!"
+          : "Add " + item + " to get $" + a + " off!",
+        type: "discount_available",
+        isAddable: false,
+      });
       return;
     }
     const v = this.value[i];
@@ -341,30 +334,29 @@ class Evaluation {
     this.give(i, rule, d);
     const name = this.lines[i].product.name;
     const amount = d.toFixed(2);
-    this.banners.push(
-      new CrossPromotionBannerInfo({
-        promotion: rule,
-        title: TAG + rule.name,
-        message: percent
-          ? CHECK + p + "% off your " + name + " applied!"
-          : CHECK + "$" + amount + " off your " + name + " applied!",
-        type: "discount_applied",
-        isAddable: false,
-      }),
-    );
-    this.snapshots.push(
-      new OrderPromotionSnapshot({
-        promotion_id: rule.id,
-        name: rule.name,
-        reward_type: percent ? "percentage" : "fixed",
-        discount: d,
-        description: rule.description ?? (percent ? p + "% off " + name : "$" + amount + " off " + name),
-      }),
-    );
+    this.addBanner(rule, {
+      title: TAG + rule.name,
+      message: percent
+        ? CHECK + p + "% off your " + name + " applied!"
+        : CHECK + "$" + amount + " off your " + name + " applied!",
+      type: "discount_applied",
+      isAddable: false,
+    });
+    this.addSnapshot(rule, {
+      reward_type: percent ? "percentage" : "fixed",
+      discount: d,
+      description: rule.description ?? (percent ? p + "% off " + name : "$" + amount + " off " + name),
+    });
   }
 
-  /** Writes a percentage into every line, or spreads an amount from the most valuable line down; the total. */
-  private spread(rule: CrossPromotion, reward: CrossPromotionReward, lines: number[], sum: number): number {
+  /**
+   * Writes a percentage into every line, or spreads an amount from the most valuable line down;
+   * the total, or null (nothing written) where the lines are worth nothing.
+   */
+  private spread(rule: CrossPromotion, reward: CrossPromotionReward, lines: number[]): number | null {
+    let sum = 0;
+    for (const i of lines) sum += this.value[i];
+    if (lines.length === 0 || sum <= 0) return null;
     let total = 0;
     if (reward.reward_type === "percentage") {
       for (const i of lines) {
@@ -397,45 +389,33 @@ class Evaluation {
     const p = reward.reward_value.toFixed(0);
     const a = reward.reward_value.toFixed(2);
     const lines = this.byValueDesc(this.itemsInCategory(reward.target_category_id));
-    let sum = 0;
-    for (const i of lines) sum += this.value[i];
-    if (lines.length === 0 || sum <= 0) {
-      this.banners.push(
-        new CrossPromotionBannerInfo({
-          promotion: rule,
-          title: TAG + rule.name,
-          message: percent
-            ? "Add an item from " + label + " to get " + p + "% off!"
-            : "Add an item from " + label + " to get $" + a + " off!",
-          type: "discount_available",
-          discountCategoryId: reward.target_category_id,
-          isAddable: false,
-        }),
-      );
-      return;
-    }
-    const total = this.spread(rule, reward, lines, sum);
-    this.snapshots.push(
-      new OrderPromotionSnapshot({
-        promotion_id: rule.id,
-        name: rule.name,
-        reward_type: reward.reward_type,
-        discount: total,
-        description: rule.description ?? (percent ? p + "% off " + label : "$" + a + " off " + label),
-        target_category_id: reward.target_category_id,
-        target_category_name: reward.target_category_name,
-      }),
-    );
-    this.banners.push(
-      new CrossPromotionBannerInfo({
-        promotion: rule,
+    const total = this.spread(rule, reward, lines);
+    if (total === null) {
+      this.addBanner(rule, {
         title: TAG + rule.name,
-        message: CHECK + "$" + total.toFixed(2) + " off " + label + " applied!",
-        type: "discount_applied",
+        message: percent
+          ? "Add an item from " + label + " to get " + p + "% off!"
+          : "Add an item from " + label + " to get $" + a + " off!",
+        type: "discount_available",
         discountCategoryId: reward.target_category_id,
         isAddable: false,
-      }),
-    );
+      });
+      return;
+    }
+    this.addSnapshot(rule, {
+      reward_type: reward.reward_type,
+      discount: total,
+      description: rule.description ?? (percent ? p + "% off " + label : "$" + a + " off " + label),
+      target_category_id: reward.target_category_id,
+      target_category_name: reward.target_category_name,
+    });
+    this.addBanner(rule, {
+      title: TAG + rule.name,
+      message: CHECK + "$" + total.toFixed(2) + " off " + label + " applied!",
+      type: "discount_applied",
+      discountCategoryId: reward.target_category_id,
+      isAddable: false,
+    });
   }
 
   applyWholeCartDiscount(rule: CrossPromotion, reward: CrossPromotionReward): void {
@@ -443,43 +423,31 @@ class Evaluation {
     const open: number[] = [];
     for (let i = 0; i < this.lines.length; i++) if (this.isOpen(i) && this.value[i] > 0) open.push(i);
     const lines = this.byValueDesc(open);
-    let sum = 0;
-    for (const i of lines) sum += this.value[i];
-    if (lines.length === 0 || sum <= 0) {
-      this.banners.push(
-        new CrossPromotionBannerInfo({
-          promotion: rule,
-          title: rule.name,
-          message: rule.description ?? "Deal discount applied to your order!",
-          type: "discount_available",
-          isAddable: false,
-        }),
-      );
+    const total = this.spread(rule, reward, lines);
+    if (total === null) {
+      this.addBanner(rule, {
+        title: rule.name,
+        message: rule.description ?? "Deal discount applied to your order!",
+        type: "discount_available",
+        isAddable: false,
+      });
       return;
     }
-    const total = this.spread(rule, reward, lines, sum);
-    this.snapshots.push(
-      new OrderPromotionSnapshot({
-        promotion_id: rule.id,
-        name: rule.name,
-        reward_type: reward.reward_type,
-        discount: total,
-        description:
-          rule.description ??
-          (percent
-            ? reward.reward_value.toFixed(0) + "% off your order"
-            : "$" + reward.reward_value.toFixed(2) + " off your order"),
-      }),
-    );
-    this.banners.push(
-      new CrossPromotionBannerInfo({
-        promotion: rule,
-        title: rule.name,
-        message: "Saved $" + total.toFixed(2) + " on your order!",
-        type: "discount_applied",
-        isAddable: false,
-      }),
-    );
+    this.addSnapshot(rule, {
+      reward_type: reward.reward_type,
+      discount: total,
+      description:
+        rule.description ??
+        (percent
+          ? reward.reward_value.toFixed(0) + "% off your order"
+          : "$" + reward.reward_value.toFixed(2) + " off your order"),
+    });
+    this.addBanner(rule, {
+      title: rule.name,
+      message: "Saved $" + total.toFixed(2) + " on your order!",
+      type: "discount_applied",
+      isAddable: false,
+    });
   }
 }
 
