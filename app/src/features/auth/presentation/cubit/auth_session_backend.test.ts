@@ -1,21 +1,14 @@
-import type { AddressInfo } from "node:net";
-import type { FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { BASE, buildBackend } from "../../../../../../backend/app";
+import { BASE } from "../../../../../../backend/app";
 import { DEMO_SIGN_INS } from "../../../../../../backend/routes/auth";
 import type { BackendState } from "../../../../../../backend/state";
-import { createHttpChannel } from "../../../../../../host/channels/http";
-import { makeTestContext } from "../../../../../../host/test_host";
-import { dotenv } from "../../../../core/config/env_config";
 import { sl } from "../../../../core/di/service_locator";
 import type { ApiException } from "../../../../core/network/api_exception";
 import { Apis } from "../../../../core/network/apis";
 import { DioClient } from "../../../../core/network/dio_client";
-import { hostTransport, setHttpTransport } from "../../../../core/network/http_transport";
+import { connectTestBackend, type TestBackend } from "../../../../core/network/test_backend";
 import { LocalStorageService } from "../../../../core/storage/local_storage_service";
 import { logger } from "../../../../core/utils/logger";
-import { BridgeHttp } from "../../../../platform/http";
-import { InProcessBridge } from "../../../../platform/in_process_bridge";
 import { AuthRepositoryImpl } from "../../data/repositories/auth_repository_impl";
 import { MemoryDatabase, MemoryStorage } from "../../testing/memory_stores";
 import {
@@ -29,30 +22,17 @@ import {
 import { AuthCubit } from "./auth_cubit";
 
 // The session holder against the demo back-end, through the device host's http channel.
-let backend: FastifyInstance;
+let link: TestBackend;
 let state: BackendState;
-let ctx: ReturnType<typeof makeTestContext>;
 let storage: MemoryStorage;
 let db: MemoryDatabase;
 
 beforeAll(async () => {
-  ({ app: backend, state } = await buildBackend());
-  await backend.listen({ host: "127.0.0.1", port: 0 });
-  const port = (backend.server.address() as AddressInfo).port;
-  dotenv.loadFromText(`API_BASE_URL_LOCAL_ANDROID=http://127.0.0.1:${port}${BASE}`);
-  Apis.resetForTests();
-  ctx = makeTestContext();
-  const bridge = new InProcessBridge({ http: createHttpChannel(ctx) });
-  setHttpTransport(hostTransport(new BridgeHttp(() => bridge)));
+  link = await connectTestBackend();
+  ({ state } = link);
 });
 
-afterAll(async () => {
-  setHttpTransport(null);
-  dotenv.reset();
-  Apis.resetForTests();
-  await backend.close();
-  await ctx.close();
-});
+afterAll(() => link.close());
 
 beforeEach(() => {
   logger.setConsole(false);

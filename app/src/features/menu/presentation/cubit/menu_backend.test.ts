@@ -1,29 +1,20 @@
-import type { AddressInfo } from "node:net";
-import type { FastifyInstance } from "fastify";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { BASE, buildBackend } from "../../../../../../backend/app";
+import { BASE } from "../../../../../../backend/app";
 import { DEMO_SIGN_INS } from "../../../../../../backend/routes/auth";
 import type { BackendState } from "../../../../../../backend/state";
-import { createHttpChannel } from "../../../../../../host/channels/http";
-import { makeTestContext } from "../../../../../../host/test_host";
-import { dotenv } from "../../../../core/config/env_config";
 import { sl } from "../../../../core/di/service_locator";
-import { Apis } from "../../../../core/network/apis";
 import { DioClient } from "../../../../core/network/dio_client";
-import { hostTransport, setHttpTransport } from "../../../../core/network/http_transport";
+import { connectTestBackend, type TestBackend } from "../../../../core/network/test_backend";
 import { LocalStorageService } from "../../../../core/storage/local_storage_service";
 import { StorageConstants } from "../../../../core/storage/storage_constants";
 import { captureLogs, logger } from "../../../../core/utils/logger";
-import { BridgeHttp } from "../../../../platform/http";
-import { InProcessBridge } from "../../../../platform/in_process_bridge";
 import { MemoryStorage } from "../../../auth/testing/memory_stores";
 import { MenuRepositoryImpl } from "../../data/repositories/menu_repository_impl";
 import { type MenuCartLink, MenuCubit } from "./menu_cubit";
 
 // The menu holder against the demo back-end, through the shared client and the host's http channel.
-let backend: FastifyInstance;
+let link: TestBackend;
 let state: BackendState;
-let ctx: ReturnType<typeof makeTestContext>;
 let token: string;
 
 const cart: MenuCartLink = {
@@ -34,15 +25,9 @@ const cart: MenuCartLink = {
 };
 
 beforeAll(async () => {
-  ({ app: backend, state } = await buildBackend());
-  await backend.listen({ host: "127.0.0.1", port: 0 });
-  const port = (backend.server.address() as AddressInfo).port;
-  dotenv.loadFromText(`API_BASE_URL_LOCAL_ANDROID=http://127.0.0.1:${port}${BASE}`);
-  Apis.resetForTests();
-  ctx = makeTestContext();
-  const bridge = new InProcessBridge({ http: createHttpChannel(ctx) });
-  setHttpTransport(hostTransport(new BridgeHttp(() => bridge)));
-  const login = await backend.inject({
+  link = await connectTestBackend();
+  ({ state } = link);
+  const login = await link.backend.inject({
     method: "POST",
     url: `${BASE}/auth/login`,
     payload: { email: DEMO_SIGN_INS.demo.email, password: DEMO_SIGN_INS.demo.password },
@@ -51,13 +36,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  setHttpTransport(null);
   sl.reset();
-  dotenv.reset();
-  Apis.resetForTests();
   DioClient.resetForTests();
-  await backend.close();
-  await ctx.close();
+  await link.close();
 });
 
 beforeEach(async () => {
