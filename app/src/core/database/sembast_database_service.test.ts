@@ -1,9 +1,8 @@
 import fs from "node:fs";
 import path from "node:path";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { docDb } from "../../platform/docdb";
-import { TestDevice } from "../storage/test_device";
-import { captureLogs, logger } from "../utils/logger";
+import { useTestDevice } from "../storage/test_device";
 import { DB_FILE_NAME, LocalAppDatabase } from "./local_app_database";
 import { DbStores } from "./local_database_service";
 import { SembastDatabaseService } from "./sembast_database_service";
@@ -22,11 +21,10 @@ const branch = (id: number, token: string | null = TOKEN) => ({
 });
 
 describe("SembastDatabaseService", () => {
-  let device: TestDevice;
-  let logs: ReturnType<typeof captureLogs>;
+  const env = useTestDevice();
   const service = () =>
-    new SembastDatabaseService(new LocalAppDatabase(docDb(() => device.bridge)), device.cipher());
-  const dbFile = () => device.disk(`support/${DB_FILE_NAME}`);
+    new SembastDatabaseService(new LocalAppDatabase(docDb(() => env.device.bridge)), env.device.cipher());
+  const dbFile = () => env.device.disk(`support/${DB_FILE_NAME}`);
   /** Every byte the database keeps on disk, journal files included. */
   const diskBytes = () =>
     fs
@@ -35,23 +33,12 @@ describe("SembastDatabaseService", () => {
       .map((f) => fs.readFileSync(path.join(path.dirname(dbFile()), f)).toString("latin1"))
       .join("");
 
-  beforeEach(() => {
-    device = new TestDevice();
-    logger.setConsole(false);
-    logs = captureLogs();
-  });
-  afterEach(async () => {
-    logs.stop();
-    logger.setConsole(true);
-    await device.dispose();
-  });
-
   it("keeps its file in the support folder and its records across a restart", async () => {
     const db = service();
     await db.addAll(DbStores.branches, [branch(1), branch(2)]);
     await db.add(DbStores.defaultRegister, { id: 5, name: "Till 1", only_cash: false });
     expect(fs.existsSync(dbFile())).toBe(true);
-    await device.restart();
+    await env.device.restart();
     const again = service();
     expect(await again.find(DbStores.branches)).toEqual([branch(1), branch(2)]);
     expect(await again.findFirst("defatul_register")).toEqual({ id: 5, name: "Till 1", only_cash: false });
@@ -142,7 +129,7 @@ describe("SembastDatabaseService", () => {
       for (const secret of [TOKEN, "second-token-77", "rotated-token-99", "nested-token-55"])
         expect(bytes).not.toContain(secret);
 
-      await device.restart();
+      await env.device.restart();
       const again = service();
       expect((await again.find(DbStores.branches)).map((b) => b.square_access_token)).toEqual([
         TOKEN,
@@ -161,7 +148,7 @@ describe("SembastDatabaseService", () => {
     });
 
     it("reads a token stored plain by an earlier version unchanged", async () => {
-      await docDb(() => device.bridge).add({
+      await docDb(() => env.device.bridge).add({
         db: DB_FILE_NAME,
         store: DbStores.branches,
         value: branch(1, "old-plain"),
@@ -171,11 +158,11 @@ describe("SembastDatabaseService", () => {
 
     it("reads a token whose key was lost as no value, logging the field name only", async () => {
       await service().add(DbStores.branches, branch(1));
-      fs.rmSync(device.disk("secure_keys"), { recursive: true });
-      await device.restart();
+      fs.rmSync(env.device.disk("secure_keys"), { recursive: true });
+      await env.device.restart();
       const b = await service().findFirst(DbStores.branches);
       expect(b).toEqual(branch(1, null));
-      expect(logs.lines).toEqual([
+      expect(env.logs.lines).toEqual([
         '[Storage] The field "square_access_token" could not be decrypted; it reads as no value',
       ]);
     });

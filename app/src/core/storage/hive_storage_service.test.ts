@@ -1,37 +1,24 @@
 import fs from "node:fs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { BridgeFiles, type FilesPort } from "../../platform/files";
 import { PlatformException } from "../../platform/protocol/wire";
-import { captureLogs, logger } from "../utils/logger";
 import { Box } from "./box_store";
 import { BOX_NAME, HiveStorageService, MEMORY_BOX_NAME } from "./hive_storage_service";
 import { StorageConstants } from "./storage_constants";
-import { TestDevice } from "./test_device";
+import { useTestDevice } from "./test_device";
 
 const BOX = "documents/kiosk_preferences.hive";
 const BAK = BOX + ".bak";
 
 describe("HiveStorageService", () => {
-  let device: TestDevice;
-  let logs: ReturnType<typeof captureLogs>;
+  const env = useTestDevice();
 
-  const open = () => HiveStorageService.init({ files: device.files(), cipher: device.cipher() });
+  const open = () => HiveStorageService.init({ files: env.device.files(), cipher: env.device.cipher() });
   const restart = async () => {
-    await device.restart();
+    await env.device.restart();
     return open();
   };
-  const storageLines = () => logs.lines.filter((l) => l.startsWith("[Storage]"));
-
-  beforeEach(() => {
-    device = new TestDevice();
-    logger.setConsole(false);
-    logs = captureLogs();
-  });
-  afterEach(async () => {
-    logs.stop();
-    logger.setConsole(true);
-    await device.dispose();
-  });
+  const storageLines = () => env.logs.lines.filter((l) => l.startsWith("[Storage]"));
 
   describe("values", () => {
     it("keeps texts, flags and whole numbers across a restart", async () => {
@@ -116,13 +103,13 @@ describe("HiveStorageService", () => {
     });
 
     it("passes a failed write to the caller and keeps memory as the file is", async () => {
-      const files = device.files();
+      const files = env.device.files();
       const failing = Object.assign(Object.create(files) as FilesPort, {
         append: async () => {
           throw new PlatformException("io", "disk full");
         },
       });
-      const s = await HiveStorageService.init({ files: failing, cipher: device.cipher() });
+      const s = await HiveStorageService.init({ files: failing, cipher: env.device.cipher() });
       await expect(s.setString("k", "v")).rejects.toThrow("disk full");
       expect(s.containsKey("k")).toBe(false);
     });
@@ -140,7 +127,7 @@ describe("HiveStorageService", () => {
     it("rewrites the file when superseded lines pile up", async () => {
       const s = await open();
       for (let i = 0; i < 300; i++) await s.setInt(StorageConstants.invoice, i);
-      const lines = fs.readFileSync(device.disk(BOX), "utf8").split("\n").length - 1;
+      const lines = fs.readFileSync(env.device.disk(BOX), "utf8").split("\n").length - 1;
       expect(lines).toBeLessThan(60);
       expect(await (await restart()).getInt(StorageConstants.invoice)).toBe(299);
     });
@@ -158,7 +145,7 @@ describe("HiveStorageService", () => {
         const again = await restart(); // writes the backup of the file
         expect(await again.getString(key)).toBe(session);
         for (const f of [BOX, BAK]) {
-          const bytes = fs.readFileSync(device.disk(f)).toString("latin1");
+          const bytes = fs.readFileSync(env.device.disk(f)).toString("latin1");
           expect(bytes).toContain(key);
           expect(bytes).not.toContain("tok-5e3cr3t");
           expect(bytes).not.toContain("123456");
@@ -169,23 +156,23 @@ describe("HiveStorageService", () => {
     it("keeps other keys in clear", async () => {
       const s = await open();
       await s.setString(StorageConstants.squareLocationIdLive, "LOC-1");
-      expect(fs.readFileSync(device.disk(BOX), "utf8")).toContain("LOC-1");
+      expect(fs.readFileSync(env.device.disk(BOX), "utf8")).toContain("LOC-1");
     });
 
     it("reads a secret stored in clear by an earlier version, and seals it at the next write", async () => {
-      const box = await Box.open(device.files(), BOX, BOX_NAME);
+      const box = await Box.open(env.device.files(), BOX, BOX_NAME);
       await box.put("userInfo", { t: "s", v: "old-plain-token" });
       const s = await restart();
       expect(await s.getString("userInfo")).toBe("old-plain-token");
       await s.setString("userInfo", "new-token");
-      expect(fs.readFileSync(device.disk(BOX), "utf8")).not.toContain("plain-token");
+      expect(fs.readFileSync(env.device.disk(BOX), "utf8")).not.toContain("plain-token");
       expect(await (await restart()).getString("userInfo")).toBe("new-token");
     });
 
     it("reads a value whose key was lost as no value and logs the key name only", async () => {
       const s = await open();
       await s.setString("userInfo", session);
-      fs.rmSync(device.disk("secure_keys"), { recursive: true });
+      fs.rmSync(env.device.disk("secure_keys"), { recursive: true });
       const again = await restart();
       expect(again.containsKey("userInfo")).toBe(true);
       expect(await again.getString("userInfo")).toBeNull();
@@ -198,14 +185,14 @@ describe("HiveStorageService", () => {
 
     it("refuses to write a secret when the key store is out of reach, keeping nothing in clear", async () => {
       const s = await open();
-      device.bridge.register("secureKeys", {
+      env.device.bridge.register("secureKeys", {
         getKey: () => {
           throw new PlatformException("keyUnavailable", "no key");
         },
       });
       await expect(s.setString("lastLoginInfo", "pw-123")).rejects.toThrow("no key");
       expect(s.containsKey("lastLoginInfo")).toBe(false);
-      expect(fs.readFileSync(device.disk(BOX), "utf8")).not.toContain("pw-123");
+      expect(fs.readFileSync(env.device.disk(BOX), "utf8")).not.toContain("pw-123");
     });
   });
 
@@ -216,24 +203,24 @@ describe("HiveStorageService", () => {
       const s = await open();
       expect(s.box.name).toBe(BOX_NAME);
       expect(s.box.isEmpty).toBe(true);
-      expect(fs.existsSync(device.disk(BOX))).toBe(true);
-      expect(fs.existsSync(device.disk(BAK))).toBe(true);
-      expect(fs.existsSync(device.disk(BAK + ".tmp"))).toBe(false);
+      expect(fs.existsSync(env.device.disk(BOX))).toBe(true);
+      expect(fs.existsSync(env.device.disk(BAK))).toBe(true);
+      expect(fs.existsSync(env.device.disk(BAK + ".tmp"))).toBe(false);
       expect(storageLines()).toEqual([]);
     });
 
     it("refreshes the backup at each start with the state of the previous run", async () => {
       const s = await open();
       await s.setString("a", "1");
-      expect(fs.readFileSync(device.disk(BAK), "utf8")).not.toContain('"a"');
+      expect(fs.readFileSync(env.device.disk(BAK), "utf8")).not.toContain('"a"');
       await restart();
-      expect(fs.readFileSync(device.disk(BAK), "utf8")).toContain('"a"');
+      expect(fs.readFileSync(env.device.disk(BAK), "utf8")).toContain('"a"');
     });
 
     it("unreadable box with a backup: the backup is restored", async () => {
       await (await open()).setString(StorageConstants.squareDeviceIdLive, "DEV-9");
       await restart();
-      fs.writeFileSync(device.disk(BOX), garbage);
+      fs.writeFileSync(env.device.disk(BOX), garbage);
       const s = await restart();
       expect(await s.getString(StorageConstants.squareDeviceIdLive)).toBe("DEV-9");
       expect(storageLines()).toEqual([
@@ -244,8 +231,8 @@ describe("HiveStorageService", () => {
 
     it("unreadable box without a backup: starts empty", async () => {
       await open();
-      fs.rmSync(device.disk(BAK));
-      fs.writeFileSync(device.disk(BOX), garbage);
+      fs.rmSync(env.device.disk(BAK));
+      fs.writeFileSync(env.device.disk(BOX), garbage);
       const s = await restart();
       expect(s.box.isEmpty).toBe(true);
       expect(s.box.name).toBe(BOX_NAME);
@@ -258,27 +245,27 @@ describe("HiveStorageService", () => {
       const s = await open();
       await s.setString("a", "1");
       await s.setString("b", "2");
-      fs.appendFileSync(device.disk(BOX), '0badc0de {"k":"c","t":"s","v":"3"');
+      fs.appendFileSync(env.device.disk(BOX), '0badc0de {"k":"c","t":"s","v":"3"');
       const again = await restart();
       expect(await again.getString("a")).toBe("1");
       expect(await again.getString("b")).toBe("2");
       expect(again.containsKey("c")).toBe(false);
-      expect(fs.readFileSync(device.disk(BOX), "utf8")).not.toContain('"c"');
+      expect(fs.readFileSync(env.device.disk(BOX), "utf8")).not.toContain('"c"');
       expect(storageLines()).toEqual([]);
     });
 
     it("a box that cannot be opened, no backup: moved aside after the delay, a fresh box opened", async () => {
       await open();
-      fs.rmSync(device.disk(BAK));
-      fs.rmSync(device.disk(BOX));
-      fs.mkdirSync(device.disk(BOX)); // a folder where the file should be: never opens
-      await device.restart();
+      fs.rmSync(env.device.disk(BAK));
+      fs.rmSync(env.device.disk(BOX));
+      fs.mkdirSync(env.device.disk(BOX)); // a folder where the file should be: never opens
+      await env.device.restart();
       const t0 = Date.now();
       const s = await open();
       expect(Date.now() - t0).toBeGreaterThanOrEqual(290);
       expect(s.box.name).toBe(BOX_NAME);
       expect(s.box.isEmpty).toBe(true);
-      const aside = fs.readdirSync(device.disk("documents")).filter((f) => f.includes(".corrupt-"));
+      const aside = fs.readdirSync(env.device.disk("documents")).filter((f) => f.includes(".corrupt-"));
       expect(aside).toHaveLength(1);
       expect(aside[0]).toMatch(/^kiosk_preferences\.hive\.corrupt-\d{17}$/);
       const lines = storageLines();
@@ -290,8 +277,8 @@ describe("HiveStorageService", () => {
     it("a box that cannot be opened, with a backup: moved aside and the backup restored", async () => {
       await (await open()).setInt(StorageConstants.invoice, 7);
       await restart();
-      fs.rmSync(device.disk(BOX));
-      fs.mkdirSync(device.disk(BOX));
+      fs.rmSync(env.device.disk(BOX));
+      fs.mkdirSync(env.device.disk(BOX));
       const s = await restart();
       expect(await s.getInt(StorageConstants.invoice)).toBe(7);
       expect(storageLines().slice(1)).toEqual(["[Storage] kiosk_preferences restored from backup"]);
@@ -308,8 +295,8 @@ describe("HiveStorageService", () => {
         override readText = refuse;
         override makeFolder = refuse;
         override append = refuse;
-      })(() => device.bridge);
-      const s = await HiveStorageService.init({ files: broken, cipher: device.cipher() });
+      })(() => env.device.bridge);
+      const s = await HiveStorageService.init({ files: broken, cipher: env.device.cipher() });
       expect(s.box.name).toBe(MEMORY_BOX_NAME);
       expect(storageLines()).toEqual([
         "[Storage] Could not open kiosk_preferences: PlatformException(io, File operation failed: device locked, null)",
@@ -324,13 +311,13 @@ describe("HiveStorageService", () => {
     });
 
     it("logs a failed backup and still opens", async () => {
-      const files = device.files();
+      const files = env.device.files();
       const noCopy = Object.assign(Object.create(files) as FilesPort, {
         copy: async () => {
           throw new PlatformException("io", "no space");
         },
       });
-      const s = await HiveStorageService.init({ files: noCopy, cipher: device.cipher() });
+      const s = await HiveStorageService.init({ files: noCopy, cipher: env.device.cipher() });
       expect(s.box.name).toBe(BOX_NAME);
       expect(storageLines()).toEqual([
         "[Storage] Backup of kiosk_preferences failed: PlatformException(io, no space, null)",

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { afterEach, beforeEach } from "vitest";
 import { createDocDbChannel } from "../../../../host/channels/docdb";
 import { createFilesChannel } from "../../../../host/channels/files";
 import { createSecureKeysChannel } from "../../../../host/channels/secure_keys";
@@ -9,6 +10,7 @@ import { BridgeFiles } from "../../platform/files";
 import { InProcessBridge } from "../../platform/in_process_bridge";
 import { secureKeys } from "../../platform/secure_keys";
 import { AT_REST_KEY_ALIAS, AtRestCipher } from "../crypto/at_rest_cipher";
+import { captureLogs, logger } from "../utils/logger";
 
 /**
  * A device for storage tests: the real files, docdb and secureKeys channels on a temporary data
@@ -61,4 +63,36 @@ export class TestDevice {
     for (const c of this.closers.splice(0)) await c();
     fs.rmSync(this.dataDir, { recursive: true, force: true });
   }
+}
+
+/**
+ * A fresh device for each test of the calling suite, with the log captured and kept off the
+ * console; the device is disposed after each test.
+ */
+export function useTestDevice(): {
+  readonly device: TestDevice;
+  readonly logs: { readonly lines: string[] };
+} {
+  let device: TestDevice | null = null;
+  let logs: ReturnType<typeof captureLogs> | null = null;
+  beforeEach(() => {
+    device = new TestDevice();
+    logger.setConsole(false);
+    logs = captureLogs();
+  });
+  afterEach(async () => {
+    logs?.stop();
+    logger.setConsole(true);
+    await device?.dispose();
+  });
+  return {
+    get device() {
+      if (!device) throw new Error("the test device exists only while a test runs");
+      return device;
+    },
+    get logs() {
+      if (!logs) throw new Error("the test log exists only while a test runs");
+      return logs;
+    },
+  };
 }
