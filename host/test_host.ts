@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { expect } from "vitest";
 import WebSocket from "ws";
 import type { ChannelHandlers } from "../app/src/platform/protocol/channel";
 import { defaultSettings, type HostContext, type HostSettings } from "./context";
@@ -83,4 +84,17 @@ export function makeTestContext(settings: Partial<HostSettings> = {}): HostConte
       fs.rmSync(root, { recursive: true, force: true });
     },
   };
+}
+
+/** What `p` fails with, checked to be a `type`; a success or another failure fails the test. */
+export async function failureOf<E>(
+  p: Promise<unknown>,
+  type: abstract new (...args: never[]) => E,
+): Promise<E> {
+  const e = await p.then(
+    () => null,
+    (x: unknown) => x,
+  );
+  expect(e).toBeInstanceOf(type);
+  return e as E;
 }

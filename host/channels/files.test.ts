@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BridgeFiles } from "../../app/src/platform/files";
 import { InProcessBridge } from "../../app/src/platform/in_process_bridge";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
-import { makeTestContext } from "../test_host";
+import { failureOf, makeTestContext } from "../test_host";
 import { createFilesChannel } from "./files";
 
 let ctx: ReturnType<typeof makeTestContext>;
@@ -17,15 +17,6 @@ beforeEach(() => {
   files = new BridgeFiles(() => bridge);
 });
 afterEach(() => ctx.close());
-
-async function failure(p: Promise<unknown>): Promise<PlatformException> {
-  const e = await p.then(
-    () => null,
-    (x: unknown) => x,
-  );
-  expect(e).toBeInstanceOf(PlatformException);
-  return e as PlatformException;
-}
 
 describe("files channel", () => {
   it("keeps the three folders under the data folder", () => {
@@ -78,7 +69,7 @@ describe("files channel", () => {
     expect(await files.readText("documents/b")).toBe("1");
     await files.makeFolder("temporary/t");
     await files.writeText("temporary/t/f", "2");
-    expect((await failure(files.delete("temporary/t"))).code).toBe("notEmpty");
+    expect((await failureOf(files.delete("temporary/t"), PlatformException)).code).toBe("notEmpty");
     await files.delete("temporary/t", { recursive: true });
     await files.delete("documents/b");
     expect(await files.exists("temporary/t")).toBe(false);
@@ -100,7 +91,7 @@ describe("files channel", () => {
     ["deleting an app folder", () => files.delete("support", { recursive: true }), "badArgument"],
     ["writing without text", () => files.writeText("documents/x", 5 as unknown as string), "badArgument"],
   ])("fails plainly on %s", async (_n, op, code) => {
-    expect((await failure(op())).code).toBe(code);
+    expect((await failureOf(op(), PlatformException)).code).toBe(code);
   });
 });
 
@@ -115,7 +106,7 @@ describe("files channel refusals", () => {
     ["the data folder itself", "."],
     ["a NUL character", "documents/a\u0000b"],
   ])("refuses %s with a platform error and logs why", async (_n, p) => {
-    const e = await failure(files.readText(p));
+    const e = await failureOf(files.readText(p), PlatformException);
     expect(e.code).toBe("outsideDataFolder");
     expect(ctx.logs.some((l) => l.startsWith("[Files] refused path"))).toBe(true);
   });
@@ -136,7 +127,7 @@ describe("files channel refusals", () => {
       () => files.copy("documents/secret-link", "documents/copy"),
       () => files.writeText("documents/x", "1").then(() => files.copy("documents/x", "documents/out/y")),
     ]) {
-      expect((await failure(op())).code).toBe("outsideDataFolder");
+      expect((await failureOf(op(), PlatformException)).code).toBe("outsideDataFolder");
     }
     expect(fs.readdirSync(outside)).toEqual(["secret"]);
   });
@@ -152,6 +143,8 @@ describe("files channel refusals", () => {
   it("refuses a link from one app folder into another folder's path", async () => {
     // a link is checked against the folder the path names, so documents/ cannot reach support/
     fs.symlinkSync(onDisk("support"), onDisk("documents", "sup"));
-    expect((await failure(files.readText("documents/sup/x"))).code).toBe("outsideDataFolder");
+    expect((await failureOf(files.readText("documents/sup/x"), PlatformException)).code).toBe(
+      "outsideDataFolder",
+    );
   });
 });

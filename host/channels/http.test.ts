@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { BridgeHttp, newRequestId } from "../../app/src/platform/http";
 import { InProcessBridge } from "../../app/src/platform/in_process_bridge";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
-import { makeTestContext } from "../test_host";
+import { failureOf, makeTestContext } from "../test_host";
 import { createHttpChannel } from "./http";
 
 let server: FastifyInstance;
@@ -55,15 +55,6 @@ afterAll(async () => {
   await ctx.close();
 });
 
-async function failure(p: Promise<unknown>): Promise<PlatformException> {
-  const e = await p.then(
-    () => null,
-    (x: unknown) => x,
-  );
-  expect(e).toBeInstanceOf(PlatformException);
-  return e as PlatformException;
-}
-
 describe("http channel", () => {
   it("sends method, headers, query and a JSON body", async () => {
     const res = await port.send({
@@ -109,7 +100,10 @@ describe("http channel", () => {
   });
 
   it("fails with receiveTimeout when the server is too slow", async () => {
-    const e = await failure(port.send({ method: "GET", url: base + "/slow", receiveTimeoutMs: 100 }));
+    const e = await failureOf(
+      port.send({ method: "GET", url: base + "/slow", receiveTimeoutMs: 100 }),
+      PlatformException,
+    );
     expect(e.code).toBe("receiveTimeout");
   });
 
@@ -122,12 +116,13 @@ describe("http channel", () => {
     // a look-up that never answers holds the connection attempt, deterministically
     const held = createHttpChannel(ctx, { lookup: () => {} });
     const bridge = new InProcessBridge({ http: held });
-    const e = await failure(
+    const e = await failureOf(
       new BridgeHttp(() => bridge).send({
         method: "GET",
         url: "http://kiosk.invalid/",
         connectTimeoutMs: 80,
       }),
+      PlatformException,
     );
     expect(e.code).toBe("connectTimeout");
   });
@@ -137,7 +132,7 @@ describe("http channel", () => {
     const pending = port.send({ requestId, method: "GET", url: base + "/slow" });
     await new Promise((r) => setTimeout(r, 50));
     expect(await port.cancel(requestId)).toBe(true);
-    expect((await failure(pending)).code).toBe("cancelled");
+    expect((await failureOf(pending, PlatformException)).code).toBe("cancelled");
     expect(await port.cancel(requestId)).toBe(false);
   });
 
@@ -146,7 +141,7 @@ describe("http channel", () => {
     await closed.listen({ host: "127.0.0.1", port: 0 });
     const p = (closed.server.address() as AddressInfo).port;
     await closed.close();
-    const e = await failure(port.send({ method: "GET", url: `http://127.0.0.1:${p}/` }));
+    const e = await failureOf(port.send({ method: "GET", url: `http://127.0.0.1:${p}/` }), PlatformException);
     expect(e.code).toBe("transport");
     expect(e.message).toContain("ECONNREFUSED");
   });
@@ -169,6 +164,6 @@ describe("http channel", () => {
       },
     ],
   ])("refuses %s", async (_n, req) => {
-    expect((await failure(port.send(req))).code).toBe("badArgument");
+    expect((await failureOf(port.send(req), PlatformException)).code).toBe("badArgument");
   });
 });

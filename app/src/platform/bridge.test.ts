@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import WsWebSocket from "ws";
-import { startTestHost } from "../../../host/test_host";
+import { failureOf, startTestHost } from "../../../host/test_host";
 import { NativeChannel, WebSocketBridge } from "./bridge";
 import type { ChannelHandlers } from "./protocol/channel";
 import { MissingPluginException, PlatformException } from "./protocol/wire";
@@ -60,15 +60,6 @@ afterEach(async () => {
   host = null;
 });
 
-async function failure(p: Promise<unknown>): Promise<Error> {
-  const e = await p.then(
-    () => null,
-    (x: unknown) => x,
-  );
-  expect(e).toBeInstanceOf(Error);
-  return e as Error;
-}
-
 describe("WebSocketBridge against the device host", () => {
   it("gets a call's result, byte arrays included", async () => {
     await start();
@@ -85,7 +76,7 @@ describe("WebSocketBridge against the device host", () => {
 
   it("fails with the platform error's code, message and details", async () => {
     await start();
-    const e = await failure(bridge().call("test", "fail"));
+    const e = await failureOf(bridge().call("test", "fail"), Error);
     expect(e).toBeInstanceOf(PlatformException);
     expect(e).toMatchObject({ code: "jammed", message: "Paper jam", details: { tray: 2 } });
   });
@@ -95,13 +86,13 @@ describe("WebSocketBridge against the device host", () => {
     ["method", "test", "nope"],
   ])("fails with not implemented for an unknown %s", async (_n, channel, method) => {
     await start();
-    expect(await failure(bridge().call(channel, method))).toBeInstanceOf(MissingPluginException);
+    expect(await failureOf(bridge().call(channel, method), Error)).toBeInstanceOf(MissingPluginException);
   });
 
   it("times out a call, ignores its late reply and keeps later calls apart", async () => {
     await start();
     const b = bridge();
-    const e = await failure(b.call("test", "slow", { ms: 300, value: "late" }, { timeoutMs: 80 }));
+    const e = await failureOf(b.call("test", "slow", { ms: 300, value: "late" }, { timeoutMs: 80 }), Error);
     expect(e).toMatchObject({ code: "timeout" });
     const next = b.call("test", "slow", { ms: 400, value: "next" });
     await new Promise((r) => setTimeout(r, 300));
@@ -124,7 +115,7 @@ describe("WebSocketBridge against the device host", () => {
     expect(await b.call("test", "echo", 1)).toBe(1);
     const inFlight = b.call("test", "slow", { ms: 2_000, value: 0 });
     await first.close();
-    expect(await failure(inFlight)).toMatchObject({ code: "disconnected" });
+    expect(await failureOf(inFlight, Error)).toMatchObject({ code: "disconnected" });
     const queued = b.call("test", "echo", 2, { timeoutMs: 10_000 });
     await first.cleanup();
     await start(first.port);
@@ -154,7 +145,7 @@ describe("WebSocketBridge against the device host", () => {
     await gone.cleanup();
     const b = bridge();
     const seen: unknown[] = [];
-    const e = await failure(b.call("test", "echo", "stale", { timeoutMs: 100 }));
+    const e = await failureOf(b.call("test", "echo", "stale", { timeoutMs: 100 }), Error);
     expect(e).toMatchObject({ code: "timeout" });
     host = await startTestHost({
       settings: { port: gone.port },
