@@ -224,105 +224,96 @@ export function AuthView(props: AuthViewProps) {
   );
 
   const card = (cardCompact: boolean) => (
-    <Entrance
-      totalMs={ENTRANCE_MS}
-      start={0.12}
-      end={0.6}
-      slideFrom={0.12}
-      reduced={reduced}
-      className={styles.cardBox}
+    <div
+      ref={cardRef}
+      className={`${styles.card} ${cardCompact ? styles.compact : ""}`}
+      data-testid="login-card"
     >
-      <div
-        ref={cardRef}
-        className={`${styles.card} ${cardCompact ? styles.compact : ""}`}
-        data-testid="login-card"
+      <form
+        className={styles.form}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void login();
+        }}
       >
-        <form
-          className={styles.form}
-          noValidate
-          onSubmit={(e) => {
-            e.preventDefault();
-            void login();
-          }}
-        >
-          {t(0.3, <h1 className={styles.welcome}>Welcome back</h1>)}
-          {t(0.34, <p className={styles.subtitle}>Log in with your store account</p>)}
-          {t(
-            0.4,
-            <Field
-              id="login-user"
-              label="User Name"
-              icon="person"
-              type="text"
-              value={userName}
-              error={errors.user}
-              autoComplete="username"
-              inputRef={userRef}
-              compact={cardCompact}
-              onChange={(v) => {
-                touched.current.user = true;
-                setUserName(v);
-              }}
-              onSubmitKey={() => passRef.current?.focus()}
-            />,
-          )}
-          {t(
-            0.46,
-            <Field
-              id="login-password"
-              label="Password"
-              icon="lock"
-              type={shown ? "text" : "password"}
-              value={password}
-              error={errors.pass}
-              autoComplete="current-password"
-              inputRef={passRef}
-              compact={cardCompact}
-              onChange={(v, inserted) => {
-                touched.current.pass = true;
-                setPassword(holdsRemembered ? replaceRemembered(password, v, inserted) : v);
-              }}
-              onSubmitKey={() => void login()}
-              trailing={
-                <button
-                  type="button"
-                  className={styles.eye}
-                  aria-label={shown ? "Hide password" : "Show password"}
-                  disabled={holdsRemembered}
-                  onClick={() => setHidden((h) => !h)}
-                >
-                  <span key={shown ? "shown" : "hidden"} className={styles.eyeIcon}>
-                    <StaffIcon name={shown ? "eyeOff" : "eye"} size={22} />
-                  </span>
-                </button>
-              }
-            />,
-          )}
-          {t(
-            0.52,
-            <button
-              type="submit"
-              className={`${styles.login} ${succeeded ? styles.loginDone : ""}`}
-              disabled={loading || succeeded}
-              aria-label={loading ? "Signing in" : succeeded ? "Signed in" : "Login"}
-            >
-              <span key={loading ? "l" : succeeded ? "s" : "i"} className={styles.loginContent}>
-                {loading ? (
-                  <span className={styles.spinner} />
-                ) : succeeded ? (
-                  <StaffIcon name="check" size={30} />
-                ) : (
-                  <>
-                    Login
-                    <StaffIcon name="arrowForward" size={24} />
-                  </>
-                )}
-              </span>
-            </button>,
-          )}
-        </form>
-      </div>
-    </Entrance>
+        {t(0.3, <h1 className={styles.welcome}>Welcome back</h1>)}
+        {t(0.34, <p className={styles.subtitle}>Log in with your store account</p>)}
+        {t(
+          0.4,
+          <Field
+            id="login-user"
+            label="User Name"
+            icon="person"
+            type="text"
+            value={userName}
+            error={errors.user}
+            autoComplete="username"
+            inputRef={userRef}
+            compact={cardCompact}
+            onChange={(v) => {
+              touched.current.user = true;
+              setUserName(v);
+            }}
+            onSubmitKey={() => passRef.current?.focus()}
+          />,
+        )}
+        {t(
+          0.46,
+          <Field
+            id="login-password"
+            label="Password"
+            icon="lock"
+            type={shown ? "text" : "password"}
+            value={password}
+            error={errors.pass}
+            autoComplete="current-password"
+            inputRef={passRef}
+            compact={cardCompact}
+            onChange={(v, inserted) => {
+              touched.current.pass = true;
+              setPassword(holdsRemembered ? replaceRemembered(password, v, inserted) : v);
+            }}
+            onSubmitKey={() => void login()}
+            trailing={
+              <button
+                type="button"
+                className={styles.eye}
+                aria-label={shown ? "Hide password" : "Show password"}
+                disabled={holdsRemembered}
+                onClick={() => setHidden((h) => !h)}
+              >
+                <span key={shown ? "shown" : "hidden"} className={styles.eyeIcon}>
+                  <StaffIcon name={shown ? "eyeOff" : "eye"} size={22} />
+                </span>
+              </button>
+            }
+          />,
+        )}
+        {t(
+          0.52,
+          <button
+            type="submit"
+            className={`${styles.login} ${succeeded ? styles.loginDone : ""}`}
+            disabled={loading || succeeded}
+            aria-label={loading ? "Signing in" : succeeded ? "Signed in" : "Login"}
+          >
+            <span key={loading ? "l" : succeeded ? "s" : "i"} className={styles.loginContent}>
+              {loading ? (
+                <span className={styles.spinner} />
+              ) : succeeded ? (
+                <StaffIcon name="check" size={30} />
+              ) : (
+                <>
+                  Login
+                  <StaffIcon name="arrowForward" size={24} />
+                </>
+              )}
+            </span>
+          </button>,
+        )}
+      </form>
+    </div>
   );
 
   return (
@@ -331,6 +322,7 @@ export function AuthView(props: AuthViewProps) {
       size={size}
       entranceMs={ENTRANCE_MS}
       badgeEnd={0.6}
+      cardFrom={0.12}
       wideBadgeSize={Math.min(0.42 * size.height, 300)}
       narrowBadgeSize={size.compact ? 150 : 220}
       narrowGap={8}

@@ -7,7 +7,6 @@ import { StaggeredReveal } from "../../../../core/widgets/staggered_reveal";
 import { devicePermissions } from "../../../../platform/permissions";
 import { CartCubit } from "../../../cart/presentation/cubit/cart_cubit";
 import { AuthCubit } from "../cubit/auth_cubit";
-import { Entrance } from "../widgets/entrance";
 import { type PermissionItem, PermissionTile } from "../widgets/permission_tile";
 import { PinLockCard } from "../widgets/pin_lock_card";
 import { StaffIcon } from "../widgets/staff_icons";
@@ -179,37 +178,28 @@ export function InitPermissionView(props: InitPermissionViewProps) {
         </AnimatePresence>
       }
       card={(cardCompact) => (
-        <Entrance
-          totalMs={ENTRANCE_MS}
-          start={0.1}
-          end={0.6}
-          slideFrom={0.1}
-          reduced={reduced}
-          className={layout.full}
-        >
-          <AnimatePresence mode="wait" initial={false}>
-            <motion.div
-              key={unlocked ? "permissions" : "pin"}
-              initial={{ opacity: 0, scale: 0.92 }}
-              animate={{ opacity: 1, scale: 1 }}
-              exit={{ opacity: 0, transition: { duration: 0 } }}
-              transition={{ duration: reduced ? 0 : 0.5 }}
-            >
-              {unlocked ? (
-                <PermissionsCard step={step} compact={cardCompact} />
-              ) : (
-                <PinLockCard
-                  expectedPin={props.expectedPin}
-                  onUnlock={() => void step.unlock()}
-                  compact={cardCompact}
-                  title="Enter your PIN"
-                  userName={props.userName}
-                  pinLength={6}
-                />
-              )}
-            </motion.div>
-          </AnimatePresence>
-        </Entrance>
+        <AnimatePresence mode="wait" initial={false}>
+          <motion.div
+            key={unlocked ? "permissions" : "pin"}
+            initial={{ opacity: 0, scale: 0.92 }}
+            animate={{ opacity: 1, scale: 1 }}
+            exit={{ opacity: 0, transition: { duration: 0 } }}
+            transition={{ duration: reduced ? 0 : 0.5 }}
+          >
+            {unlocked ? (
+              <PermissionsCard step={step} compact={cardCompact} />
+            ) : (
+              <PinLockCard
+                expectedPin={props.expectedPin}
+                onUnlock={() => void step.unlock()}
+                compact={cardCompact}
+                title="Enter your PIN"
+                userName={props.userName}
+                pinLength={6}
+              />
+            )}
+          </motion.div>
+        </AnimatePresence>
       )}
     />
   );

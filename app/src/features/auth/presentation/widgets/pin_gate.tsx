@@ -43,22 +43,13 @@ export function PinGate({ expectedPin, onUnlock, onBack, title, subtitle }: PinG
         </>
       }
       card={(cardCompact) => (
-        <Entrance
-          totalMs={ENTRANCE_MS}
-          start={0.1}
-          end={0.6}
-          slideFrom={0.1}
-          reduced={reduced}
-          className={styles.full}
-        >
-          <PinLockCard
-            expectedPin={expectedPin}
-            onUnlock={onUnlock}
-            compact={cardCompact}
-            title={title}
-            pinLength={6}
-          />
-        </Entrance>
+        <PinLockCard
+          expectedPin={expectedPin}
+          onUnlock={onUnlock}
+          compact={cardCompact}
+          title={title}
+          pinLength={6}
+        />
       )}
     >
       <Entrance

@@ -17,6 +17,8 @@ export interface StaffLayoutProps {
   entranceMs: number;
   /** Where the badge's scale-in ends, as a fraction of the entrance. */
   badgeEnd?: number;
+  /** Where the card starts sliding in, as a fraction of the entrance and of its height. */
+  cardFrom?: number;
   wideBadgeSize?: number;
   narrowBadgeSize?: number;
   /** Space between the badge and the card in the narrow layout, in px. */
@@ -31,7 +33,7 @@ export interface StaffLayoutProps {
   scrollHalves?: boolean;
   /** What stands under the badge in the wide layout. */
   aside: ReactNode;
-  /** The screen's card; compact only in the narrow layout of a compact screen. */
+  /** The screen's card (it enters with the layout); compact only in the narrow layout of a compact screen. */
   card: (compact: boolean) => ReactNode;
   /** Laid over the layout (a way back). */
   children?: ReactNode;
@@ -51,6 +53,19 @@ export function StaffLayout(props: StaffLayoutProps) {
   const wide = width >= WIDE_FROM;
   const columnStyle = props.columnWidth != null ? { maxWidth: props.columnWidth } : undefined;
   const half = props.scrollHalves === false ? styles.half : `${styles.half} ${styles.scrolling}`;
+  const cardFrom = props.cardFrom ?? 0.1;
+  const card = (cardCompact: boolean) => (
+    <Entrance
+      totalMs={entranceMs}
+      start={cardFrom}
+      end={0.6}
+      slideFrom={cardFrom}
+      reduced={reduced}
+      className={styles.full}
+    >
+      {props.card(cardCompact)}
+    </Entrance>
+  );
   const badge = (badgeSize: number) => (
     <Entrance
       totalMs={entranceMs}
@@ -77,7 +92,7 @@ export function StaffLayout(props: StaffLayoutProps) {
               </div>
               <div className={half}>
                 <div className={styles.cardColumn} style={columnStyle}>
-                  {props.card(false)}
+                  {card(false)}
                 </div>
               </div>
             </div>
@@ -89,7 +104,7 @@ export function StaffLayout(props: StaffLayoutProps) {
               >
                 {badge(props.narrowBadgeSize ?? (compact ? 110 : 160))}
                 <div style={{ height: props.narrowGap ?? (compact ? 4 : 12) }} />
-                {props.card(compact)}
+                {card(compact)}
               </div>
             </div>
           )}
