@@ -25,6 +25,11 @@ const GIFT = "\u{1F381} ";
 const TAG = "\u{1F3F7}\u{FE0F} ";
 const CHECK = "\u2705 ";
 
+/** How a deal's size reads: "10% off" or "$5.00 off". */
+function offText(percent: boolean, value: number): string {
+  return percent ? value.toFixed(0) + "% off" : "$" + value.toFixed(2) + " off";
+}
+
 /**
  * The measures and working state of one evaluation. Line measures are computed once; a line is
  * found again by its position, and "used" compares records by identity.
@@ -312,16 +317,12 @@ class Evaluation {
 
   applyLineDiscount(rule: CrossPromotion, reward: CrossPromotionReward): void {
     const percent = reward.reward_type === "percentage";
-    const p = reward.reward_value.toFixed(0);
-    const a = reward.reward_value.toFixed(2);
     const item = reward.target_product_name ?? rule.triggers[0]?.name ?? "item";
     const i = this.findTargetCartItem(rule, reward);
     if (i < 0) {
       this.addBanner(rule, {
         title: TAG + rule.name,
-        message: percent
-          ? "Add " + item + " to get " + p + "% off!"
-          : "Add " + item + " to get $" + a + " off!",
+        message: "Add " + item + " to get " + offText(percent, reward.reward_value) + "!",
         type: "discount_available",
         isAddable: false,
       });
@@ -333,19 +334,17 @@ class Evaluation {
       : roundCents(Math.min(reward.reward_value, v));
     this.give(i, rule, d);
     const name = this.lines[i].product.name;
-    const amount = d.toFixed(2);
+    const off = offText(percent, percent ? reward.reward_value : d);
     this.addBanner(rule, {
       title: TAG + rule.name,
-      message: percent
-        ? CHECK + p + "% off your " + name + " applied!"
-        : CHECK + "$" + amount + " off your " + name + " applied!",
+      message: CHECK + off + " your " + name + " applied!",
       type: "discount_applied",
       isAddable: false,
     });
     this.addSnapshot(rule, {
       reward_type: percent ? "percentage" : "fixed",
       discount: d,
-      description: rule.description ?? (percent ? p + "% off " + name : "$" + amount + " off " + name),
+      description: rule.description ?? off + " " + name,
     });
   }
 
@@ -386,16 +385,13 @@ class Evaluation {
   applyCategoryDiscount(rule: CrossPromotion, reward: CrossPromotionReward): void {
     const percent = reward.reward_type === "percentage";
     const label = reward.target_category_name ?? "selected items";
-    const p = reward.reward_value.toFixed(0);
-    const a = reward.reward_value.toFixed(2);
+    const off = offText(percent, reward.reward_value);
     const lines = this.byValueDesc(this.itemsInCategory(reward.target_category_id));
     const total = this.spread(rule, reward, lines);
     if (total === null) {
       this.addBanner(rule, {
         title: TAG + rule.name,
-        message: percent
-          ? "Add an item from " + label + " to get " + p + "% off!"
-          : "Add an item from " + label + " to get $" + a + " off!",
+        message: "Add an item from " + label + " to get " + off + "!",
         type: "discount_available",
         discountCategoryId: reward.target_category_id,
         isAddable: false,
@@ -405,7 +401,7 @@ class Evaluation {
     this.addSnapshot(rule, {
       reward_type: reward.reward_type,
       discount: total,
-      description: rule.description ?? (percent ? p + "% off " + label : "$" + a + " off " + label),
+      description: rule.description ?? off + " " + label,
       target_category_id: reward.target_category_id,
       target_category_name: reward.target_category_name,
     });
@@ -436,11 +432,7 @@ class Evaluation {
     this.addSnapshot(rule, {
       reward_type: reward.reward_type,
       discount: total,
-      description:
-        rule.description ??
-        (percent
-          ? reward.reward_value.toFixed(0) + "% off your order"
-          : "$" + reward.reward_value.toFixed(2) + " off your order"),
+      description: rule.description ?? offText(percent, reward.reward_value) + " your order",
     });
     this.addBanner(rule, {
       title: rule.name,
