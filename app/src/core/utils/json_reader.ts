@@ -28,6 +28,11 @@ export function badKind(key: string, expected: string, v: unknown): never {
   throw new JsonFormatError(`"${key}" must be ${expected}, got ${kindOf(v)}`);
 }
 
+/** The lenient flag rule "true when the value is 1 or true, otherwise false"; never fails. */
+export function oneOrTrue(v: unknown): boolean {
+  return v === true || v === 1;
+}
+
 export function isObject(v: unknown): v is JsonObject {
   return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
 }

@@ -1,9 +1,8 @@
-import type { JsonObject } from "../../../../core/utils/json_reader";
+import { type JsonObject, oneOrTrue } from "../../../../core/utils/json_reader";
 
 /** True only for JSON true or the number 1; every other value, absent and null give false. */
 export function trueOrOne(m: JsonObject, key: string): boolean {
-  const v = m[key];
-  return v === true || v === 1;
+  return oneOrTrue(m[key]);
 }
 
 /** False only for JSON false; every other value, absent and null give true. */

@@ -6,7 +6,7 @@ import type { JsonOut } from "../../../../core/utils/json_writer";
  * a whole menu (thousands of products, tens of thousands of options) is read on every load.
  */
 
-export { badKind } from "../../../../core/utils/json_reader";
+export { badKind, oneOrTrue } from "../../../../core/utils/json_reader";
 
 /** A list of nested records; null when the key is missing or null. Each element must be an object. */
 export function optRecords<T>(m: JsonObject, key: string, item: (o: JsonObject) => T): T[] | null {
@@ -40,11 +40,6 @@ export function textForm(v: unknown): string {
   if (v === null || v === undefined) return "null";
   if (typeof v === "number" || typeof v === "boolean") return String(v);
   return JSON.stringify(v);
-}
-
-/** The flag rule "true when the value is 1 or true, otherwise false"; never fails. */
-export function oneOrTrue(v: unknown): boolean {
-  return v === true || v === 1;
 }
 
 /** Written form of a list of records, or null for an absent list. */
