@@ -1,6 +1,5 @@
 import { type JsonObject, read } from "../../../../core/utils/json_reader";
 import { dec, JsonMap, toPlain } from "../../../../core/utils/json_writer";
-import { requiredObject } from "./menu_json";
 import type { Addon } from "./product";
 
 /** The short product of an add-on kept in a cart line. */
@@ -37,7 +36,7 @@ export class InnerAddon {
       read.intOr(m, "position", 0),
       read.num(m, "price"),
       read.boolOr(m, "is_required", false),
-      InnerProduct.fromJson(requiredObject(m, "product")),
+      InnerProduct.fromJson(read.obj(m, "product")),
     );
   }
 

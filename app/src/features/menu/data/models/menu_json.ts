@@ -27,13 +27,6 @@ export function records<T>(m: JsonObject, key: string, item: (o: JsonObject) => 
   return optRecords(m, key, item) ?? [];
 }
 
-/** A required nested object. */
-export function requiredObject(m: JsonObject, key: string): JsonObject {
-  const v = m[key];
-  if (!isObject(v)) badKind(key, "an object", v);
-  return v;
-}
-
 /** The text form of any JSON value, as the back-end's loosely typed fields are compared. */
 export function textForm(v: unknown): string {
   if (typeof v === "string") return v;

@@ -1,6 +1,6 @@
 import { type JsonObject, read } from "../../../../core/utils/json_reader";
 import { dec, JsonMap, type JsonOut } from "../../../../core/utils/json_writer";
-import { badKind, oneOrTrue, optRecords, records, requiredObject, textForm, writeList } from "./menu_json";
+import { badKind, oneOrTrue, optRecords, records, textForm, writeList } from "./menu_json";
 import { ModifierGroup } from "./modifier_group";
 import { ProductPromotion } from "./product_promotion";
 import { ProductSchedule, secondsUntilNextChange } from "./product_schedule";
@@ -236,7 +236,7 @@ export class ProductCombo {
       productId: read.int(m, "product_id"),
       position: comboPosition(m.position),
       qty: read.num(m, "qty"),
-      combo: Product.fromJson(requiredObject(m, "combo")),
+      combo: Product.fromJson(read.obj(m, "combo")),
     });
   }
 
@@ -289,7 +289,7 @@ export class Addon {
       position: read.intOr(m, "position", 0),
       price: read.num(m, "price"),
       isRequired: read.boolOr(m, "is_required", false),
-      product: Product.fromJson(requiredObject(m, "product")),
+      product: Product.fromJson(read.obj(m, "product")),
     });
   }
 
