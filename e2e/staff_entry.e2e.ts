@@ -23,21 +23,23 @@ test.describe("staff entry", () => {
     backendRequests,
   }, testInfo) => {
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+    /** Shots of the settled screen, wide and then narrow; the test goes on wide. */
+    const shotBothWidths = async (name: string, settleMs: number) => {
+      await page.waitForTimeout(settleMs);
+      await shot(`${name}-wide`);
+      await page.setViewportSize(NARROW);
+      await page.waitForTimeout(1200);
+      await shot(`${name}-narrow`);
+      await page.setViewportSize(WIDE);
+    };
     await page.setViewportSize(WIDE);
     await page.goto(kiosk);
     await expect(page.getByText("Welcome back")).toBeVisible();
     await expect(page.locator('[data-screen="AuthScreen"]')).toBeVisible();
-    await page.waitForTimeout(1700);
-    await shot("login-wide");
-    await page.setViewportSize(NARROW);
-    await page.waitForTimeout(1200);
-    await shot("login-narrow");
-    await page.setViewportSize(WIDE);
+    await shotBothWidths("login", 1700);
 
     // validation first: nothing reaches the back-end
-    await page.getByLabel("User Name", { exact: true }).fill(DEMO_SIGN_INS.multi.email);
-    await page.getByLabel("Password", { exact: true }).fill("short");
-    await page.getByRole("button", { name: "Login" }).click();
+    await signIn(page, DEMO_SIGN_INS.multi.email, "short");
     await expect(page.getByText("The field must be at least 8 characters long")).toBeVisible();
     expect((await backendRequests()).some((r) => r.url.includes("/auth/login"))).toBe(false);
 
@@ -60,12 +62,7 @@ test.describe("staff entry", () => {
 
     await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
     await expect(page.getByText("Hi, Area")).toBeVisible();
-    await page.waitForTimeout(1300);
-    await shot("pin-wide");
-    await page.setViewportSize(NARROW);
-    await page.waitForTimeout(1200);
-    await shot("pin-narrow");
-    await page.setViewportSize(WIDE);
+    await shotBothWidths("pin", 1300);
 
     await typePin(page, "000000");
     await expect(page.getByText("Incorrect PIN. Please try again.")).toBeVisible();
@@ -75,12 +72,7 @@ test.describe("staff entry", () => {
     await expect(page.getByText("Unlocked!")).toBeVisible();
     await expect(page.getByText("Device permissions")).toBeVisible();
     await expect(page.getByText("0 of 4 enabled")).toBeVisible();
-    await page.waitForTimeout(900);
-    await shot("permissions-wide");
-    await page.setViewportSize(NARROW);
-    await page.waitForTimeout(1200);
-    await shot("permissions-narrow");
-    await page.setViewportSize(WIDE);
+    await shotBothWidths("permissions", 900);
 
     await page.getByRole("button", { name: "Allow Microphone" }).click();
     await expect(page.getByText("Microphone Enabled")).toBeVisible();
