@@ -19,6 +19,7 @@ import { AppRoutes } from "../routes/app_routes";
 import { BannerHost } from "../services/snack_bar_service";
 import { useCubitState } from "../state/use_cubit";
 import { LocalStorageService } from "../storage/local_storage_service";
+import { buildAppTheme, themeStyle } from "../theme/app_theme";
 import { layoutName } from "../theme/style";
 import { logger } from "../utils/logger";
 import { Utils } from "../utils/utils";
@@ -27,6 +28,9 @@ import { HolderProvider, HolderScope, type HolderSpec, holder, useHolder } from 
 import "../theme/app_theme.css";
 
 export const APP_TITLE = "Tamber KIOSK";
+
+/** The one theme, built from the shared theme parts; app_theme.css applies it as the defaults. */
+const APP_THEME_STYLE = { height: "100%", ...themeStyle(buildAppTheme(Utils)) };
 
 /**
  * The application-wide state holders, outermost first. Each reads only holders above it, so the
@@ -101,7 +105,7 @@ function AppShell() {
   }, []);
   return (
     <MotionConfig reducedMotion="user">
-      <div className="app-root" data-theme-mode={mode} data-layout={layout} style={{ height: "100%" }}>
+      <div className="app-root" data-theme-mode={mode} data-layout={layout} style={APP_THEME_STYLE}>
         <NavigatorView navigator={AppRoutes.router} navigatorKey={Utils.navigatorKey} wrapPage={wrapPage} />
         <BannerHost messengerKey={Utils.messengerKey} />
       </div>

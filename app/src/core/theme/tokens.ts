@@ -15,16 +15,5 @@ export const colors = {
 
 export const fontFamily = '"Poppins", system-ui, sans-serif';
 
-/** Sizes of the shared text styles (all Poppins weight 700). */
-export const textTheme = {
-  headlineLarge: 40,
-  headlineMedium: 32,
-  headlineSmall: 28,
-  bodyLarge: 26,
-  bodyMedium: 26,
-  bodySmall: 26,
-  labelMedium: 26,
-} as const;
-
 /** Radius of buttons, cards and input fields. */
 export const innerRadius = 15;

@@ -4,6 +4,15 @@ import { sl } from "../di/service_locator";
 import { rootNavigatorKey } from "../navigation/navigator_key";
 import { DioHttpClient } from "../network/dio_http_client";
 import { rootMessengerKey, SnackBarService, SnackBarType } from "../services/snack_bar_service";
+import type {
+  ButtonThemeData,
+  CardThemeData,
+  InputDecorationThemeData,
+  OutlineBorder,
+  TextThemeData,
+  ThemeTextStyle,
+} from "../theme/app_theme";
+import { colors, innerRadius } from "../theme/tokens";
 import { clock, delay } from "./clock";
 import { logger } from "./logger";
 
@@ -21,7 +30,20 @@ const storedSaleHasReceiptNo: ReceiptNoInUse = async (receiptNo) => {
 
 let receiptNoInUse: ReceiptNoInUse = storedSaleHasReceiptNo;
 
-/** Shared utilities: the two root keys, banner shortcuts, receipt numbers and word capitalisation. */
+/** Every text of the theme parts is Poppins weight 700; no size keeps the standard size of its role. */
+const poppins = (fontSize?: number): ThemeTextStyle =>
+  Object.freeze(
+    fontSize === undefined
+      ? { fontFamily: "Poppins", fontWeight: 700 }
+      : { fontFamily: "Poppins", fontWeight: 700, fontSize },
+  );
+
+const outline = (color: string): OutlineBorder => Object.freeze({ width: 1, radius: innerRadius, color });
+
+/**
+ * Shared utilities: the two root keys, banner shortcuts, receipt numbers, word capitalisation and
+ * the theme parts the root builds its theme from.
+ */
 export class Utils {
   /** The key of the one root navigator (dialogs from code without a screen open through it). */
   static readonly navigatorKey = rootNavigatorKey;
@@ -34,6 +56,53 @@ export class Utils {
     Utils._httpClient ??= new DioHttpClient();
     return Utils._httpClient;
   }
+
+  /** The app's text styles; displayLarge is left to the standard type scale. */
+  static readonly textTheme: TextThemeData = Object.freeze({
+    displayMedium: poppins(),
+    displaySmall: poppins(),
+    headlineLarge: poppins(40),
+    headlineMedium: poppins(32),
+    headlineSmall: poppins(28),
+    titleLarge: poppins(),
+    titleMedium: poppins(),
+    titleSmall: poppins(),
+    bodyLarge: poppins(26),
+    bodyMedium: poppins(26),
+    bodySmall: poppins(26),
+    labelLarge: poppins(),
+    labelMedium: poppins(26),
+    labelSmall: poppins(),
+  });
+
+  /** Input fields: outlined, brand red when focused (also with an error), error red with an error. */
+  static readonly inputDecorationTheme: InputDecorationThemeData = Object.freeze({
+    labelStyle: poppins(26),
+    hintStyle: poppins(26),
+    errorStyle: poppins(18.2),
+    border: outline(colors.softBorder),
+    enabledBorder: outline(colors.softBorder),
+    focusedBorder: outline(colors.brand),
+    errorBorder: outline(colors.error),
+    focusedErrorBorder: outline(colors.brand),
+    filled: false,
+    isDense: false,
+    isCollapsed: false,
+    floatingLabelBehavior: "auto",
+    floatingLabelAlignment: "start",
+  } as const);
+
+  static readonly elevatedButtonThemeData: ButtonThemeData = Object.freeze({
+    radius: innerRadius,
+    textStyle: poppins(26),
+  });
+
+  static readonly outlinedButtonThemeData: ButtonThemeData = Object.freeze({
+    radius: innerRadius,
+    textStyle: poppins(26),
+  });
+
+  static readonly cardThemeData: CardThemeData = Object.freeze({ radius: innerRadius });
 
   /** An error banner for 4 seconds. */
   static errorsSnackbar(message: string): void {
