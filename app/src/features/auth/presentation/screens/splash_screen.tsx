@@ -75,7 +75,7 @@ export function SplashView({ tryAutoLogin, go }: SplashViewProps) {
   }, []);
 
   return (
-    <div className={styles.screen} data-screen="SplashScreen">
+    <div className={styles.screen} data-screen="SplashScreen" data-own-look>
       <img className={styles.logo} src="/assets/images/tv_logo.png" alt="Tamber Vale" width={180} />
       <div className={styles.gap40} />
       {loading && !failed ? (

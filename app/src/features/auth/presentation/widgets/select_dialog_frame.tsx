@@ -11,7 +11,7 @@ export function SelectDialogFrame(props: {
   children: ReactNode;
 }) {
   return (
-    <div className={styles.frame} role="dialog" aria-modal="true" aria-label={props.title}>
+    <div className={styles.frame} role="dialog" aria-modal="true" aria-label={props.title} data-own-look>
       <div className={styles.badge}>
         <StaffIcon name={props.icon} size={30} />
       </div>

@@ -81,7 +81,7 @@ export function StaffLayout(props: StaffLayoutProps) {
   );
   return (
     <EntranceScope>
-      <div className={styles.screen} data-testid={props.testId} data-screen={props.screenName}>
+      <div className={styles.screen} data-testid={props.testId} data-screen={props.screenName} data-own-look>
         <LoginBackdrop ambient={ambient} />
         <div className={styles.safe}>
           {wide ? (
