@@ -314,14 +314,7 @@ export class AuthCubit extends Cubit<AuthState> {
     guard();
     this.set({ defaultBranch: branch, clearRegister: true });
     await this.autoSetSquareCredentials(branch);
-    if (userCashRegisterId != null) {
-      const own = branch.cashRegisters.find((r) => r.id === userCashRegisterId);
-      if (own) await this.chooseRegister(own, guard);
-    }
-    if (!this.state.defaultRegister) {
-      if (branch.cashRegisters.length === 1) await this.chooseRegister(branch.cashRegisters[0], guard);
-      else if (branch.cashRegisters.length >= 2) await this.askForRegister(guard);
-    }
+    await this.pickRegister(branch, userCashRegisterId, null, guard);
     guard();
     await this.cart.setTax(branch.taxRate > 0, branch.taxRate);
     await this.cart.setCashPay(this.state.defaultRegister?.onlyCash ?? false);
@@ -383,12 +376,25 @@ export class AuthCubit extends Cubit<AuthState> {
     await this.db.delete(DbStores.defaultRegister);
     guard();
     this.set({ clearRegister: true });
-    const own =
-      userCashRegisterId != null ? branch.cashRegisters.find((r) => r.id === userCashRegisterId) : undefined;
+    await this.pickRegister(branch, userCashRegisterId, current, guard);
+  }
+
+  /**
+   * Chooses a register of `branch` for a kiosk that has none: the user's own, else the only one,
+   * else staff are asked (told first that `lost`, the register it served, is gone).
+   */
+  private async pickRegister(
+    branch: Branch,
+    userCashRegisterId: number | null,
+    lost: CashRegister | null,
+    guard: Guard,
+  ): Promise<void> {
+    const registers = branch.cashRegisters;
+    const own = userCashRegisterId != null ? registers.find((r) => r.id === userCashRegisterId) : undefined;
     if (own) await this.chooseRegister(own, guard);
-    else if (branch.cashRegisters.length === 1) await this.chooseRegister(branch.cashRegisters[0], guard);
-    else if (branch.cashRegisters.length >= 2) {
-      if (current) this.ui.showError(current.name + " is no longer available. Please choose a register.");
+    else if (registers.length === 1) await this.chooseRegister(registers[0], guard);
+    else if (registers.length >= 2) {
+      if (lost) this.ui.showError(lost.name + " is no longer available. Please choose a register.");
       await this.askForRegister(guard);
     }
   }
