@@ -12,7 +12,6 @@ import { MyApp } from "./core/app/my_app";
 import { runStartup } from "./core/app/startup";
 import { dotenv } from "./core/config/env_config";
 import { configureDependencies } from "./core/di/injection";
-import { sessionPush } from "./features/auth/presentation/cubit/auth_cubit";
 import { ReaderCheckService } from "./features/payments/data/services/reader_check_service";
 import { defaultBridgeUrl, setBridge, WebSocketBridge } from "./platform/bridge";
 import { readEnvText } from "./platform/env";
@@ -27,10 +26,7 @@ if (import.meta.env.DEV || import.meta.env.MODE === "test") {
 
 void runStartup({
   loadEnv: () => dotenv.load(() => readEnvText()),
-  initFirebase: async () => {
-    await initFirebase();
-    if (FirebaseApp.isUp) sessionPush.source = pushMessaging;
-  },
+  initFirebase: () => initFirebase(),
   firebaseApps: () => FirebaseApp.apps,
   configureDependencies,
   // the order record that caches these details is not part of this build yet
