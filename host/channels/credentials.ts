@@ -5,6 +5,7 @@ import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
 import type { CredentialsProtocol } from "../../app/src/platform/protocol/credentials";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
 import type { HostContext } from "../context";
+import { writeDurablySync } from "../durable_file";
 import { createSecureKeysChannel } from "./secure_keys";
 
 interface Sealed {
@@ -46,9 +47,7 @@ export function createCredentialsChannel(ctx: HostContext): ChannelImpl<Credenti
   };
   const writeAll = (all: Map<string, Sealed>) => {
     fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-    const tmp = file + ".tmp";
-    fs.writeFileSync(tmp, JSON.stringify(Object.fromEntries(all)), { mode: 0o600 });
-    fs.renameSync(tmp, file);
+    writeDurablySync(file, JSON.stringify(Object.fromEntries(all)));
   };
 
   return {

@@ -1,4 +1,3 @@
-import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
@@ -11,6 +10,7 @@ import {
 } from "../../app/src/platform/protocol/files";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
 import type { HostContext } from "../context";
+import { syncFolder, writeDurably } from "../durable_file";
 
 const ERRNO_CODES: Record<string, string> = {
   ENOENT: "notFound",
@@ -113,42 +113,6 @@ interface Resolved {
   abs: string;
   /** The path names one of the three app folders itself. */
   isFolder: boolean;
-}
-
-/** Writes a file whole, durably: temporary file in the same folder, fsync, rename, fsync folder. */
-async function writeDurably(target: string, data: Uint8Array | string): Promise<void> {
-  const dir = path.dirname(target);
-  const tmp = path.join(dir, `.${path.basename(target)}.${randomBytes(6).toString("hex")}.tmp`);
-  const fh = await fsp.open(tmp, "wx", 0o600);
-  try {
-    await fh.writeFile(data);
-    await fh.sync();
-  } catch (e) {
-    await fh.close().catch(() => {});
-    await fsp.rm(tmp, { force: true });
-    throw e;
-  }
-  await fh.close();
-  try {
-    await fsp.rename(tmp, target);
-  } catch (e) {
-    await fsp.rm(tmp, { force: true });
-    throw e;
-  }
-  await syncFolder(dir);
-}
-
-async function syncFolder(dir: string): Promise<void> {
-  try {
-    const fh = await fsp.open(dir, "r");
-    try {
-      await fh.sync();
-    } finally {
-      await fh.close();
-    }
-  } catch {
-    // some file systems refuse fsync on folders; the file itself is synced
-  }
 }
 
 function entryOf(name: string, appPath: string, st: fs.Stats): FileEntry {

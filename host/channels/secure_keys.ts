@@ -5,6 +5,7 @@ import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
 import type { SecureKeysProtocol } from "../../app/src/platform/protocol/secure_keys";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
 import type { HostContext } from "../context";
+import { syncFolderSync } from "../durable_file";
 
 const KEY_BYTES = 32;
 const ALIAS = /^[A-Za-z0-9_-]{1,64}$/;
@@ -12,19 +13,6 @@ const ALIAS = /^[A-Za-z0-9_-]{1,64}$/;
 /** Folder of the key files: under the data folder, beside (not inside) the app's own folders. */
 export function secureKeysDir(dataDir: string): string {
   return path.join(dataDir, "secure_keys");
-}
-
-/** Makes a folder's entries durable; not every platform can open a folder for that. */
-function syncFolder(dir: string): void {
-  let fd: number | null = null;
-  try {
-    fd = fs.openSync(dir, "r");
-    fs.fsyncSync(fd);
-  } catch {
-    // best effort
-  } finally {
-    if (fd !== null) fs.closeSync(fd);
-  }
 }
 
 function stamp(): string {
@@ -56,7 +44,7 @@ export function createSecureKeysChannel(ctx: HostContext): ChannelImpl<SecureKey
         } finally {
           fs.closeSync(fd);
         }
-        syncFolder(dir);
+        syncFolderSync(dir);
         return key;
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;

@@ -8,6 +8,7 @@ import {
   type PermissionStatus,
 } from "../../app/src/platform/protocol/permissions";
 import type { HostContext } from "../context";
+import { writeDurablySync } from "../durable_file";
 import { perHost } from "../per_host";
 
 type StatusMap = Record<Permission, PermissionStatus>;
@@ -54,9 +55,7 @@ export class PermissionsSim {
   private save(): void {
     if (!this.file) return;
     fs.mkdirSync(path.dirname(this.file), { recursive: true });
-    const tmp = this.file + ".tmp";
-    fs.writeFileSync(tmp, JSON.stringify({ statuses: this.statuses }));
-    fs.renameSync(tmp, this.file);
+    writeDurablySync(this.file, JSON.stringify({ statuses: this.statuses }));
   }
 
   status(p: Permission): PermissionStatus {
