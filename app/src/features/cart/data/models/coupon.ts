@@ -1,7 +1,7 @@
+import { IsoDateTime } from "../../../../core/utils/iso_date_time";
 import { type JsonObject, parseDecimalText, parseIntText, read } from "../../../../core/utils/json_reader";
 import { dec, JsonMap, type JsonOut } from "../../../../core/utils/json_writer";
 import { percentOf } from "../../../../core/utils/money";
-import { IsoDateTime } from "../../../promotions/data/models/iso_date_time";
 
 export interface CouponInit {
   id?: number | null;

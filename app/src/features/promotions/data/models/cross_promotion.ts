@@ -1,4 +1,5 @@
 import { clock } from "../../../../core/utils/clock";
+import { IsoDateTime } from "../../../../core/utils/iso_date_time";
 import {
   isObject,
   JsonFormatError,
@@ -7,7 +8,6 @@ import {
   read,
 } from "../../../../core/utils/json_reader";
 import { dec, JsonMap, type JsonOut } from "../../../../core/utils/json_writer";
-import { IsoDateTime } from "./iso_date_time";
 
 /** The text form of a loosely typed back-end value. */
 function textForm(v: unknown): string {
