@@ -6,7 +6,7 @@ import type { CredentialsProtocol } from "../../app/src/platform/protocol/creden
 import { PlatformException } from "../../app/src/platform/protocol/wire";
 import type { HostContext } from "../context";
 import { writeDurablySync } from "../durable_file";
-import { createSecureKeysChannel } from "./secure_keys";
+import { hostKeys } from "./secure_keys";
 
 interface Sealed {
   iv: string;
@@ -29,12 +29,8 @@ export function createCredentialsChannel(ctx: HostContext): ChannelImpl<Credenti
   const dir = path.join(ctx.settings.dataDir, "credentials");
   const file = path.join(dir, "store.json");
   // the key lives in the host's key store, as every other key at rest
-  const keys = createSecureKeysChannel(ctx);
-  let key: Buffer | null = null;
-  const getKey = () => {
-    key ??= Buffer.from(keys.getKey({ alias: "credentials" }, { emit() {} }) as Uint8Array);
-    return key;
-  };
+  const keys = hostKeys(ctx);
+  const getKey = () => keys("credentials");
 
   const readAll = (): Map<string, Sealed> => {
     try {

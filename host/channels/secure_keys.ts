@@ -6,6 +6,7 @@ import type { SecureKeysProtocol } from "../../app/src/platform/protocol/secure_
 import { PlatformException } from "../../app/src/platform/protocol/wire";
 import type { HostContext } from "../context";
 import { syncFolderSync } from "../durable_file";
+import { perHost } from "../per_host";
 
 const KEY_BYTES = 32;
 const ALIAS = /^[A-Za-z0-9_-]{1,64}$/;
@@ -24,7 +25,7 @@ function stamp(): string {
  * user (0600, folder 0700). A key file that is unreadable is moved aside (never deleted) and a new
  * key made, so the app keeps working and what the old key sealed reads as absent.
  */
-export function createSecureKeysChannel(ctx: HostContext): ChannelImpl<SecureKeysProtocol> {
+function makeKeyStore(ctx: HostContext): (alias: string) => Buffer {
   const dir = secureKeysDir(ctx.settings.dataDir);
   const cache = new Map<string, Buffer>();
 
@@ -60,21 +61,30 @@ export function createSecureKeysChannel(ctx: HostContext): ChannelImpl<SecureKey
     throw new PlatformException("keyUnavailable", `The key "${alias}" cannot be made`);
   };
 
-  return {
-    getKey: ({ alias }) => {
-      if (typeof alias !== "string" || !ALIAS.test(alias))
-        throw new PlatformException("invalidArgument", "A key alias is 1 to 64 letters, digits, _ or -");
-      let key = cache.get(alias);
-      if (!key) {
-        try {
-          key = load(alias);
-        } catch (e) {
-          if (e instanceof PlatformException) throw e;
-          throw new PlatformException("keyUnavailable", `The key "${alias}" cannot be read`);
-        }
-        cache.set(alias, key);
+  return (alias) => {
+    if (typeof alias !== "string" || !ALIAS.test(alias))
+      throw new PlatformException("invalidArgument", "A key alias is 1 to 64 letters, digits, _ or -");
+    let key = cache.get(alias);
+    if (!key) {
+      try {
+        key = load(alias);
+      } catch (e) {
+        if (e instanceof PlatformException) throw e;
+        throw new PlatformException("keyUnavailable", `The key "${alias}" cannot be read`);
       }
-      return new Uint8Array(key);
-    },
+      cache.set(alias, key);
+    }
+    return key;
   };
+}
+
+/** The host's keys by alias, for the host's own sealing; one store (and key cache) per host. */
+export function hostKeys(ctx: HostContext): (alias: string) => Buffer {
+  return perHost(ctx, "secureKeys", () => makeKeyStore(ctx));
+}
+
+export function createSecureKeysChannel(ctx: HostContext): ChannelImpl<SecureKeysProtocol> {
+  const key = hostKeys(ctx);
+  // a copy: the cached key is never handed out to be changed
+  return { getKey: ({ alias }) => new Uint8Array(key(alias)) };
 }
