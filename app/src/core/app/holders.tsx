@@ -5,8 +5,6 @@ import type { Token } from "../di/service_locator";
 export interface HolderReader {
   /** The holder of `token`, made now if it is lazy; fails when it is not provided above. */
   get<T>(token: Token<T>): T;
-  /** The holder of `token`, or `null` when this tree does not provide it. */
-  tryGet<T>(token: Token<T>): T | null;
 }
 
 /** One application-wide state holder of the root: how it is made and what runs after making it. */
@@ -56,23 +54,10 @@ export class HolderScope implements HolderReader {
     return this.read(token, this.slots.length);
   }
 
-  tryGet<T>(token: Token<T>): T | null {
-    return this.index.has(token) ? this.get(token) : null;
-  }
-
   /** Whether the holder was made already (lazy holders are made at their first lookup). */
   isMade(token: Token<unknown>): boolean {
     const i = this.index.get(token);
     return i !== undefined && this.slots[i].made;
-  }
-
-  /** Closes every holder made, innermost first. */
-  async closeAll(): Promise<void> {
-    for (let i = this.slots.length - 1; i >= 0; i--) {
-      const s = this.slots[i];
-      const c = s.instance as { close?: () => unknown } | undefined;
-      if (s.made && typeof c?.close === "function") await c.close();
-    }
   }
 
   private read<T>(token: Token<T>, limit: number): T {
@@ -88,13 +73,7 @@ export class HolderScope implements HolderReader {
   private make(i: number): unknown {
     const s = this.slots[i];
     if (s.made) return s.instance;
-    const above: HolderReader = {
-      get: (t) => this.read(t, i),
-      tryGet: (t) => {
-        const j = this.index.get(t);
-        return j !== undefined && j < i ? this.read(t, i) : null;
-      },
-    };
+    const above: HolderReader = { get: (t) => this.read(t, i) };
     s.instance = s.spec.create(above);
     s.made = true;
     if (s.spec.after) {

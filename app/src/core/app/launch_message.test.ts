@@ -25,7 +25,6 @@ function world(data: Record<string, string> | null, branchId: number | null = 4)
         : t === MenuCubit
           ? { fetchData }
           : null) as never,
-    tryGet: () => null,
   };
   const message: RemoteMessage | null =
     data === null ? null : { messageId: "m1", data, notification: null, sentTime: 0 };
