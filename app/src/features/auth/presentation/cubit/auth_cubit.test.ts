@@ -47,16 +47,7 @@ function setup() {
   const ui = new FakeUi(log);
   const push = new FakePush();
   const nav = new FakeNavigation(log);
-  const cubit = new AuthCubit(
-    storage,
-    repo,
-    db,
-    new FakePayments(log),
-    cart,
-    nav.asService(),
-    ui,
-    () => push,
-  );
+  const cubit = new AuthCubit(storage, repo, db, new FakePayments(log), cart, nav.asService(), ui, push);
   const states: ReturnType<typeof summary>[] = [];
   cubit.subscribe((s) => states.push(summary(s)));
   return { log, storage, db, repo, cart, ui, push, cubit, states };

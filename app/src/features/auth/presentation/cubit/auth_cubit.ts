@@ -57,9 +57,6 @@ const defaultUi: SessionUi = {
     SnackBarService.showError(message, durationMs === undefined ? {} : { duration: durationMs }),
 };
 
-/** Where the device token comes from: the device's push messaging (tests replace it). */
-export const sessionPush: { source: PushTokenSource } = { source: pushMessaging };
-
 const REFRESH_EVERY_MS = 1_800_000;
 const LOGIN_ROUTE = "/auth/login";
 
@@ -94,7 +91,7 @@ export class AuthCubit extends Cubit<AuthState> {
     private readonly cart: SessionCart,
     private readonly navigation: NavigationService,
     private readonly ui: SessionUi = defaultUi,
-    private readonly push: () => PushTokenSource = () => sessionPush.source,
+    private readonly push: PushTokenSource = pushMessaging,
   ) {
     super(new AuthState());
   }
@@ -451,7 +448,7 @@ export class AuthCubit extends Cubit<AuthState> {
 
   private async sendFcmTokenToServer(): Promise<void> {
     try {
-      const deviceToken = await this.push().getToken();
+      const deviceToken = await this.push.getToken();
       const session = this.state.token;
       if (!deviceToken || !session) return;
       logger.info("[FCM] Sending device token to server...");
@@ -465,7 +462,7 @@ export class AuthCubit extends Cubit<AuthState> {
   private listenFcmTokenRefresh(): void {
     if (this.pushSubscription) return;
     try {
-      this.pushSubscription = this.push().onTokenRefresh(() => {
+      this.pushSubscription = this.push.onTokenRefresh(() => {
         logger.info("[FCM] Token refreshed, sending to server...");
         void this.sendFcmTokenToServer();
       });

@@ -61,7 +61,7 @@ function appRun() {
     new FakeCart(log),
     nav.asService(),
     ui,
-    () => new FakePush(),
+    new FakePush(),
   );
   return { cubit, ui, log };
 }
