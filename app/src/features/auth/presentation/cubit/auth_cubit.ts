@@ -7,7 +7,7 @@ import { Cubit } from "../../../../core/state/cubit";
 import type { LocalStorageService } from "../../../../core/storage/local_storage_service";
 import { StorageConstants } from "../../../../core/storage/storage_constants";
 import { clock, setLongTimeout } from "../../../../core/utils/clock";
-import { asObject, type JsonObject, read } from "../../../../core/utils/json_reader";
+import { asObject, read } from "../../../../core/utils/json_reader";
 import { encodeJson, JsonMap, type JsonOut } from "../../../../core/utils/json_writer";
 import { logger } from "../../../../core/utils/logger";
 import { pushMessaging } from "../../../../platform/push";
@@ -403,16 +403,11 @@ export class AuthCubit extends Cubit<AuthState> {
     guard();
     if (!text) return;
     const record = asObject(decodeJsonText(text, "stored session"), "stored session");
-    const out = new JsonMap();
-    let replaced = false;
-    for (const [k, v] of Object.entries(record as JsonObject)) {
-      if (k === "user") {
-        out.set(k, user.toJsonMap());
-        replaced = true;
-      } else out.set(k, v as JsonOut);
-    }
-    if (!replaced) out.set("user", user.toJsonMap());
-    await this.storage.setString(StorageConstants.userInfo, encodeJson(out));
+    // the spread keeps "user" where the record had it
+    await this.storage.setString(
+      StorageConstants.userInfo,
+      encodeJson({ ...record, user: user.toJsonMap() } as JsonOut),
+    );
   }
 
   private async autoSetSquareCredentials(branch: Branch): Promise<void> {
