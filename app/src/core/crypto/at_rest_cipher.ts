@@ -1,3 +1,4 @@
+import { fromBase64, toBase64 } from "../../platform/protocol/wire";
 import { secureKeys } from "../../platform/secure_keys";
 
 /** A value sealed with AES-GCM, as it is kept at rest. */
@@ -10,19 +11,6 @@ export interface SealedValue {
 
 /** The key store alias of the key that seals values at rest. */
 export const AT_REST_KEY_ALIAS = "atRest";
-
-function toBase64(bytes: Uint8Array): string {
-  let s = "";
-  for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(s);
-}
-
-function fromBase64(text: string): Uint8Array<ArrayBuffer> {
-  const s = atob(text);
-  const out = new Uint8Array(s.length);
-  for (let i = 0; i < s.length; i++) out[i] = s.charCodeAt(i);
-  return out;
-}
 
 /** Whether a stored value is in sealed form (anything else is a plain value). */
 export function isSealed(v: unknown): v is SealedValue {

@@ -75,7 +75,8 @@ export function errorToWire(e: unknown): WireError {
   return { kind: "platform", code: "error", message };
 }
 
-function toBase64(bytes: Uint8Array): string {
+/** Base64 text of bytes, on the page and in Node alike. */
+export function toBase64(bytes: Uint8Array): string {
   const B = (globalThis as { Buffer?: typeof import("node:buffer").Buffer }).Buffer;
   if (B) return B.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString("base64");
   let s = "";
@@ -83,11 +84,12 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(s);
 }
 
-function fromBase64(text: string): Uint8Array {
+/** The bytes of a base64 text; over a plain `ArrayBuffer`, as Web Crypto takes them. */
+export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   const B = (globalThis as { Buffer?: typeof import("node:buffer").Buffer }).Buffer;
   if (B) {
     const b = B.from(text, "base64");
-    return new Uint8Array(b.buffer, b.byteOffset, b.byteLength);
+    return new Uint8Array(b.buffer as ArrayBuffer, b.byteOffset, b.byteLength);
   }
   const s = atob(text);
   const out = new Uint8Array(s.length);
