@@ -6,6 +6,7 @@ import { buildBackend } from "../backend/app";
 import type { BackendState } from "../backend/state";
 import { defaultSettings, type HostSettings } from "../host/context";
 import { type RunningHost, startHost } from "../host/server";
+import { writeDemoEnv } from "../scripts/services";
 
 export { expect };
 
@@ -62,7 +63,7 @@ export const test = base.extend<Fixtures>({
     const backendPort = (backendApp.server.address() as { port: number }).port;
     const backendUrl = `http://127.0.0.1:${backendPort}`;
     const envFile = path.join(root, "kiosk.env");
-    fs.writeFileSync(envFile, `IS_LIVE=false\nAPI_BASE_URL_LOCAL_ANDROID=${backendUrl}/api/v2/admin\n`);
+    writeDemoEnv(envFile, backendUrl);
     const hostLogs: string[] = [];
     const settings: HostSettings = {
       ...defaultSettings(root),
