@@ -1,8 +1,6 @@
-import { AuthCubit } from "../../features/auth/presentation/cubit/auth_cubit";
-import { MenuCubit } from "../../features/menu/presentation/cubit/menu_cubit";
 import type { PushMessaging } from "../../platform/push";
 import { failureText } from "../error/app_exception";
-import { isContentUpdate } from "../services/fcm_content_update_service";
+import { isContentUpdate, reloadDefaultBranchMenu } from "../services/fcm_content_update_service";
 import { delay } from "../utils/clock";
 import { logger } from "../utils/logger";
 import { dataMapText } from "./firebase_setup";
@@ -36,17 +34,5 @@ export async function checkInitialMessage(opts: {
   await delay(LAUNCH_MESSAGE_DELAY_MS);
   if (!opts.isMounted()) return;
   if (!isContentUpdate(message.data)) return;
-  try {
-    const branchId = opts.holders.get(AuthCubit).state.defaultBranch?.id;
-    if (branchId == null) {
-      logger.warn("[FCM] Launch message skipped: no default branch is chosen");
-      return;
-    }
-    void opts.holders
-      .get(MenuCubit)
-      .fetchData(branchId)
-      .catch((e: unknown) => logger.error("[FCM] Error auto-fetching: " + failureText(e)));
-  } catch (e) {
-    logger.error("[FCM] Error auto-fetching: " + failureText(e));
-  }
+  reloadDefaultBranchMenu(opts.holders, "[FCM] Launch message skipped: no default branch is chosen");
 }

@@ -23,6 +23,29 @@ export function isContentUpdate(data: Readonly<Record<string, string>>): boolean
 }
 
 /**
+ * Reloads the menu of the session's default branch in the background. Before a branch is chosen
+ * it logs `skipped` instead: another branch's menu would show the wrong products and prices.
+ * Gives whether the reload started; never fails.
+ */
+export function reloadDefaultBranchMenu(context: ContentUpdateContext, skipped: string): boolean {
+  try {
+    const branchId = context.get(AuthCubit).state.defaultBranch?.id;
+    if (branchId == null) {
+      logger.warn(skipped);
+      return false;
+    }
+    void context
+      .get(MenuCubit)
+      .fetchData(branchId)
+      .catch((e: unknown) => logger.error("[FCM] Error auto-fetching: " + failureText(e)));
+    return true;
+  } catch (e) {
+    logger.error("[FCM] Error auto-fetching: " + failureText(e));
+    return false;
+  }
+}
+
+/**
  * Reloads the menu of the kiosk's branch in the background when a push message says the menu
  * changed, whatever screen is open. One shared instance.
  */
@@ -66,26 +89,7 @@ export class FcmContentUpdateService {
   private handleMessage(context: ContentUpdateContext, message: RemoteMessage): void {
     if (!isContentUpdate(message.data)) return;
     logger.info("[FCM] Content update received: " + dataMapText(message.data));
-    this.fetchContentSilently(context);
-  }
-
-  private fetchContentSilently(context: ContentUpdateContext): void {
-    try {
-      const menu = context.get(MenuCubit);
-      const auth = context.get(AuthCubit);
-      const branchId = auth.state.defaultBranch?.id;
-      // Before a branch is chosen there is no menu of this kiosk to refresh; loading some other
-      // branch's menu would show the wrong products.
-      if (branchId == null) {
-        logger.warn("[FCM] Content update skipped: no default branch is chosen");
-        return;
-      }
-      void menu.fetchData(branchId).catch((e: unknown) => {
-        logger.error("[FCM] Error auto-fetching: " + failureText(e));
-      });
+    if (reloadDefaultBranchMenu(context, "[FCM] Content update skipped: no default branch is chosen"))
       logger.info("[FCM] Auto-fetched categories (not on restricted screen)");
-    } catch (e) {
-      logger.error("[FCM] Error auto-fetching: " + failureText(e));
-    }
   }
 }
