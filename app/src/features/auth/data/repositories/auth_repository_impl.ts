@@ -2,7 +2,7 @@ import { AppException, failureText } from "../../../../core/error/app_exception"
 import { ApiException } from "../../../../core/network/api_exception";
 import { Apis } from "../../../../core/network/apis";
 import type { DioClient } from "../../../../core/network/dio_client";
-import { asObject, isObject, type JsonObject, read } from "../../../../core/utils/json_reader";
+import { read, unwrapData } from "../../../../core/utils/json_reader";
 import { logger } from "../../../../core/utils/logger";
 import { Branch } from "../models/branch";
 import { parseIsoDateTime } from "../models/iso_date_time";
@@ -10,12 +10,6 @@ import { LoginResult } from "../models/login_result";
 import { MeResult } from "../models/me_result";
 import { User } from "../models/user";
 import { AuthRepository } from "./auth_repository";
-
-/** A body wrapped in "data" is read from "data" unless that is null. */
-function unwrap(body: unknown): JsonObject {
-  const inner = isObject(body) && body.data != null ? body.data : body;
-  return asObject(inner, "reply");
-}
 
 /** Back-end failures reach callers as plain errors with the back-end's message alone. */
 function plain(e: unknown): unknown {
@@ -35,7 +29,7 @@ export class AuthRepositoryImpl extends AuthRepository {
     } catch (e) {
       throw plain(e);
     }
-    const b = unwrap(body);
+    const b = unwrapData(body);
     const branches = read.listOf(b, "branch_list", Branch.fromJson);
     const token = read.str(b, "token");
     const user = User.fromJson(read.obj(b, "user"));
@@ -52,7 +46,7 @@ export class AuthRepositoryImpl extends AuthRepository {
     } catch (e) {
       throw plain(e);
     }
-    const b = unwrap(body);
+    const b = unwrapData(body);
     const user = User.fromJson(read.obj(b, "user"));
     const branches = read.listOf(b, "branch_list", Branch.fromJson);
     return new MeResult(user, branches);
