@@ -48,14 +48,12 @@ export class PricingService {
 
   /** A fixed tip unchanged; a percentage tip of the undiscounted subtotal, in cents. */
   static calcTip(lines: readonly CartModel[], isFixed: boolean, tip: number): number {
-    if (isFixed) return tip;
-    return roundCents(percentOf(PricingService.calcSubtotal(lines), tip));
+    return isFixed ? tip : ofSubtotal(PricingService.calcSubtotal(lines), tip);
   }
 
   /** The tax of the undiscounted subtotal at `rate` percent, in cents; 0 with tax off. */
   static calcTax(lines: readonly CartModel[], hasTax: boolean, rate: number): number {
-    if (!hasTax) return 0;
-    return roundCents(percentOf(PricingService.calcSubtotal(lines), rate));
+    return hasTax ? ofSubtotal(PricingService.calcSubtotal(lines), rate) : 0;
   }
 
   /**
@@ -91,22 +89,20 @@ export class PricingService {
   /** The order coupon's discount of what the per-line discounts leave; a fixed coupon is not capped. */
   static calcGlobalCouponDiscount(lines: readonly CartModel[], coupon: Coupon | null): number {
     if (coupon == null) return 0;
-    const base = PricingService.calcSubtotal(lines) - PricingService.calcPerItemDiscount(lines);
-    let d = coupon.amount;
-    if (coupon.is_percent) {
-      d = percentOf(base, coupon.amount);
-      const cap = coupon.max_discount_amount;
-      if (cap != null && cap > 0 && d > cap) d = cap;
-    }
-    return roundCents(Math.min(base, d));
+    return couponDiscount(
+      PricingService.calcSubtotal(lines),
+      PricingService.calcPerItemDiscount(lines),
+      coupon,
+    );
   }
 
   /** Per-line plus order-coupon discounts, at most the subtotal, in cents. */
   static calcTotalDiscount(lines: readonly CartModel[], coupon: Coupon | null): number {
-    const subtotal = PricingService.calcSubtotal(lines);
-    const d =
-      PricingService.calcPerItemDiscount(lines) + PricingService.calcGlobalCouponDiscount(lines, coupon);
-    return roundCents(Math.min(subtotal, d));
+    return totalDiscount(
+      PricingService.calcSubtotal(lines),
+      PricingService.calcPerItemDiscount(lines),
+      coupon,
+    );
   }
 
   /** Subtotal − total discount + tax + tip, rounded once at the end. */
@@ -118,12 +114,32 @@ export class PricingService {
     taxRate: number,
     tip: number,
   ): number {
+    // The subtotal and the per-line discounts each walk every line; take them once for the whole sum.
     const subtotal = PricingService.calcSubtotal(lines);
-    return roundCents(
-      subtotal -
-        PricingService.calcTotalDiscount(lines, coupon) +
-        PricingService.calcTax(lines, hasTax, taxRate) +
-        PricingService.calcTip(lines, isFixedTip, tip),
-    );
+    const discount = totalDiscount(subtotal, PricingService.calcPerItemDiscount(lines), coupon);
+    const tax = hasTax ? ofSubtotal(subtotal, taxRate) : 0;
+    return roundCents(subtotal - discount + tax + (isFixedTip ? tip : ofSubtotal(subtotal, tip)));
   }
+}
+
+/** `percent` of the undiscounted subtotal in cents, as tax and a percentage tip are taken. */
+function ofSubtotal(subtotal: number, percent: number): number {
+  return roundCents(percentOf(subtotal, percent));
+}
+
+/** The order coupon's discount of what the per-line discounts leave of `subtotal`. */
+function couponDiscount(subtotal: number, perItem: number, coupon: Coupon): number {
+  const base = subtotal - perItem;
+  let d = coupon.amount;
+  if (coupon.is_percent) {
+    d = percentOf(base, coupon.amount);
+    const cap = coupon.max_discount_amount;
+    if (cap != null && cap > 0 && d > cap) d = cap;
+  }
+  return roundCents(Math.min(base, d));
+}
+
+function totalDiscount(subtotal: number, perItem: number, coupon: Coupon | null): number {
+  const d = perItem + (coupon == null ? 0 : couponDiscount(subtotal, perItem, coupon));
+  return roundCents(Math.min(subtotal, d));
 }
