@@ -1,16 +1,11 @@
 import { MissingPluginException } from "./wire";
 
 /**
- * A channel's protocol: each method takes one argument object and gives one result.
+ * What a channel's protocol P must be: each method takes one argument object and gives one result.
  * Example: `interface FilesProtocol { exists(a: { path: string }): boolean }`.
  * The app gets a typed client with `channelClient<FilesProtocol>(...)`; the host implements
- * `ChannelImpl<FilesProtocol>`.
- */
-export type Protocol = { [method: string]: (args: any) => any };
-
-/**
- * The constraint channel types use: every member of P is a one-argument method. Unlike `Protocol`
- * it also accepts an `interface` (interfaces have no implicit index signature).
+ * `ChannelImpl<FilesProtocol>`. Mapped over P's own keys, so an `interface` fits too (an index
+ * signature type would refuse it).
  */
 export type ProtocolOf<P> = { [M in keyof P]: (args: any) => any };
 
