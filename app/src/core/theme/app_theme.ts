@@ -180,7 +180,6 @@ export function themeProperties(theme: AppThemeData): Record<`--${string}`, stri
     out[`--${prefix}-radius`] = `${b.radius}px`;
     out[`--${prefix}-color`] = b.color;
   };
-  out["--seed-color"] = theme.seedColor;
   for (const [name, value] of Object.entries(theme.colorScheme)) out[`--scheme-${kebab(name)}`] = value;
   for (const name of TEXT_STYLE_NAMES) text(`text-${kebab(name)}`, theme.textTheme[name]);
   const input = theme.inputDecorationTheme;
