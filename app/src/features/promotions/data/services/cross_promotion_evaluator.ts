@@ -1,3 +1,4 @@
+import { PricingService } from "../../../../core/services/pricing_service";
 import { clock } from "../../../../core/utils/clock";
 import { percentOf, roundCents } from "../../../../core/utils/money";
 import type { CartModel } from "../../../cart/data/models/cart_model";
@@ -58,9 +59,8 @@ class Evaluation {
     this.category = new Array(n);
     for (let i = 0; i < n; i++) {
       const l = lines[i];
-      const u = l.size != null ? l.size.price : l.price;
-      this.unitBase[i] = u;
-      this.value[i] = u * l.qty + l.modifierSum + l.addonSum;
+      this.unitBase[i] = l.unitPrice;
+      this.value[i] = PricingService.calcCart(l);
       this.category[i] = l.categoryId ?? this.productById.get(l.product.id)?.posCategoryId ?? null;
       if (!l.is_free_reward) this.subtotal += this.value[i];
     }
