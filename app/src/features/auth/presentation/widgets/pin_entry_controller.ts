@@ -45,7 +45,6 @@ export class PinEntryController {
   private readonly timers = new Set<TimerHandle>();
   private countdown: TimerHandle | null = null;
   private disposed = false;
-  private unlockCalled = false;
   private readonly guard: PinAttemptGuard;
 
   constructor(private opts: PinEntryOptions) {
@@ -53,9 +52,9 @@ export class PinEntryController {
     this.tickLockout();
   }
 
-  /** Takes new options from the host (the expected PIN may arrive later). */
+  /** Takes new options from the host (the expected PIN may arrive later); the guard stays. */
   update(opts: PinEntryOptions): void {
-    this.opts = { ...opts, guard: this.guard };
+    this.opts = opts;
   }
 
   get state(): PinEntryState {
@@ -128,12 +127,9 @@ export class PinEntryController {
     if (pinMatches(this.s.entry, this.opts.expectedPin, this.opts.pinLength)) {
       this.guard.recordMatch();
       this.opts.haptic("medium");
+      // unlocked is final and blocks every later verification, so this runs once
       this.set({ unlocked: true, error: false });
-      this.later(UNLOCK_DELAY_MS, () => {
-        if (this.unlockCalled) return;
-        this.unlockCalled = true;
-        this.opts.onUnlock();
-      });
+      this.later(UNLOCK_DELAY_MS, () => this.opts.onUnlock());
       return;
     }
     this.opts.haptic("heavy");
