@@ -17,10 +17,6 @@ export class AmbientAnimation {
     return this.t;
   }
 
-  get isRunning(): boolean {
-    return this.frame !== null;
-  }
-
   subscribe(l: (t: number) => void): () => void {
     this.listeners.add(l);
     return () => this.listeners.delete(l);
@@ -42,11 +38,6 @@ export class AmbientAnimation {
   stop(): void {
     if (this.frame !== null) cancelAnimationFrame(this.frame);
     this.frame = null;
-  }
-
-  dispose(): void {
-    this.stop();
-    this.listeners.clear();
   }
 }
 
