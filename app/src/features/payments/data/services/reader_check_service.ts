@@ -1,4 +1,4 @@
-import { clock, type TimerHandle } from "../../../../core/utils/clock";
+import { clock } from "../../../../core/utils/clock";
 import { NativeChannel } from "../../../../platform/bridge";
 
 const CHECK_EVERY_MS = 600_000;
@@ -41,7 +41,6 @@ export class ReaderCheckService {
   }
 
   private started = false;
-  private timer: TimerHandle | null = null;
 
   constructor(private readonly sdk: ReaderSdk = channelSdk()) {}
 
@@ -49,11 +48,7 @@ export class ReaderCheckService {
     if (this.started) return;
     this.started = true;
     void this.checkReaderList();
-    this.timer = clock.setInterval(() => void this.checkReaderList(), CHECK_EVERY_MS);
-  }
-
-  get isStarted(): boolean {
-    return this.started && this.timer !== null;
+    clock.setInterval(() => void this.checkReaderList(), CHECK_EVERY_MS);
   }
 
   /** One check; completes when every blink has; never fails and logs nothing. */
