@@ -40,8 +40,6 @@ export class MenuState {
   /** The products shown for the current selection. */
   readonly curProducts: Product[];
   readonly inventories: Inventory[];
-  /** Each row's "id" to its "qty"; a later row with the same id replaces an earlier one. */
-  readonly inventoryMap: ReadonlyMap<number, number>;
   /** The text of the last failure; null after a successful load. */
   readonly errorMessage: string | null;
   /** Products outside their schedule now. */
@@ -50,6 +48,7 @@ export class MenuState {
   readonly utcOffsetMinutes: number | null;
 
   #byCategory: Map<number | null, Product[]> | null = null;
+  #inventoryMap: Map<number, number> | null = null;
   #ingredientRows: Map<number, Inventory> | null = null;
   #browseable: Category[] | null = null;
 
@@ -62,13 +61,12 @@ export class MenuState {
     this.products = init.products ?? [];
     this.curProducts = init.curProducts ?? [];
     this.inventories = init.inventories ?? [];
-    this.inventoryMap = buildInventoryMap(this.inventories);
     this.errorMessage = init.errorMessage ?? null;
     this.unavailableIds = init.unavailableIds ?? new Set();
     this.utcOffsetMinutes = init.utcOffsetMinutes ?? null;
   }
 
-  /** A new state; a given `inventories` also rebuilds `inventoryMap`. */
+  /** A new state; a given `inventories` also gives a new `inventoryMap`. */
   copyWith(c: MenuStateChanges): MenuState {
     const next = new MenuState({
       isLoading: c.isLoading ?? this.isLoading,
@@ -85,8 +83,21 @@ export class MenuState {
     });
     // The indexes depend only on their lists; keep them when those did not change.
     if (next.products === this.products) next.#byCategory = this.#byCategory;
-    if (next.inventories === this.inventories) next.#ingredientRows = this.#ingredientRows;
+    if (next.inventories === this.inventories) {
+      next.#inventoryMap = this.#inventoryMap;
+      next.#ingredientRows = this.#ingredientRows;
+    }
     return next;
+  }
+
+  /** Each row's "id" to its "qty"; a later row with the same id replaces an earlier one. */
+  get inventoryMap(): ReadonlyMap<number, number> {
+    if (this.#inventoryMap === null) {
+      const m = new Map<number, number>();
+      for (const r of this.inventories) m.set(r.id, r.qty);
+      this.#inventoryMap = m;
+    }
+    return this.#inventoryMap;
   }
 
   private get byCategory(): Map<number | null, Product[]> {
@@ -204,10 +215,4 @@ export class MenuState {
     }
     return this.#ingredientRows;
   }
-}
-
-function buildInventoryMap(rows: readonly Inventory[]): Map<number, number> {
-  const m = new Map<number, number>();
-  for (const r of rows) m.set(r.id, r.qty);
-  return m;
 }
