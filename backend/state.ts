@@ -21,6 +21,12 @@ export class BackendState {
 
   constructor(readonly fixturesDir: string) {}
 
+  /** A route module's data under `key`, made at first use (from its fixture, say); kept after. */
+  dataOf<T>(key: string, make: () => T): T {
+    if (!(key in this.data)) this.data[key] = make();
+    return this.data[key] as T;
+  }
+
   /** A fixture file's parsed JSON (fresh copy each call). */
   fixture<T = unknown>(name: string): T {
     return JSON.parse(fs.readFileSync(path.join(this.fixturesDir, name), "utf8")) as T;

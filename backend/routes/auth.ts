@@ -39,14 +39,7 @@ const KEY = "auth";
 export function staffData(
   state: BackendState,
 ): StaffFixture & { deviceTokens: { userId: number; token: string }[] } {
-  let d = state.data[KEY] as
-    | (StaffFixture & { deviceTokens: { userId: number; token: string }[] })
-    | undefined;
-  if (!d) {
-    d = { ...state.fixture<StaffFixture>("staff.json"), deviceTokens: [] };
-    state.data[KEY] = d;
-  }
-  return d;
+  return state.dataOf(KEY, () => ({ ...state.fixture<StaffFixture>("staff.json"), deviceTokens: [] }));
 }
 
 function passwordMatches(password: string, stored: string): boolean {

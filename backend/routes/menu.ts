@@ -29,11 +29,10 @@ const KEY = "menu";
 
 /** The seeded menus of a back-end instance, by branch id; stock rows may be changed by tests. */
 export function menuData(state: BackendState): MenuData {
-  let d = state.data[KEY] as MenuData | undefined;
-  if (!d) {
+  return state.dataOf(KEY, (): MenuData => {
     const fixture = state.fixture<{ branches: BranchMenuFixture[] }>("menu.json");
     const own = new Map(fixture.branches.map((b) => [b.branch.id, b.menu ?? []]));
-    d = {
+    return {
       branches: new Map(
         fixture.branches.map((b) => [
           b.branch.id,
@@ -45,9 +44,7 @@ export function menuData(state: BackendState): MenuData {
         ]),
       ),
     };
-    state.data[KEY] = d;
-  }
-  return d;
+  });
 }
 
 function branchIdOf(req: FastifyRequest): number | null {

@@ -14,13 +14,10 @@ const KEY = "promotions";
 
 /** The deals of a back-end instance by branch id; tests may replace a branch's rules. */
 export function promotionsData(state: BackendState): Map<number, BranchPromotions> {
-  let d = state.data[KEY] as Map<number, BranchPromotions> | undefined;
-  if (!d) {
+  return state.dataOf(KEY, () => {
     const fixture = state.fixture<{ branches: BranchPromotions[] }>("promotions.json");
-    d = new Map(fixture.branches.map((b) => [b.branch_id, b]));
-    state.data[KEY] = d;
-  }
-  return d;
+    return new Map(fixture.branches.map((b) => [b.branch_id, b]));
+  });
 }
 
 /** GET "/promotions" (base without "/admin") with "branch_id": the branch's deal rules. */
