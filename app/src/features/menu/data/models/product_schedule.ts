@@ -40,11 +40,6 @@ export class ProductSchedule {
     this.until = secondsOfDay(until);
   }
 
-  /** No days and no times: on sale whenever asked. */
-  get isAlways(): boolean {
-    return this.days === null && this.from === null && this.until === null;
-  }
-
   /**
    * Whether the product is on sale at a wall-clock moment. Opening is inclusive, closing
    * exclusive; a closing time before the opening time runs overnight, and the day test uses the
