@@ -85,13 +85,12 @@ function useLayoutName(): "phone" | "kiosk" {
   return layout;
 }
 
-/** Text never follows the device's font size; the update gate covers a page while a release is mandatory. */
+/**
+ * The update gate covers a page while a release is mandatory. Text never follows the device's font
+ * size: app_theme.css fixes that once for the whole document, and every page inherits it.
+ */
 function wrapPage(page: ReactNode): ReactNode {
-  return (
-    <div style={{ width: "100%", height: "100%", WebkitTextSizeAdjust: "100%", textSizeAdjust: "100%" }}>
-      <UpdateGate>{page}</UpdateGate>
-    </div>
-  );
+  return <UpdateGate>{page}</UpdateGate>;
 }
 
 /** The application shell: title, theme mode, router and banner host; rebuilt when the theme mode changes. */
