@@ -9,7 +9,7 @@ import { ApiException } from "./api_exception";
 import { DioClient } from "./dio_client";
 import { DioHttpClient } from "./dio_http_client";
 import { TransportFailure, type TransportReply } from "./http_transport";
-import { fetchTransport, jsonReply, scriptedTransport, textReply } from "./test_transport";
+import { hostChannelTransport, jsonReply, scriptedTransport, textReply } from "./test_transport";
 
 let storage: MemoryStorage;
 
@@ -185,6 +185,7 @@ describe("DioClient against a local server", () => {
   let base: string;
   const seen: { url: string; auth: string | undefined; query: Record<string, string> }[] = [];
   let refuse = false;
+  const transport = hostChannelTransport();
 
   beforeAll(async () => {
     server = Fastify();
@@ -203,13 +204,16 @@ describe("DioClient against a local server", () => {
     const addr = server.server.address();
     base = `http://127.0.0.1:${typeof addr === "object" && addr ? addr.port : 0}/api`;
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    await server.close();
+    await transport.close();
+  });
   beforeEach(() => {
     seen.length = 0;
     refuse = false;
   });
 
-  const client = () => new DioClient({ baseUrl: base, transport: () => fetchTransport() });
+  const client = () => new DioClient({ baseUrl: base, transport: () => transport });
 
   describe("request decoration", () => {
     it.each([
@@ -258,7 +262,7 @@ describe("DioClient against a local server", () => {
   it("maps a receive time-out of the real transport", async () => {
     const c = new DioClient({
       baseUrl: base,
-      transport: () => (req) => fetchTransport()({ ...req, receiveTimeoutMs: 50 }),
+      transport: () => (req) => transport({ ...req, receiveTimeoutMs: 50 }),
     });
     const e = await failureOf(c.get(base + "/slow"));
     expect((e as ApiException).message).toBe("Connection timed out. Please try again.");
@@ -397,7 +401,7 @@ describe("DioClient against a local server", () => {
   describe("DioHttpClient", () => {
     it("returns a 404 with its body instead of failing, adding nothing", async () => {
       storeSession("stored");
-      const r = await new DioHttpClient(() => fetchTransport()).post(base + "/missing", '{"a":1}', {
+      const r = await new DioHttpClient(() => transport).post(base + "/missing", '{"a":1}', {
         "Content-Type": "application/json",
       });
       expect(r).toEqual({ statusCode: 404, body: "no such thing" });
@@ -406,7 +410,7 @@ describe("DioClient against a local server", () => {
     });
 
     it("lets transport failures through unchanged", async () => {
-      const e = await failureOf(new DioHttpClient(() => fetchTransport()).get("http://127.0.0.1:9/none", {}));
+      const e = await failureOf(new DioHttpClient(() => transport).get("http://127.0.0.1:9/none", {}));
       expect(e).toBeInstanceOf(TransportFailure);
     });
   });

@@ -6,13 +6,10 @@ import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { BASE, buildBackend } from "../../../../backend/app";
 import type { BackendState } from "../../../../backend/state";
-import { createHttpChannel } from "../../../../host/channels/http";
-import { makeTestContext } from "../../../../host/test_host";
-import { BridgeHttp } from "../../platform/http";
-import { InProcessBridge } from "../../platform/in_process_bridge";
 import { dotenv } from "../config/env_config";
 import { Apis } from "./apis";
-import { hostTransport, setHttpTransport } from "./http_transport";
+import { setHttpTransport } from "./http_transport";
+import { hostChannelTransport } from "./test_transport";
 
 export interface TestBackend {
   backend: FastifyInstance;
@@ -28,9 +25,8 @@ export async function connectTestBackend(): Promise<TestBackend> {
   const port = (backend.server.address() as AddressInfo).port;
   dotenv.loadFromText(`API_BASE_URL_LOCAL_ANDROID=http://127.0.0.1:${port}${BASE}`);
   Apis.resetForTests();
-  const ctx = makeTestContext();
-  const bridge = new InProcessBridge({ http: createHttpChannel(ctx) });
-  setHttpTransport(hostTransport(new BridgeHttp(() => bridge)));
+  const transport = hostChannelTransport();
+  setHttpTransport(transport);
   return {
     backend,
     state,
@@ -39,7 +35,7 @@ export async function connectTestBackend(): Promise<TestBackend> {
       dotenv.reset();
       Apis.resetForTests();
       await backend.close();
-      await ctx.close();
+      await transport.close();
     },
   };
 }

@@ -1,49 +1,23 @@
 /**
- * Transports for tests: one that performs requests with Node's fetch against a local test server,
+ * Transports for tests: the app's own transport over the device host's http channel (in-process),
  * and one that answers from a script. Not used by the app.
  */
+import { createHttpChannel } from "../../../../host/channels/http";
+import { makeTestContext } from "../../../../host/test_host";
+import { BridgeHttp } from "../../platform/http";
+import { InProcessBridge } from "../../platform/in_process_bridge";
 import {
   type HttpTransport,
-  TransportFailure,
+  hostTransport,
   type TransportReply,
   type TransportRequest,
 } from "./http_transport";
 
-/** Sends with fetch; a receive time-out aborts and fails as the host channel does. */
-export function fetchTransport(): HttpTransport & { sent: TransportRequest[] } {
-  const sent: TransportRequest[] = [];
-  const t = async (req: TransportRequest): Promise<TransportReply> => {
-    sent.push(req);
-    const ctl = new AbortController();
-    const limit = req.receiveTimeoutMs ?? null;
-    let timedOut = false;
-    const timer = limit
-      ? setTimeout(() => {
-          timedOut = true;
-          ctl.abort();
-        }, limit)
-      : null;
-    try {
-      const r = await fetch(req.url, {
-        method: req.method,
-        headers: req.headers,
-        body: req.body ?? undefined,
-        signal: ctl.signal,
-      });
-      const body = await r.text();
-      const headers: Record<string, string> = {};
-      r.headers.forEach((v, k) => {
-        headers[k.toLowerCase()] = v;
-      });
-      return { status: r.status, statusText: r.statusText, headers, body };
-    } catch (e) {
-      if (timedOut) throw new TransportFailure("receiveTimeout", "Receive timed out");
-      throw new TransportFailure("connection", e instanceof Error ? e.message : String(e), { cause: e });
-    } finally {
-      if (timer) clearTimeout(timer);
-    }
-  };
-  return Object.assign(t, { sent });
+/** The transport the app uses, performing requests with the host's http channel; `close()` stops the channel. */
+export function hostChannelTransport(): HttpTransport & { close(): Promise<void> } {
+  const ctx = makeTestContext();
+  const bridge = new InProcessBridge({ http: createHttpChannel(ctx) });
+  return Object.assign(hostTransport(new BridgeHttp(() => bridge)), { close: () => ctx.close() });
 }
 
 /** Answers each request with `answer(req)`; records what was sent. */
