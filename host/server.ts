@@ -65,13 +65,6 @@ export function originRefusal(req: FastifyRequest, settings: HostSettings, port:
   return null;
 }
 
-export interface BuiltHost {
-  app: FastifyInstance;
-  ctx: HostContext;
-  /** Tells the origin check the port actually bound (settings may say 0). */
-  setPort(port: number): void;
-}
-
 /** Refuses a Host header that does not name this host (a page that reached it by a DNS trick). */
 function hostRefusal(req: FastifyRequest, settings: HostSettings): string | null {
   const h = req.headers.host ?? "";
@@ -89,10 +82,11 @@ function isPageRoute(url: string): boolean {
 }
 
 /**
- * Builds the device host: the built app with its SPA fallback, the `/bridge` WebSocket that
- * dispatches calls to the channels, and in simulator mode the `/__sim/` control API.
+ * Starts the device host: the built app with its SPA fallback, the `/bridge` WebSocket that
+ * dispatches calls to the channels, and in simulator mode the `/__sim/` control API. `close()`
+ * closes sockets and runs every channel's clean-up.
  */
-export async function buildHost(settings: HostSettings, opts: HostOptions = {}): Promise<BuiltHost> {
+export async function startHost(settings: HostSettings, opts: HostOptions = {}): Promise<RunningHost> {
   const write = opts.log ?? ((line: string) => console.log(line));
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   const clients = new Set<WebSocket>();
@@ -124,6 +118,7 @@ export async function buildHost(settings: HostSettings, opts: HostOptions = {}):
   };
 
   const channels = (opts.channels ?? buildChannels)(ctx);
+  // the origin check needs the port actually bound (settings may say 0); set once listening
   let port = settings.port;
 
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 * 1024 } });
@@ -254,29 +249,10 @@ export async function buildHost(settings: HostSettings, opts: HostOptions = {}):
     return reply.code(404).send({ message: `Not found: ${req.method} ${req.url.split("?")[0]}` });
   });
 
-  return {
-    app,
-    ctx,
-    setPort: (p) => {
-      port = p;
-    },
-  };
-}
-
-/** Starts the host and listens; `close()` closes sockets and runs every channel's clean-up. */
-export async function startHost(settings: HostSettings, opts: HostOptions = {}): Promise<RunningHost> {
-  const built = await buildHost(settings, opts);
-  await built.app.listen({ host: settings.host, port: settings.port });
-  const addr = built.app.server.address();
-  const port = typeof addr === "object" && addr ? addr.port : settings.port;
-  built.setPort(port);
+  await app.listen({ host: settings.host, port: settings.port });
+  const addr = app.server.address();
+  if (typeof addr === "object" && addr) port = addr.port;
   const shown = settings.host === "0.0.0.0" || settings.host === "::" ? "127.0.0.1" : settings.host;
   const hostPart = shown.includes(":") ? `[${shown}]` : shown;
-  return {
-    app: built.app,
-    ctx: built.ctx,
-    port,
-    url: `http://${hostPart}:${port}/`,
-    close: () => built.app.close(),
-  };
+  return { app, ctx, port, url: `http://${hostPart}:${port}/`, close: () => app.close() };
 }
