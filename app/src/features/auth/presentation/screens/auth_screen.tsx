@@ -13,6 +13,7 @@ import { AuthCubit } from "../cubit/auth_cubit";
 import { Entrance } from "../widgets/entrance";
 import { StaffIcon } from "../widgets/staff_icons";
 import { StaffLayout } from "../widgets/staff_layout";
+import layout from "../widgets/staff_layout.module.css";
 import { usePrefersReducedMotion, useScreenSize, useShake } from "../widgets/staff_motion";
 import styles from "./auth_screen.module.css";
 import { type CredentialStore, readRememberedSignIn, writeRememberedSignIn } from "./remembered_sign_in";
@@ -333,7 +334,7 @@ export function AuthView(props: AuthViewProps) {
       aside={
         <>
           {t(0.2, <h2 className={styles.brand}>Tamber Vale Kiosk</h2>)}
-          {t(0.28, <p className={styles.tagline}>Sign in to start taking orders</p>)}
+          {t(0.28, <p className={layout.subline}>Sign in to start taking orders</p>)}
         </>
       }
       card={card}
