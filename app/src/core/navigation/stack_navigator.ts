@@ -99,19 +99,13 @@ export class StackNavigator {
 
   /** The location of the topmost page (dialogs over it do not count), or `null` before the first page. */
   get currentLocation(): RouteLocation | null {
-    for (let i = this._entries.length - 1; i >= 0; i--) {
-      const e = this._entries[i];
-      if (e.kind === "page") return e.location;
-    }
-    return null;
+    const top = this._entries[this.topPageIndex()];
+    return top?.kind === "page" ? top.location : null;
   }
 
   /** Replaces the whole stack by the page of `path`; open dialogs and pages settle without result. */
   go(path: string, extra?: unknown): void {
-    const page = this.makePage(path, extra);
-    const old = this._entries;
-    this.set([page]);
-    this.settleAll(old);
+    void this.replaceAll(this.makePage(path, extra));
   }
 
   /**
@@ -132,12 +126,8 @@ export class StackNavigator {
    */
   pushReplacement<T = unknown>(path: string, extra?: unknown): Promise<T | undefined> {
     const top = this.topPageIndex();
-    if (top < 0) {
-      this.go(path, extra);
-      return Promise.resolve(undefined);
-    }
     const page = this.makePage(path, extra);
-    if (page.fallback) return this.replaceAll(page);
+    if (top < 0 || page.fallback) return this.replaceAll(page);
     const done = this.promiseFor<T>(page.key);
     const removed = this._entries.slice(top);
     this.set([...this._entries.slice(0, top), page]);
@@ -200,11 +190,6 @@ export class StackNavigator {
     return done;
   }
 
-  /** Whether an entry is still on the stack. */
-  isActive(key: number): boolean {
-    return this._entries.some((e) => e.key === key);
-  }
-
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => {
@@ -225,7 +210,7 @@ export class StackNavigator {
     return { kind: "page", key: this.nextKey++, location: { path: shown, extra }, builder, fallback };
   }
 
-  /** The fallback of an unknown path is gone to: it replaces the stack and promises no result. */
+  /** Replaces the whole stack by `page`; the page promises no result. */
   private replaceAll(page: PageEntry): Promise<undefined> {
     const old = this._entries;
     this.set([page]);
