@@ -1,7 +1,6 @@
-import { asObject, type JsonObject, read } from "../../../../core/utils/json_reader";
+import { asObject, type JsonObject, oneOrTrue, read } from "../../../../core/utils/json_reader";
 import { dec, encodeJson, JsonMap } from "../../../../core/utils/json_writer";
 import { CashRegister } from "./cash_register";
-import { trueOrOne } from "./flag_readers";
 
 /** Tax rate in percent when the back-end sends none. */
 export const DEFAULT_TAX_RATE = 10.25;
@@ -32,7 +31,7 @@ export class Branch {
       read.strOr(m, "phone", ""),
       read.strOr(m, "address", ""),
       read.numOr(m, "tax_rate", DEFAULT_TAX_RATE),
-      trueOrOne(m, "is_express"),
+      oneOrTrue(m.is_express),
       read.optStr(m, "square_access_token"),
       read.optStr(m, "square_location_id"),
       read.listOf(m, "cash_registers", CashRegister.fromJson),

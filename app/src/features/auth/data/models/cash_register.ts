@@ -1,6 +1,5 @@
-import { asObject, type JsonObject, read } from "../../../../core/utils/json_reader";
+import { asObject, type JsonObject, oneOrTrue, read } from "../../../../core/utils/json_reader";
 import { encodeJson, JsonMap } from "../../../../core/utils/json_writer";
-import { notFalse, trueOrOne } from "./flag_readers";
 
 /** One till of a branch. */
 export class CashRegister {
@@ -19,8 +18,9 @@ export class CashRegister {
     return new CashRegister(
       read.int(m, "id"),
       read.strOr(m, "name", ""),
-      trueOrOne(m, "only_cash"),
-      notFalse(m, "is_active"),
+      oneOrTrue(m.only_cash),
+      // only an explicit false makes a register inactive
+      m.is_active !== false,
     );
   }
 
