@@ -1,5 +1,6 @@
 import { type JsonObject, read } from "../../../../core/utils/json_reader";
 import { dec, JsonMap } from "../../../../core/utils/json_writer";
+import { textForm } from "../../../menu/data/models/menu_json";
 
 export interface CartModifierInit {
   modifier_id: number;
@@ -61,11 +62,7 @@ export class CartModifier {
    */
   static fromJson(m: JsonObject): CartModifier {
     const exKey = firstKey(m, ["exclusion_group", "category", "categroy", "group"]);
-    let exclusion: string | null = null;
-    if (exKey != null) {
-      const v = m[exKey];
-      exclusion = typeof v === "string" ? v : typeof v === "object" ? JSON.stringify(v) : String(v);
-    }
+    const exclusion = exKey == null ? null : textForm(m[exKey]);
     return new CartModifier({
       modifier_id: truncOf(m, ["modifier_id", "id"], 0),
       modifier_group_id: truncOf(m, ["modifier_group_id", "product_id"], 0),

@@ -2,6 +2,7 @@ import { IsoDateTime } from "../../../../core/utils/iso_date_time";
 import { type JsonObject, parseDecimalText, parseIntText, read } from "../../../../core/utils/json_reader";
 import { dec, JsonMap, type JsonOut } from "../../../../core/utils/json_writer";
 import { percentOf } from "../../../../core/utils/money";
+import { textForm } from "../../../menu/data/models/menu_json";
 
 export interface CouponInit {
   id?: number | null;
@@ -23,12 +24,6 @@ export interface CouponInit {
   item_price_included?: boolean;
   image_url?: string | null;
   coupon_type?: string | null;
-}
-
-function textForm(v: unknown): string {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean") return String(v);
-  return JSON.stringify(v);
 }
 
 /** A number the back-end may send as a number or a text; null when absent or not a number. */

@@ -6,6 +6,7 @@ import { clock, type TimerHandle } from "../../../../core/utils/clock";
 import { isObject, JsonFormatError, parseDecimalText } from "../../../../core/utils/json_reader";
 import { dec, encodeJson, JsonMap } from "../../../../core/utils/json_writer";
 import { logger } from "../../../../core/utils/logger";
+import { textForm } from "../../../menu/data/models/menu_json";
 import type { Product } from "../../../menu/data/models/product";
 import type { CrossPromotion } from "../../../promotions/data/models/cross_promotion";
 import type { CrossPromotionBannerType } from "../../../promotions/data/models/cross_promotion_banner_info";
@@ -83,14 +84,7 @@ export class CartCubit extends Cubit<CartState> {
     const info: unknown = JSON.parse(text);
     if (!isObject(info)) throw new JsonFormatError(`"taxInfo" must be a JSON object`);
     const rateValue = info.taxRate;
-    const rateText =
-      rateValue === undefined || rateValue === null
-        ? "10.0"
-        : typeof rateValue === "string"
-          ? rateValue
-          : typeof rateValue === "object"
-            ? JSON.stringify(rateValue)
-            : String(rateValue);
+    const rateText = rateValue === undefined || rateValue === null ? "10.0" : textForm(rateValue);
     const taxRate = parseDecimalText(rateText) ?? 10;
     const flag = info.hasTax;
     if (flag !== undefined && flag !== null && typeof flag !== "boolean") {

@@ -27,7 +27,7 @@ export function records<T>(m: JsonObject, key: string, item: (o: JsonObject) => 
   return optRecords(m, key, item) ?? [];
 }
 
-/** The text form of any JSON value, as the back-end's loosely typed fields are compared. */
+/** The text form of any JSON value, as the back-end's loosely typed fields are read (cart and deal records too). */
 export function textForm(v: unknown): string {
   if (typeof v === "string") return v;
   if (v === null || v === undefined) return "null";

@@ -8,13 +8,7 @@ import {
   read,
 } from "../../../../core/utils/json_reader";
 import { dec, JsonMap, type JsonOut } from "../../../../core/utils/json_writer";
-
-/** The text form of a loosely typed back-end value. */
-function textForm(v: unknown): string {
-  if (typeof v === "string") return v;
-  if (typeof v === "number" || typeof v === "boolean") return String(v);
-  return JSON.stringify(v);
-}
+import { textForm } from "../../../menu/data/models/menu_json";
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
