@@ -1,5 +1,5 @@
 import { asObject, type JsonObject, oneOrTrue, read } from "../../../../core/utils/json_reader";
-import { dec, encodeJson, JsonMap } from "../../../../core/utils/json_writer";
+import { dec, encodeJson, JsonMap, toPlain } from "../../../../core/utils/json_writer";
 import { CashRegister } from "./cash_register";
 
 /** Tax rate in percent when the back-end sends none. */
@@ -58,7 +58,7 @@ export class Branch {
 
   /** The written form as a plain object (key order kept; 10.0 becomes 10), for stores that take objects. */
   toJson(): JsonObject {
-    return JSON.parse(this.toJsonText()) as JsonObject;
+    return toPlain(this.toJsonMap()) as JsonObject;
   }
 
   toJsonText(): string {

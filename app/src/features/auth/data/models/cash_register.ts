@@ -1,5 +1,5 @@
 import { asObject, type JsonObject, oneOrTrue, read } from "../../../../core/utils/json_reader";
-import { encodeJson, JsonMap } from "../../../../core/utils/json_writer";
+import { encodeJson, JsonMap, toPlain } from "../../../../core/utils/json_writer";
 
 /** One till of a branch. */
 export class CashRegister {
@@ -35,7 +35,7 @@ export class CashRegister {
 
   /** The written form as a plain object (key order kept), for stores that take objects. */
   toJson(): JsonObject {
-    return JSON.parse(this.toJsonText()) as JsonObject;
+    return toPlain(this.toJsonMap()) as JsonObject;
   }
 
   toJsonText(): string {

@@ -1,5 +1,5 @@
 import { asObject, type JsonObject, read } from "../../../../core/utils/json_reader";
-import { encodeJson, JsonMap, type JsonOut } from "../../../../core/utils/json_writer";
+import { encodeJson, JsonMap, type JsonOut, toPlain } from "../../../../core/utils/json_writer";
 
 /** The signed-in staff member. */
 export class User {
@@ -40,7 +40,7 @@ export class User {
   }
 
   toJson(): JsonObject {
-    return JSON.parse(this.toJsonText()) as JsonObject;
+    return toPlain(this.toJsonMap()) as JsonObject;
   }
 
   toJsonText(): string {
