@@ -1,4 +1,4 @@
-/** In-memory preferences store and local database for tests. Not used by the app. */
+/** In-memory preferences store, local database and credential store for tests. Not used by the app. */
 import {
   type DbFilter,
   type DbFilterValue,
@@ -105,5 +105,16 @@ export class MemoryDatabase extends LocalDatabaseService {
     const hit = this.pick(name, f);
     for (const [k] of hit) this.store(name).delete(k);
     return hit.length;
+  }
+}
+
+/** The encrypted credential store's read and write, kept in a map. */
+export class MemoryCredentials {
+  readonly values = new Map<string, string>();
+  async read(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async write(key: string, value: string) {
+    this.values.set(key, value);
   }
 }

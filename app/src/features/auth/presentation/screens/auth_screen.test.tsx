@@ -1,18 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryStorage } from "../../testing/memory_stores";
+import { MemoryCredentials, MemoryStorage } from "../../testing/memory_stores";
 import { AuthView, type AuthViewProps, replaceRemembered } from "./auth_screen";
 import { REMEMBERED_PASSWORD_KEY } from "./remembered_sign_in";
-
-class MemoryCredentials {
-  readonly values = new Map<string, string>();
-  async read(k: string) {
-    return this.values.get(k) ?? null;
-  }
-  async write(k: string, v: string) {
-    this.values.set(k, v);
-  }
-}
 
 let storage: MemoryStorage;
 let credentials: MemoryCredentials;

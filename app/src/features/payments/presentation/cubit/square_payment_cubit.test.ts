@@ -1,25 +1,15 @@
 import { describe, expect, it } from "vitest";
-import { MemoryStorage } from "../../../auth/testing/memory_stores";
-import { type SecretStore, SquarePaymentCubit } from "./square_payment_cubit";
+import { MemoryCredentials, MemoryStorage } from "../../../auth/testing/memory_stores";
+import { SquarePaymentCubit } from "./square_payment_cubit";
 import {
   DEFAULT_SQUARE_API_VERSION,
   DEFAULT_SQUARE_AUTH_URL,
   SquarePaymentState,
 } from "./square_payment_state";
 
-class MemorySecrets implements SecretStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-}
-
 function setup() {
   const storage = new MemoryStorage();
-  const secrets = new MemorySecrets();
+  const secrets = new MemoryCredentials();
   const cubit = new SquarePaymentCubit(storage, secrets);
   const states: SquarePaymentState[] = [];
   cubit.subscribe((s) => states.push(s));
