@@ -1,4 +1,4 @@
-import { type JsonObject, read } from "../../../../core/utils/json_reader";
+import { type JsonObject, oneOrTrue, read } from "../../../../core/utils/json_reader";
 import { dec, JsonMap } from "../../../../core/utils/json_writer";
 import { percentOf, roundCents } from "../../../../core/utils/money";
 import { ProductPromotion } from "../../../menu/data/models/product_promotion";
@@ -104,7 +104,6 @@ export class CartModel {
     const modKey = ["modifiers", "ingredients", "cartModifiers"].find((k) => present(m, k));
     const addonKey = ["cart_addons", "cart_cartAddons"].find((k) => present(m, k));
     const crossId = read.optNum(m, "cross_promotion_id");
-    const free = m.is_free_reward;
     return new CartModel({
       id,
       qty: read.intOr(m, "qty", 1),
@@ -116,7 +115,7 @@ export class CartModel {
       item_discount: read.numOr(m, "item_discount", 0),
       item_discount_type: read.strOr(m, "item_discount_type", "%"),
       cross_promotion_id: crossId == null ? null : Math.trunc(crossId),
-      is_free_reward: free === true || free === 1,
+      is_free_reward: oneOrTrue(m.is_free_reward),
       modifiers: modKey ? read.listOf(m, modKey, CartModifier.fromJson) : null,
       cart_addons: addonKey ? read.listOf(m, addonKey, CartAddon.fromJson) : null,
       applied_voucher: present(m, "applied_voucher") ? Coupon.fromJson(read.obj(m, "applied_voucher")) : null,

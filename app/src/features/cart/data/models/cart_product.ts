@@ -1,4 +1,4 @@
-import { type JsonObject, read } from "../../../../core/utils/json_reader";
+import { type JsonObject, oneOrTrue, read } from "../../../../core/utils/json_reader";
 import { dec, JsonMap } from "../../../../core/utils/json_writer";
 
 export interface CartProductInit {
@@ -39,7 +39,7 @@ export class CartProduct {
       type: read.str(m, "type"),
       category_name: read.optStr(m, "category_name"),
       price: read.optNum(m, "price"),
-      is_purchasable: p === undefined || p === null || p === 1 || p === true,
+      is_purchasable: p === undefined || p === null || oneOrTrue(p),
     });
   }
 
