@@ -1,5 +1,4 @@
 import { clock } from "../../../../core/utils/clock";
-import { IsoDateTime } from "../../../../core/utils/iso_date_time";
 import { type JsonObject, read } from "../../../../core/utils/json_reader";
 import { dec, JsonMap } from "../../../../core/utils/json_writer";
 import { percentOf, roundCents } from "../../../../core/utils/money";
@@ -114,10 +113,27 @@ export class ProductPromotion {
   }
 }
 
+const ISO_DATE =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[ T](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
 /**
  * Milliseconds of an ISO-8601 date or date-time, or null when the text is not one. A text
  * without a zone is local time (`Date.parse` would read a bare date as UTC).
  */
 export function parseIsoDate(text: string): number | null {
-  return IsoDateTime.parse(text)?.ms ?? null;
+  const m = ISO_DATE.exec(text);
+  if (!m) return null;
+  const [, y, mo, d, h, mi, s, frac, zone, sign, zh, zm] = m;
+  const ms = frac ? Math.floor(Number(`0.${frac}`) * 1000) : 0;
+  const date = new Date(0);
+  if (zone) {
+    date.setUTCFullYear(Number(y), Number(mo) - 1, Number(d));
+    date.setUTCHours(Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0), ms);
+  } else {
+    date.setFullYear(Number(y), Number(mo) - 1, Number(d));
+    date.setHours(Number(h ?? 0), Number(mi ?? 0), Number(s ?? 0), ms);
+  }
+  let t = date.getTime();
+  if (sign) t -= (sign === "-" ? -1 : 1) * (Number(zh) * 60 + Number(zm ?? 0)) * 60_000;
+  return Number.isFinite(t) ? t : null;
 }
