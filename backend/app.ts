@@ -1,8 +1,5 @@
 import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
-
-export { requireSession } from "./auth_guard";
-
 import { routeModules } from "./routes/index";
 import { BackendState } from "./state";
 

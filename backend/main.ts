@@ -1,4 +1,4 @@
-import { buildBackend } from "./app";
+import { BASE, buildBackend } from "./app";
 import { type BackendSettings, parseBackendSettings } from "./settings";
 
 /** Runs the demo back-end until SIGINT/SIGTERM. */
@@ -14,7 +14,7 @@ async function main(): Promise<void> {
   await app.listen({ host: settings.host, port: settings.port });
   const addr = app.server.address();
   const port = typeof addr === "object" && addr ? addr.port : settings.port;
-  console.log(`[Backend] demo back-end on http://${settings.host}:${port}/api/v2/admin`);
+  console.log(`[Backend] demo back-end on http://${settings.host}:${port}${BASE}`);
   const stop = () => {
     app.close().then(
       () => process.exit(0),
