@@ -12,32 +12,21 @@ import { PlatformException } from "../../app/src/platform/protocol/wire";
 import type { HostContext } from "../context";
 import { syncFolder, writeDurably } from "../durable_file";
 
-const ERRNO_CODES: Record<string, string> = {
-  ENOENT: "notFound",
-  EEXIST: "exists",
-  ENOTDIR: "notAFolder",
-  EISDIR: "isAFolder",
-  ENOTEMPTY: "notEmpty",
+/** The app's code and text of each file-system failure it tells apart; any other is "io". */
+const ERRNO_CODES: Record<string, [code: string, text: string]> = {
+  ENOENT: ["notFound", "No such file or folder"],
+  EEXIST: ["exists", "Already exists"],
+  ENOTDIR: ["notAFolder", "Not a folder"],
+  EISDIR: ["isAFolder", "Is a folder"],
+  ENOTEMPTY: ["notEmpty", "Folder not empty"],
 };
 
 /** A file-system failure as the app sees it: a platform error with a stable code, no host paths. */
 function platformError(e: unknown, shown: string): PlatformException {
   if (e instanceof PlatformException) return e;
-  const code = (e as NodeJS.ErrnoException)?.code ?? "";
-  const mapped = ERRNO_CODES[code] ?? "io";
-  const what =
-    mapped === "notFound"
-      ? "No such file or folder"
-      : mapped === "exists"
-        ? "Already exists"
-        : mapped === "notAFolder"
-          ? "Not a folder"
-          : mapped === "isAFolder"
-            ? "Is a folder"
-            : mapped === "notEmpty"
-              ? "Folder not empty"
-              : "File operation failed";
-  return new PlatformException(mapped, `${what}: ${shown}`, code ? { errno: code } : undefined);
+  const errno = (e as NodeJS.ErrnoException)?.code ?? "";
+  const [code, what] = ERRNO_CODES[errno] ?? ["io", "File operation failed"];
+  return new PlatformException(code, `${what}: ${shown}`, errno ? { errno } : undefined);
 }
 
 function isInside(parent: string, child: string): boolean {
