@@ -43,6 +43,14 @@ describe("permissions channel", () => {
     ]);
   });
 
+  it("changes nothing when one entry of a control request is unknown", () => {
+    const sim = getPermissionsSim(context(dir));
+    expect(() => sim.setStatuses({ phone: "granted", camera: "granted" })).toThrow(/camera/);
+    expect(() => sim.setOutcomes({ phone: "restricted", microphone: "maybe" })).toThrow(/maybe/);
+    expect(sim.status("phone")).toBe("denied");
+    expect(sim.snapshot().outcomes.phone).toBe("granted");
+  });
+
   it("keeps statuses across a host restart", async () => {
     await createPermissionsChannel(context(dir)).request({ permission: "phone" }, noCall);
     expect(await createPermissionsChannel(context(dir)).status({ permission: "phone" }, noCall)).toBe(

@@ -25,6 +25,13 @@ function isStatus(v: unknown): v is PermissionStatus {
   return typeof v === "string" && (PERMISSION_STATUSES as readonly string[]).includes(v);
 }
 
+/** A control request's statuses by permission, checked whole, so a bad entry changes nothing. */
+function checkedStatuses(m: Partial<Record<string, unknown>>): Partial<StatusMap> {
+  for (const [k, v] of Object.entries(m))
+    if (!isPermission(k) || !isStatus(v)) throw new Error(`Unknown permission or status: ${k}=${String(v)}`);
+  return m as Partial<StatusMap>;
+}
+
 /**
  * The device's runtime permissions. A fresh device has none granted; a request grants unless the
  * control API set another outcome. Like the platform, a permission that is permanently denied or
@@ -81,20 +88,12 @@ export class PermissionsSim {
   }
 
   setStatuses(m: Partial<Record<string, unknown>>): void {
-    for (const [k, v] of Object.entries(m)) {
-      if (!isPermission(k) || !isStatus(v))
-        throw new Error(`Unknown permission or status: ${k}=${String(v)}`);
-      this.statuses[k] = v;
-    }
+    Object.assign(this.statuses, checkedStatuses(m));
     this.save();
   }
 
   setOutcomes(m: Partial<Record<string, unknown>>): void {
-    for (const [k, v] of Object.entries(m)) {
-      if (!isPermission(k) || !isStatus(v))
-        throw new Error(`Unknown permission or status: ${k}=${String(v)}`);
-      this.outcomes[k] = v;
-    }
+    Object.assign(this.outcomes, checkedStatuses(m));
   }
 
   reset(): void {
