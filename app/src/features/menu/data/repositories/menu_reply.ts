@@ -2,7 +2,7 @@ import { BranchClock } from "../../../../core/utils/branch_clock";
 import { isObject, type JsonObject } from "../../../../core/utils/json_reader";
 import { Category } from "../models/category";
 import { Inventory } from "../models/inventory";
-import { optRecords, textForm } from "../models/menu_json";
+import { optRecords, records, textForm } from "../models/menu_json";
 import { Product } from "../models/product";
 import type { MenuResult } from "./menu_repository";
 
@@ -21,10 +21,10 @@ function collectProducts(categories: readonly Category[], into: Product[]): Prod
  * rows and the branch offset. Fails on the first record that breaks its reading rules.
  */
 export function readMenuBody(body: JsonObject): MenuResult {
-  const categories = optRecords(body, "menu", Category.fromJson) ?? [];
+  const categories = records(body, "menu", Category.fromJson);
   const listed = optRecords(body, "products", Product.fromJson);
   const products = listed ?? collectProducts(categories, []);
-  const inventories = optRecords(body, "inventories", Inventory.fromJson) ?? [];
+  const inventories = records(body, "inventories", Inventory.fromJson);
   let utcOffsetMinutes: number | null = null;
   const branch = body.branch;
   if (isObject(branch) && branch.timezone_offset !== undefined && branch.timezone_offset !== null) {

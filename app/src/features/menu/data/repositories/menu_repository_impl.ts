@@ -5,7 +5,7 @@ import { DioClient, type DioOptions, type DioResponse } from "../../../../core/n
 import { unwrapData } from "../../../../core/utils/json_reader";
 import { logger } from "../../../../core/utils/logger";
 import { Inventory } from "../models/inventory";
-import { optRecords } from "../models/menu_json";
+import { records } from "../models/menu_json";
 import { readMenuBody } from "./menu_reply";
 import { MenuRepository, type MenuResult } from "./menu_repository";
 
@@ -62,7 +62,7 @@ export class MenuRepositoryImpl extends MenuRepository {
       });
       const body = reply.data;
       if (body == null) return [];
-      return optRecords(unwrapData(body), "inventories", Inventory.fromJson) ?? [];
+      return records(unwrapData(body), "inventories", Inventory.fromJson);
     } catch (e) {
       logger.error("[MenuRepository] Inventory fetch failed: " + failureText(e));
       return null;
