@@ -47,6 +47,15 @@ export function openBridgeSocket(host: { port: number }, origin?: string): Promi
   });
 }
 
+/** POSTs `body` as JSON to a path of the host (its simulator control API, say). */
+export function postJson(host: { port: number }, p: string, body: unknown): Promise<Response> {
+  return fetch(`http://127.0.0.1:${host.port}${p}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}
+
 /** The next text message of a socket, parsed. */
 export function nextMessage(ws: WebSocket): Promise<any> {
   return new Promise((resolve) => ws.once("message", (d) => resolve(JSON.parse(d.toString()))));

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { startTestHost } from "../test_host";
+import { postJson, startTestHost } from "../test_host";
 
 type Host = Awaited<ReturnType<typeof startTestHost>>;
 
@@ -11,12 +11,7 @@ describe("device and haptics channels with their simulators", () => {
   });
   afterEach(() => host.cleanup());
 
-  const post = (p: string, body: unknown) =>
-    fetch(`http://127.0.0.1:${host.port}${p}`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify(body),
-    });
+  const post = (p: string, body: unknown) => postJson(host, p, body);
   const get = async (p: string) => (await fetch(`http://127.0.0.1:${host.port}${p}`)).json();
 
   it("answers package details as the control API sets them, and fails when told to", async () => {

@@ -69,16 +69,11 @@ describe("permissions channel", () => {
 
 describe("permissions control API", () => {
   it("sets statuses and outcomes and reports what the app asked", async () => {
-    const { startTestHost } = await import("../test_host");
+    const { postJson, startTestHost } = await import("../test_host");
     const host = await startTestHost();
     try {
       const base = `http://127.0.0.1:${host.port}/__sim/permissions`;
-      const post = (p: string, body: unknown) =>
-        fetch(base + p, {
-          method: "POST",
-          headers: { "content-type": "application/json" },
-          body: JSON.stringify(body),
-        });
+      const post = (p: string, body: unknown) => postJson(host, "/__sim/permissions" + p, body);
       expect((await post("/statuses", { phone: "permanentlyDenied" })).status).toBe(200);
       expect((await post("/outcomes", { microphone: "limited" })).status).toBe(200);
       expect((await post("/statuses", { phone: "nope" })).status).toBe(400);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { makeTestContext, openBridgeSocket, startTestHost } from "../test_host";
+import { makeTestContext, nextMessage, openBridgeSocket, postJson, startTestHost } from "../test_host";
 import { createCrashChannel } from "./crash";
 import { createPushChannel } from "./push";
 
@@ -31,15 +31,10 @@ describe("push channel", () => {
   it("fails every call with 'unavailable' while the service is down", async () => {
     const host = await startTestHost();
     cleanups.push(() => host.cleanup());
-    const post = (p: string, body: unknown) =>
-      fetch(host.url.replace(/\/$/, "") + p, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
+    const post = (p: string, body: unknown) => postJson(host, p, body);
     expect((await post("/__sim/push/state", { up: false })).status).toBe(200);
     const ws = await openBridgeSocket(host);
-    const reply = new Promise<any>((resolve) => ws.once("message", (d) => resolve(JSON.parse(d.toString()))));
+    const reply = nextMessage(ws);
     ws.send(JSON.stringify({ id: 1, channel: "push", method: "initializeApp", args: { options } }));
     expect((await reply).error).toMatchObject({ kind: "platform", code: "unavailable" });
     ws.close();
@@ -51,13 +46,7 @@ describe("push channel", () => {
   it("delivers messages, launch messages and token refreshes as the control API asks", async () => {
     const host = await startTestHost();
     cleanups.push(() => host.cleanup());
-    const base = host.url.replace(/\/$/, "");
-    const post = (p: string, body: unknown) =>
-      fetch(base + p, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
+    const post = (p: string, body: unknown) => postJson(host, p, body);
     const ws = await openBridgeSocket(host);
     const seen: any[] = [];
     ws.on("message", (d) => seen.push(JSON.parse(d.toString())));
@@ -73,7 +62,7 @@ describe("push channel", () => {
     expect(seen.find((m) => m.event === "tokenRefresh").data).toEqual({ token: "t2" });
     expect(seen.find((m) => m.id === 2).result.data).toEqual({ action: "content_update" });
     expect(seen.find((m) => m.id === 3).result).toBeNull();
-    const state = await (await fetch(base + "/__sim/push")).json();
+    const state = await (await fetch(new URL("/__sim/push", host.url))).json();
     expect(state.token).toBe("t2");
   });
 });
