@@ -35,7 +35,7 @@ for (const f of files) {
     const verdict = x.ok === false ? "  MISSES AIM" : "";
     if (x.ok === false) missed++;
     console.log(
-      `  ${x.name.padEnd(48)} ${String(x.value).padStart(10)} ${x.unit}${(x.aim ?? x.target) ? `  (aim ${x.aim ?? x.target})` : ""}${verdict}`,
+      `  ${x.name.padEnd(48)} ${String(x.value).padStart(10)} ${x.unit}${x.aim ? `  (aim ${x.aim})` : ""}${verdict}`,
     );
   }
 }

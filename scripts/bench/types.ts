@@ -5,8 +5,6 @@ export interface BenchFigure {
   unit: string;
   /** The target, e.g. "< 300"; informational, printed next to the value. */
   aim?: string;
-  /** Same as `aim` (some modules name it so). */
-  target?: string;
   /** Whether the value meets the aim, when the module can tell. */
   ok?: boolean;
 }
