@@ -121,8 +121,16 @@ export async function run(): Promise<BenchFigure[]> {
   const runs = 15;
   // Warm both paths up before timing them.
   for (let i = 0; i < 3; i++) readMenuBody(unwrapData(JSON.parse(text)));
-  const parseMs = timeIt(() => JSON.parse(text), runs);
-  const readMs = timeIt(() => readMenuBody(unwrapData(JSON.parse(text))), runs);
+  // parse and read alternate in one loop, so a slow spell of the machine (GC, other work) weighs
+  // on both sides of the ratio alike
+  const parseTimes: number[] = [];
+  const readTimes: number[] = [];
+  for (let i = 0; i < runs; i++) {
+    parseTimes.push(timeIt(() => JSON.parse(text), 1));
+    readTimes.push(timeIt(() => readMenuBody(unwrapData(JSON.parse(text))), 1));
+  }
+  const parseMs = median(parseTimes);
+  const readMs = median(readTimes);
 
   // The check runs on a freshly read menu, as after a load (schedules are read at first use).
   const checks: number[] = [];
