@@ -1,3 +1,4 @@
+import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
 
@@ -5,5 +6,6 @@ export default defineConfig({
   root: "app",
   publicDir: "public",
   plugins: [react()],
+  resolve: { alias: { "@": fileURLToPath(new URL("./app/src", import.meta.url)) } },
   build: { outDir: "../dist/app", emptyOutDir: true, sourcemap: false, target: "es2022" },
 });

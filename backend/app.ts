@@ -1,6 +1,6 @@
 import path from "node:path";
 import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
-import { routeModules } from "./routes/index";
+import { routeModules } from "./routes";
 import { BackendState } from "./state";
 
 export const BASE = "/api/v2/admin";

@@ -12,9 +12,9 @@ import {
   encodeValue,
   errorToWire,
 } from "../app/src/platform/protocol/wire";
-import { buildChannels } from "./channels/index";
+import { buildChannels } from "./channels";
 import type { HostContext, HostSettings } from "./context";
-import { registerSimRoutes } from "./sim/index";
+import { registerSimRoutes } from "./sim";
 
 export interface HostOptions {
   /** Where the host's log lines go (stdout by default). */

@@ -1,5 +1,5 @@
 import { createRoot } from "react-dom/client";
-import { FirebaseApp } from "./core/app/firebase_app";
+import { FirebaseApp } from "@/app/firebase_app";
 import {
   firebaseMessagingBackgroundHandler,
   initFirebase,
@@ -7,21 +7,21 @@ import {
   requestNotificationPermission,
   routeErrorsToCrashReporting,
   subscribeToContentUpdates,
-} from "./core/app/firebase_setup";
-import { MyApp } from "./core/app/my_app";
-import { runStartup } from "./core/app/startup";
-import { dotenv } from "./core/config/env_config";
-import { configureDependencies } from "./core/di/injection";
-import { ReaderCheckService } from "./features/payments/data/services/reader_check_service";
-import { defaultBridgeUrl, setBridge, WebSocketBridge } from "./platform/bridge";
-import { readEnvText } from "./platform/env";
-import { pushMessaging } from "./platform/push";
+} from "@/app/firebase_setup";
+import { configureDependencies } from "@/app/injection";
+import { MyApp } from "@/app/my_app";
+import { runStartup } from "@/app/startup";
+import { dotenv } from "@/core/config/env_config";
+import { ReaderCheckService } from "@/features/payments/data/services/reader_check_service";
+import { defaultBridgeUrl, setBridge, WebSocketBridge } from "@/platform/bridge";
+import { readEnvText } from "@/platform/env";
+import { pushMessaging } from "@/platform/push";
 
 setBridge(new WebSocketBridge(defaultBridgeUrl()));
 
 // test hooks exist only in development and test builds; production builds drop this branch
 if (import.meta.env.DEV || import.meta.env.MODE === "test") {
-  void import("./core/app/test_hooks").then((m) => m.installTestHooks());
+  void import("@/app/test_hooks").then((m) => m.installTestHooks());
 }
 
 void runStartup({

@@ -2,7 +2,7 @@ import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { requireSession } from "../auth_guard";
 import type { BackendState } from "../state";
-import type { RouteModule } from "./index";
+import type { RouteModule } from ".";
 
 interface StaffRecord {
   id: number;

@@ -2,7 +2,7 @@ import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireSession } from "../auth_guard";
 import type { BackendState } from "../state";
-import type { RouteModule } from "./index";
+import type { RouteModule } from ".";
 
 /** One stock row as the back-end sends it ("qty" may be a number or a text holding one). */
 export interface StockRow {

@@ -1,7 +1,7 @@
 import { performance } from "node:perf_hooks";
-import { PricingService } from "../../app/src/core/services/pricing_service";
 import type { CartModel } from "../../app/src/features/cart/data/models/cart_model";
 import { Coupon } from "../../app/src/features/cart/data/models/coupon";
+import { PricingService } from "../../app/src/features/cart/data/services/pricing_service";
 import { line, product } from "../../app/src/features/cart/testing/cart_fixtures";
 import { CrossPromotion } from "../../app/src/features/promotions/data/models/cross_promotion";
 import { CrossPromotionEvaluator } from "../../app/src/features/promotions/data/services/cross_promotion_evaluator";

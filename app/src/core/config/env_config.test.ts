@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { setBridge } from "../../platform/bridge";
-import { InProcessBridge } from "../../platform/in_process_bridge";
+import { setBridge } from "@/platform/bridge";
+import { InProcessBridge } from "@/platform/in_process_bridge";
 import { EnvConfig, NotInitializedError, parseEnv } from "./env_config";
 
 describe("parseEnv", () => {

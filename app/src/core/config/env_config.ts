@@ -1,4 +1,4 @@
-import { readEnvText } from "../../platform/env";
+import { readEnvText } from "@/platform/env";
 
 /**
  * Environment settings from the ".env" text packaged with the app, read once at start-up through

@@ -1,5 +1,5 @@
-import { fromBase64, toBase64 } from "../../platform/protocol/wire";
-import { secureKeys } from "../../platform/secure_keys";
+import { fromBase64, toBase64 } from "@/platform/protocol/wire";
+import { secureKeys } from "@/platform/secure_keys";
 
 /** A value sealed with AES-GCM, as it is kept at rest. */
 export interface SealedValue {

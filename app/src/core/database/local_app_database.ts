@@ -1,4 +1,4 @@
-import { type DocDbClient, docDb } from "../../platform/docdb";
+import { type DocDbClient, docDb } from "@/platform/docdb";
 
 /** The local database file, in the application support folder. */
 export const DB_FILE_NAME = "restaurantKioskDatabase.db";

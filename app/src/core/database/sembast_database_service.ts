@@ -1,4 +1,4 @@
-import type { DocDbFilter } from "../../platform/protocol/docdb";
+import type { DocDbFilter } from "@/platform/protocol/docdb";
 import { AtRestCipher, isSealed } from "../crypto/at_rest_cipher";
 import { logger } from "../utils/logger";
 import { DB_FILE_NAME, LocalAppDatabase } from "./local_app_database";

@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { MissingPluginException, PlatformException } from "../../platform/protocol/wire";
+import { MissingPluginException, PlatformException } from "@/platform/protocol/wire";
 import { AppException, failureText } from "./app_exception";
 
 class FakeApiException extends Error {

@@ -1,9 +1,9 @@
 import Fastify, { type FastifyInstance } from "fastify";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryStorage } from "../../features/auth/testing/memory_stores";
 import { sl } from "../di/service_locator";
 import { failureText } from "../error/app_exception";
 import { LocalStorageService } from "../storage/local_storage_service";
+import { MemoryStorage } from "../testing/memory_stores";
 import { captureLogs, logger } from "../utils/logger";
 import { ApiException } from "./api_exception";
 import { DioClient } from "./dio_client";

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { BridgeHttp } from "../../platform/http";
-import { InProcessBridge } from "../../platform/in_process_bridge";
-import { PlatformException } from "../../platform/protocol/wire";
+import { BridgeHttp } from "@/platform/http";
+import { InProcessBridge } from "@/platform/in_process_bridge";
+import { PlatformException } from "@/platform/protocol/wire";
 import { hostTransport, TransportFailure } from "./http_transport";
 
 function transportWith(request: (a: Record<string, unknown>) => unknown) {

@@ -1,5 +1,5 @@
-import { BridgeHttp, HttpFailure, type HttpPort, newRequestId } from "../../platform/http";
-import { PlatformException } from "../../platform/protocol/wire";
+import { BridgeHttp, HttpFailure, type HttpPort, newRequestId } from "@/platform/http";
+import { PlatformException } from "@/platform/protocol/wire";
 
 /**
  * The one way the app's HTTP clients reach the network: a request handed to the device host,

@@ -2,10 +2,11 @@
  * Transports for tests: the app's own transport over the device host's http channel (in-process),
  * and one that answers from a script. Not used by the app.
  */
+
+import { BridgeHttp } from "@/platform/http";
+import { InProcessBridge } from "@/platform/in_process_bridge";
 import { createHttpChannel } from "../../../../host/channels/http";
 import { makeTestContext } from "../../../../host/test_host";
-import { BridgeHttp } from "../../platform/http";
-import { InProcessBridge } from "../../platform/in_process_bridge";
 import {
   type HttpTransport,
   hostTransport,

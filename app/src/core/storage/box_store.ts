@@ -1,4 +1,4 @@
-import type { FilesPort } from "../../platform/files";
+import type { FilesPort } from "@/platform/files";
 import type { SealedValue } from "../crypto/at_rest_cipher";
 
 /** A stored value with its kind: text, flag, whole number, or a sealed (encrypted) text. */

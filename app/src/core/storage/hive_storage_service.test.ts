@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import { describe, expect, it } from "vitest";
-import { BridgeFiles, type FilesPort } from "../../platform/files";
-import { PlatformException } from "../../platform/protocol/wire";
+import { BridgeFiles, type FilesPort } from "@/platform/files";
+import { PlatformException } from "@/platform/protocol/wire";
 import { Box } from "./box_store";
 import { BOX_NAME, HiveStorageService, MEMORY_BOX_NAME } from "./hive_storage_service";
 import { StorageConstants } from "./storage_constants";

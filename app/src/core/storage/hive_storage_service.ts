@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { BridgeFiles, type FilesPort, joinPath } from "../../platform/files";
+import { BridgeFiles, type FilesPort, joinPath } from "@/platform/files";
 import { AtRestCipher, isSealed, type SealedValue } from "../crypto/at_rest_cipher";
 import { failureText } from "../error/app_exception";
 import { clock, delay } from "../utils/clock";

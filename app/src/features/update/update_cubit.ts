@@ -1,4 +1,4 @@
-import { Cubit } from "../../core/state/cubit";
+import { Cubit } from "@/core/state/cubit";
 
 /** A release the update check offers. */
 export interface OfferedRelease {

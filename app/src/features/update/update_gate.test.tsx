@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { HolderProvider, HolderScope, holder } from "../../core/app/holders";
+import { HolderProvider, HolderScope, holder } from "@/core/state/holders";
 import { UpdateCubit, UpdateState } from "./update_cubit";
 import { UpdateGate } from "./update_gate";
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
-import { useHolder } from "../../core/app/holders";
-import { useCubit } from "../../core/state/use_cubit";
+import { useHolder } from "@/core/state/holders";
+import { useCubit } from "@/core/state/use_cubit";
 import { UpdateCubit, type UpdateState } from "./update_cubit";
 import styles from "./update_gate.module.css";
 

@@ -1,7 +1,7 @@
 /** Fakes of what the session holder talks to, recording every call in one ordered log. Not used by the app. */
 
-import { AppException } from "../../../core/error/app_exception";
-import type { NavigationService } from "../../../core/navigation/navigation_service";
+import { AppException } from "@/core/error/app_exception";
+import type { NavigationService } from "@/core/navigation/navigation_service";
 import { Branch } from "../data/models/branch";
 import type { CashRegister } from "../data/models/cash_register";
 import { LoginResult } from "../data/models/login_result";

@@ -1,6 +1,6 @@
-import { InnerAddon, InnerProduct } from "../../menu/data/models/inner_addon";
-import { Product } from "../../menu/data/models/product";
-import { ProductSize } from "../../menu/data/models/product_size";
+import { InnerAddon, InnerProduct } from "@/features/menu/data/models/inner_addon";
+import { Product } from "@/features/menu/data/models/product";
+import { ProductSize } from "@/features/menu/data/models/product_size";
 import { CartAddon } from "../data/models/cart_addon";
 import { CartModel, type CartModelInit } from "../data/models/cart_model";
 import { CartModifier } from "../data/models/cart_modifier";

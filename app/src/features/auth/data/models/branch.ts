@@ -1,5 +1,5 @@
-import { asObject, type JsonObject, oneOrTrue, read } from "../../../../core/utils/json_reader";
-import { dec, encodeJson, JsonMap, toPlain } from "../../../../core/utils/json_writer";
+import { asObject, type JsonObject, oneOrTrue, read } from "@/core/utils/json_reader";
+import { dec, encodeJson, JsonMap, toPlain } from "@/core/utils/json_writer";
 import { CashRegister } from "./cash_register";
 
 /** Tax rate in percent when the back-end sends none. */

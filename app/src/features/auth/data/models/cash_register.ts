@@ -1,5 +1,5 @@
-import { asObject, type JsonObject, oneOrTrue, read } from "../../../../core/utils/json_reader";
-import { encodeJson, JsonMap, toPlain } from "../../../../core/utils/json_writer";
+import { asObject, type JsonObject, oneOrTrue, read } from "@/core/utils/json_reader";
+import { encodeJson, JsonMap, toPlain } from "@/core/utils/json_writer";
 
 /** One till of a branch. */
 export class CashRegister {

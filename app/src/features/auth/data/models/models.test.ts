@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonFormatError } from "../../../../core/utils/json_reader";
+import { JsonFormatError } from "@/core/utils/json_reader";
 import { Branch } from "./branch";
 import { CashRegister } from "./cash_register";
 import { parseIsoDateTime } from "./iso_date_time";

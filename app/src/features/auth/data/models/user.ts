@@ -1,5 +1,5 @@
-import { asObject, type JsonObject, read } from "../../../../core/utils/json_reader";
-import { encodeJson, JsonMap, type JsonOut, toPlain } from "../../../../core/utils/json_writer";
+import { asObject, type JsonObject, read } from "@/core/utils/json_reader";
+import { encodeJson, JsonMap, type JsonOut, toPlain } from "@/core/utils/json_writer";
 
 /** The signed-in staff member. */
 export class User {

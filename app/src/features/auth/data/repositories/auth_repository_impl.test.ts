@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { dotenv } from "../../../../core/config/env_config";
-import { sl } from "../../../../core/di/service_locator";
-import { AppException, failureText } from "../../../../core/error/app_exception";
-import { Apis } from "../../../../core/network/apis";
-import { DioClient } from "../../../../core/network/dio_client";
-import { TransportFailure, type TransportReply } from "../../../../core/network/http_transport";
-import { jsonReply, scriptedTransport } from "../../../../core/network/test_transport";
-import { LocalStorageService } from "../../../../core/storage/local_storage_service";
-import { JsonFormatError } from "../../../../core/utils/json_reader";
-import { captureLogs, logger } from "../../../../core/utils/logger";
-import { MemoryStorage } from "../../testing/memory_stores";
+import { dotenv } from "@/core/config/env_config";
+import { sl } from "@/core/di/service_locator";
+import { AppException, failureText } from "@/core/error/app_exception";
+import { Apis } from "@/core/network/apis";
+import { DioClient } from "@/core/network/dio_client";
+import { TransportFailure, type TransportReply } from "@/core/network/http_transport";
+import { jsonReply, scriptedTransport } from "@/core/network/test_transport";
+import { LocalStorageService } from "@/core/storage/local_storage_service";
+import { MemoryStorage } from "@/core/testing/memory_stores";
+import { JsonFormatError } from "@/core/utils/json_reader";
+import { captureLogs, logger } from "@/core/utils/logger";
 import { AuthRepositoryImpl } from "./auth_repository_impl";
 
 const BASE_URL = "http://127.0.0.1:1/api/v2/admin";

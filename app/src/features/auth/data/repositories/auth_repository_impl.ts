@@ -1,9 +1,9 @@
-import { AppException, failureText } from "../../../../core/error/app_exception";
-import { ApiException } from "../../../../core/network/api_exception";
-import { Apis } from "../../../../core/network/apis";
-import type { DioClient } from "../../../../core/network/dio_client";
-import { read, unwrapData } from "../../../../core/utils/json_reader";
-import { logger } from "../../../../core/utils/logger";
+import { AppException, failureText } from "@/core/error/app_exception";
+import { ApiException } from "@/core/network/api_exception";
+import { Apis } from "@/core/network/apis";
+import type { DioClient } from "@/core/network/dio_client";
+import { read, unwrapData } from "@/core/utils/json_reader";
+import { logger } from "@/core/utils/logger";
 import { Branch } from "../models/branch";
 import { parseIsoDateTime } from "../models/iso_date_time";
 import { LoginResult } from "../models/login_result";

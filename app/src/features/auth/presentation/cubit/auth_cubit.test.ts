@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AppException } from "../../../../core/error/app_exception";
-import { captureLogs, logger } from "../../../../core/utils/logger";
+import { AppException } from "@/core/error/app_exception";
+import { MemoryDatabase, MemoryStorage } from "@/core/testing/memory_stores";
+import { captureLogs, logger } from "@/core/utils/logger";
 import type { Branch } from "../../data/models/branch";
-import { MemoryDatabase, MemoryStorage } from "../../testing/memory_stores";
 import {
   branch,
   type CallLog,

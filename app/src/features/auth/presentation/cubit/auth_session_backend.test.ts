@@ -1,16 +1,16 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { sl } from "@/core/di/service_locator";
+import type { ApiException } from "@/core/network/api_exception";
+import { Apis } from "@/core/network/apis";
+import { DioClient } from "@/core/network/dio_client";
+import { connectTestBackend, type TestBackend } from "@/core/network/test_backend";
+import { LocalStorageService } from "@/core/storage/local_storage_service";
+import { MemoryDatabase, MemoryStorage } from "@/core/testing/memory_stores";
+import { logger } from "@/core/utils/logger";
 import { BASE } from "../../../../../../backend/app";
 import { DEMO_SIGN_INS } from "../../../../../../backend/routes/auth";
 import type { BackendState } from "../../../../../../backend/state";
-import { sl } from "../../../../core/di/service_locator";
-import type { ApiException } from "../../../../core/network/api_exception";
-import { Apis } from "../../../../core/network/apis";
-import { DioClient } from "../../../../core/network/dio_client";
-import { connectTestBackend, type TestBackend } from "../../../../core/network/test_backend";
-import { LocalStorageService } from "../../../../core/storage/local_storage_service";
-import { logger } from "../../../../core/utils/logger";
 import { AuthRepositoryImpl } from "../../data/repositories/auth_repository_impl";
-import { MemoryDatabase, MemoryStorage } from "../../testing/memory_stores";
 import {
   type CallLog,
   FakeCart,

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryCredentials, MemoryStorage } from "../../testing/memory_stores";
+import { MemoryCredentials, MemoryStorage } from "@/core/testing/memory_stores";
 import { AuthView, type AuthViewProps, replaceRemembered } from "./auth_screen";
 import { REMEMBERED_PASSWORD_KEY } from "./remembered_sign_in";
 

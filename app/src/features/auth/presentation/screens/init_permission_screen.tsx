@@ -1,11 +1,11 @@
 import { AnimatePresence, motion } from "motion/react";
 import { useEffect, useRef, useSyncExternalStore } from "react";
-import { useHolder } from "../../../../core/app/holders";
-import { useNavigator } from "../../../../core/navigation/navigator_view";
-import { useCubit } from "../../../../core/state/use_cubit";
-import { StaggeredReveal } from "../../../../core/widgets/staggered_reveal";
-import { devicePermissions } from "../../../../platform/permissions";
-import { CartCubit } from "../../../cart/presentation/cubit/cart_cubit";
+import { useNavigator } from "@/core/navigation/navigator_view";
+import { useHolder } from "@/core/state/holders";
+import { useCubit } from "@/core/state/use_cubit";
+import { StaggeredReveal } from "@/core/widgets/staggered_reveal";
+import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
+import { devicePermissions } from "@/platform/permissions";
 import { AuthCubit } from "../cubit/auth_cubit";
 import { type PermissionItem, PermissionTile } from "../widgets/permission_tile";
 import { PinLockCard } from "../widgets/pin_lock_card";

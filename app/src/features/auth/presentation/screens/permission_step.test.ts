@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
+import type { PermissionStatus } from "@/platform/permissions";
 import { PermissionsSim } from "../../../../../../host/sim/permissions";
-import type { PermissionStatus } from "../../../../platform/permissions";
 import { bluetoothTile, type PermissionPort, PermissionStep, singleTile } from "./permission_step";
 
 function setup(

@@ -1,6 +1,6 @@
-import { failureText } from "../../../../core/error/app_exception";
-import { logger } from "../../../../core/utils/logger";
-import type { Permission, PermissionStatus } from "../../../../platform/permissions";
+import { failureText } from "@/core/error/app_exception";
+import { logger } from "@/core/utils/logger";
+import type { Permission, PermissionStatus } from "@/platform/permissions";
 
 /** Fixed switches: both on, so their tiles show and their permissions are asked for. */
 export const REQUIRE_BLUETOOTH = true;

@@ -1,6 +1,6 @@
-import type { LocalStorageService } from "../../../../core/storage/local_storage_service";
-import { StorageConstants } from "../../../../core/storage/storage_constants";
-import { logger } from "../../../../core/utils/logger";
+import type { LocalStorageService } from "@/core/storage/local_storage_service";
+import { StorageConstants } from "@/core/storage/storage_constants";
+import { logger } from "@/core/utils/logger";
 
 /** Name of the remembered password's entry in the encrypted credential store. */
 export const REMEMBERED_PASSWORD_KEY = "lastLoginPassword";

@@ -1,5 +1,5 @@
-import { useHolder } from "../../../../core/app/holders";
-import { useCubit } from "../../../../core/state/use_cubit";
+import { useHolder } from "@/core/state/holders";
+import { useCubit } from "@/core/state/use_cubit";
 import { AuthCubit } from "../cubit/auth_cubit";
 import styles from "./session_summary_page.module.css";
 

@@ -1,8 +1,8 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { HolderProvider, HolderScope, holder } from "../../../../core/app/holders";
-import { NavigatorView } from "../../../../core/navigation/navigator_view";
-import { StackNavigator } from "../../../../core/navigation/stack_navigator";
+import { NavigatorView } from "@/core/navigation/navigator_view";
+import { StackNavigator } from "@/core/navigation/stack_navigator";
+import { HolderProvider, HolderScope, holder } from "@/core/state/holders";
 import { AuthCubit } from "../cubit/auth_cubit";
 import { SplashScreen, SplashView } from "./splash_screen";
 

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState } from "react";
-import { useHolderScope } from "../../../../core/app/holders";
-import { useNavigator } from "../../../../core/navigation/navigator_view";
-import { clock } from "../../../../core/utils/clock";
+import { useNavigator } from "@/core/navigation/navigator_view";
+import { useHolderScope } from "@/core/state/holders";
+import { clock } from "@/core/utils/clock";
 import { AuthCubit } from "../cubit/auth_cubit";
 import { StaffIcon } from "../widgets/staff_icons";
 import styles from "./splash_screen.module.css";

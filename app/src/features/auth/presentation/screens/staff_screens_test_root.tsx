@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
-import { HolderProvider, HolderScope, holder } from "../../../../core/app/holders";
-import { sl } from "../../../../core/di/service_locator";
-import { LocalStorageService } from "../../../../core/storage/local_storage_service";
-import { CartCubit } from "../../../cart/presentation/cubit/cart_cubit";
-import { ThemeCubit } from "../../../settings/presentation/cubit/theme_cubit";
-import { MemoryStorage } from "../../testing/memory_stores";
+import { sl } from "@/core/di/service_locator";
+import { HolderProvider, HolderScope, holder } from "@/core/state/holders";
+import { LocalStorageService } from "@/core/storage/local_storage_service";
+import { MemoryStorage } from "@/core/testing/memory_stores";
+import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
+import { ThemeCubit } from "@/features/settings/presentation/cubit/theme_cubit";
 import { AuthCubit, AuthState } from "../cubit/auth_cubit";
 
 /**

@@ -1,4 +1,4 @@
-import { showAppDialog } from "../../../../core/navigation/dialogs";
+import { showAppDialog } from "@/core/navigation/dialogs";
 import type { Branch } from "../../data/models/branch";
 import { SelectDialogFrame, SelectRow, selectDialogStyles as s } from "./select_dialog_frame";
 import { StaffIcon } from "./staff_icons";

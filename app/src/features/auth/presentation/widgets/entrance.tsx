@@ -1,6 +1,6 @@
 import { motion } from "motion/react";
 import { type CSSProperties, createContext, type ReactNode, useContext, useRef } from "react";
-import { clock } from "../../../../core/utils/clock";
+import { clock } from "@/core/utils/clock";
 import { easeOutCubic, span } from "./staff_motion";
 
 /** When the host's entrance started; elements that mount later (a layout change) do not replay it. */

@@ -1,4 +1,4 @@
-import { clock } from "../../../../core/utils/clock";
+import { clock } from "@/core/utils/clock";
 
 /** Misses in a row that start a lock-out. */
 export const MISSES_BEFORE_LOCKOUT = 5;

@@ -1,5 +1,5 @@
-import { clock, type TimerHandle } from "../../../../core/utils/clock";
-import type { HapticKind } from "../../../../platform/haptics";
+import { clock, type TimerHandle } from "@/core/utils/clock";
+import type { HapticKind } from "@/platform/haptics";
 import { type PinAttemptGuard, pinAttemptGuard } from "./pin_attempt_guard";
 
 export const UNLOCK_DELAY_MS = 750;

@@ -1,6 +1,6 @@
 import { useState } from "react";
-import { StaggeredReveal } from "../../../../core/widgets/staggered_reveal";
-import { type HapticKind, haptic } from "../../../../platform/haptics";
+import { StaggeredReveal } from "@/core/widgets/staggered_reveal";
+import { type HapticKind, haptic } from "@/platform/haptics";
 import styles from "./pin_keypad.module.css";
 import { StaffIcon } from "./staff_icons";
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { setBridge } from "../../../../platform/bridge";
-import { InProcessBridge } from "../../../../platform/in_process_bridge";
+import { setBridge } from "@/platform/bridge";
+import { InProcessBridge } from "@/platform/in_process_bridge";
 import { pinAttemptGuard } from "./pin_attempt_guard";
 import { PinLockCard } from "./pin_lock_card";
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useSyncExternalStore } from "react";
-import { StaggeredReveal } from "../../../../core/widgets/staggered_reveal";
-import { haptic } from "../../../../platform/haptics";
+import { StaggeredReveal } from "@/core/widgets/staggered_reveal";
+import { haptic } from "@/platform/haptics";
 import { PinEntryController, type PinEntryOptions, type PinEntryState } from "./pin_entry_controller";
 import { PinKeypad } from "./pin_keypad";
 import styles from "./pin_lock_card.module.css";

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, describe, expect, it } from "vitest";
-import { rootNavigatorKey } from "../../../../core/navigation/navigator_key";
-import { type DialogEntry, StackNavigator } from "../../../../core/navigation/stack_navigator";
+import { rootNavigatorKey } from "@/core/navigation/navigator_key";
+import { type DialogEntry, StackNavigator } from "@/core/navigation/stack_navigator";
 import { Branch } from "../../data/models/branch";
 import { CashRegister } from "../../data/models/cash_register";
 import { BranchSelectDialog, showBranchSelectDialog } from "./branch_select_dialog";

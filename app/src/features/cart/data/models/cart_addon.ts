@@ -1,6 +1,6 @@
-import { type JsonObject, read } from "../../../../core/utils/json_reader";
-import { JsonMap, type JsonOut } from "../../../../core/utils/json_writer";
-import { InnerAddon } from "../../../menu/data/models/inner_addon";
+import { type JsonObject, read } from "@/core/utils/json_reader";
+import { JsonMap, type JsonOut } from "@/core/utils/json_writer";
+import { InnerAddon } from "@/features/menu/data/models/inner_addon";
 
 export interface CartAddonInit {
   addon_id: number;

@@ -1,6 +1,6 @@
-import { writeDecimal } from "../../../../core/utils/json_writer";
-import { roundCents } from "../../../../core/utils/money";
-import type { ProductPromotion } from "../../../menu/data/models/product_promotion";
+import { writeDecimal } from "@/core/utils/json_writer";
+import { roundCents } from "@/core/utils/money";
+import type { ProductPromotion } from "@/features/menu/data/models/product_promotion";
 import type { Coupon } from "./coupon";
 
 interface CartItemOfferInit {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
-import { JsonFormatError } from "../../../../core/utils/json_reader";
-import { encodeJson } from "../../../../core/utils/json_writer";
-import { ProductPromotion } from "../../../menu/data/models/product_promotion";
+import { JsonFormatError } from "@/core/utils/json_reader";
+import { encodeJson } from "@/core/utils/json_writer";
+import { ProductPromotion } from "@/features/menu/data/models/product_promotion";
 import { line } from "../../testing/cart_fixtures";
 import { CartAddon } from "./cart_addon";
 import { _firstNonEmpty, CartModel } from "./cart_model";

@@ -1,8 +1,8 @@
-import { type JsonObject, oneOrTrue, read } from "../../../../core/utils/json_reader";
-import { dec, JsonMap } from "../../../../core/utils/json_writer";
-import { percentOf, roundCents } from "../../../../core/utils/money";
-import { ProductPromotion } from "../../../menu/data/models/product_promotion";
-import { ProductSize } from "../../../menu/data/models/product_size";
+import { type JsonObject, oneOrTrue, read } from "@/core/utils/json_reader";
+import { dec, JsonMap } from "@/core/utils/json_writer";
+import { percentOf, roundCents } from "@/core/utils/money";
+import { ProductPromotion } from "@/features/menu/data/models/product_promotion";
+import { ProductSize } from "@/features/menu/data/models/product_size";
 import { CartAddon } from "./cart_addon";
 import { CartModifier } from "./cart_modifier";
 import { CartProduct } from "./cart_product";

@@ -1,6 +1,6 @@
-import { type JsonObject, read } from "../../../../core/utils/json_reader";
-import { dec, JsonMap } from "../../../../core/utils/json_writer";
-import { textForm } from "../../../menu/data/models/menu_json";
+import { type JsonObject, read } from "@/core/utils/json_reader";
+import { dec, JsonMap } from "@/core/utils/json_writer";
+import { textForm } from "@/features/menu/data/models/menu_json";
 
 export interface CartModifierInit {
   modifier_id: number;

@@ -1,5 +1,5 @@
-import { type JsonObject, oneOrTrue, read } from "../../../../core/utils/json_reader";
-import { dec, JsonMap } from "../../../../core/utils/json_writer";
+import { type JsonObject, oneOrTrue, read } from "@/core/utils/json_reader";
+import { dec, JsonMap } from "@/core/utils/json_writer";
 
 export interface CartProductInit {
   id: number;

@@ -1,8 +1,8 @@
-import { IsoDateTime } from "../../../../core/utils/iso_date_time";
-import { type JsonObject, parseDecimalText, parseIntText, read } from "../../../../core/utils/json_reader";
-import { dec, JsonMap, type JsonOut } from "../../../../core/utils/json_writer";
-import { percentOf } from "../../../../core/utils/money";
-import { textForm } from "../../../menu/data/models/menu_json";
+import { IsoDateTime } from "@/core/utils/iso_date_time";
+import { type JsonObject, parseDecimalText, parseIntText, read } from "@/core/utils/json_reader";
+import { dec, JsonMap, type JsonOut } from "@/core/utils/json_writer";
+import { percentOf } from "@/core/utils/money";
+import { textForm } from "@/features/menu/data/models/menu_json";
 
 export interface CouponInit {
   id?: number | null;

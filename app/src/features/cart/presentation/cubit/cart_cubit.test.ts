@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalStorageService } from "../../../../core/storage/local_storage_service";
-import { captureLogs, logger } from "../../../../core/utils/logger";
-import { CrossPromotion } from "../../../promotions/data/models/cross_promotion";
-import { PromotionRepository } from "../../../promotions/data/repositories/promotion_repository";
+import { LocalStorageService } from "@/core/storage/local_storage_service";
+import { captureLogs, logger } from "@/core/utils/logger";
+import { CrossPromotion } from "@/features/promotions/data/models/cross_promotion";
+import { PromotionRepository } from "@/features/promotions/data/repositories/promotion_repository";
 import { line, product } from "../../testing/cart_fixtures";
 import { CartCubit } from "./cart_cubit";
 import type { CartState } from "./cart_state";

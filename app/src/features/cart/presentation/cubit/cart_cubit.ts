@@ -1,20 +1,20 @@
-import { failureText } from "../../../../core/error/app_exception";
-import { Cubit } from "../../../../core/state/cubit";
-import type { LocalStorageService } from "../../../../core/storage/local_storage_service";
-import { StorageConstants } from "../../../../core/storage/storage_constants";
-import { clock, type TimerHandle } from "../../../../core/utils/clock";
-import { isObject, JsonFormatError, parseDecimalText } from "../../../../core/utils/json_reader";
-import { dec, encodeJson, JsonMap } from "../../../../core/utils/json_writer";
-import { logger } from "../../../../core/utils/logger";
-import { textForm } from "../../../menu/data/models/menu_json";
-import type { Product } from "../../../menu/data/models/product";
-import type { CrossPromotion } from "../../../promotions/data/models/cross_promotion";
-import type { CrossPromotionBannerType } from "../../../promotions/data/models/cross_promotion_banner_info";
-import { PromotionRepository } from "../../../promotions/data/repositories/promotion_repository";
+import { failureText } from "@/core/error/app_exception";
+import { Cubit } from "@/core/state/cubit";
+import type { LocalStorageService } from "@/core/storage/local_storage_service";
+import { StorageConstants } from "@/core/storage/storage_constants";
+import { clock, type TimerHandle } from "@/core/utils/clock";
+import { isObject, JsonFormatError, parseDecimalText } from "@/core/utils/json_reader";
+import { dec, encodeJson, JsonMap } from "@/core/utils/json_writer";
+import { logger } from "@/core/utils/logger";
+import { textForm } from "@/features/menu/data/models/menu_json";
+import type { Product } from "@/features/menu/data/models/product";
+import type { CrossPromotion } from "@/features/promotions/data/models/cross_promotion";
+import type { CrossPromotionBannerType } from "@/features/promotions/data/models/cross_promotion_banner_info";
+import { PromotionRepository } from "@/features/promotions/data/repositories/promotion_repository";
 import {
   type CrossPromotionEvaluationResult,
   CrossPromotionEvaluator,
-} from "../../../promotions/data/services/cross_promotion_evaluator";
+} from "@/features/promotions/data/services/cross_promotion_evaluator";
 import type { CartModel } from "../../data/models/cart_model";
 import type { Coupon } from "../../data/models/coupon";
 import { CartState } from "./cart_state";

@@ -1,11 +1,11 @@
-import { PricingService } from "../../../../core/services/pricing_service";
-import { roundCents } from "../../../../core/utils/money";
-import type { Product } from "../../../menu/data/models/product";
-import type { OrderPromotionSnapshot } from "../../../order/data/models/order_promotion_snapshot";
-import type { CrossPromotion } from "../../../promotions/data/models/cross_promotion";
-import type { CrossPromotionBannerInfo } from "../../../promotions/data/models/cross_promotion_banner_info";
+import { roundCents } from "@/core/utils/money";
+import type { Product } from "@/features/menu/data/models/product";
+import type { OrderPromotionSnapshot } from "@/features/order/data/models/order_promotion_snapshot";
+import type { CrossPromotion } from "@/features/promotions/data/models/cross_promotion";
+import type { CrossPromotionBannerInfo } from "@/features/promotions/data/models/cross_promotion_banner_info";
 import type { CartModel } from "../../data/models/cart_model";
 import type { Coupon } from "../../data/models/coupon";
+import { PricingService } from "../../data/services/pricing_service";
 
 export interface CartStateFields {
   carts: readonly CartModel[];

@@ -1,5 +1,5 @@
-import { type JsonObject, read } from "../../../../core/utils/json_reader";
-import { dec, JsonMap, toPlain } from "../../../../core/utils/json_writer";
+import { type JsonObject, read } from "@/core/utils/json_reader";
+import { dec, JsonMap, toPlain } from "@/core/utils/json_writer";
 import type { Addon } from "./product";
 
 /** The short product of an add-on kept in a cart line. */

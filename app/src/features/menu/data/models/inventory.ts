@@ -1,5 +1,5 @@
-import { type JsonObject, parseDecimalText, read } from "../../../../core/utils/json_reader";
-import { dec, JsonMap } from "../../../../core/utils/json_writer";
+import { type JsonObject, parseDecimalText, read } from "@/core/utils/json_reader";
+import { dec, JsonMap } from "@/core/utils/json_writer";
 import { badKind } from "./menu_json";
 
 /** One stock row: a product, an ingredient, or an option of a modifier group ("variant_id"). */

@@ -1,12 +1,12 @@
-import { badKind, isObject, type JsonObject } from "../../../../core/utils/json_reader";
-import type { JsonOut } from "../../../../core/utils/json_writer";
+import { badKind, isObject, type JsonObject } from "@/core/utils/json_reader";
+import type { JsonOut } from "@/core/utils/json_writer";
 
 /**
  * Reading helpers shared by the menu records. They are written for speed as well as strictness:
  * a whole menu (thousands of products, tens of thousands of options) is read on every load.
  */
 
-export { badKind, oneOrTrue } from "../../../../core/utils/json_reader";
+export { badKind, oneOrTrue } from "@/core/utils/json_reader";
 
 /** A list of nested records; null when the key is missing or null. Each element must be an object. */
 export function optRecords<T>(m: JsonObject, key: string, item: (o: JsonObject) => T): T[] | null {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { JsonFormatError } from "../../../../core/utils/json_reader";
-import { encodeJson, toPlain } from "../../../../core/utils/json_writer";
+import { JsonFormatError } from "@/core/utils/json_reader";
+import { encodeJson, toPlain } from "@/core/utils/json_writer";
 import { Category } from "./category";
 import { InnerAddon } from "./inner_addon";
 import { Inventory } from "./inventory";

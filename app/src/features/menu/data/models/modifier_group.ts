@@ -1,5 +1,5 @@
-import { type JsonObject, read } from "../../../../core/utils/json_reader";
-import { JsonMap } from "../../../../core/utils/json_writer";
+import { type JsonObject, read } from "@/core/utils/json_reader";
+import { JsonMap } from "@/core/utils/json_writer";
 import { oneOrTrue, records, textForm } from "./menu_json";
 import { Modifier } from "./modifier";
 

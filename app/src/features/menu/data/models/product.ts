@@ -1,5 +1,5 @@
-import { type JsonObject, read } from "../../../../core/utils/json_reader";
-import { dec, JsonMap, type JsonOut } from "../../../../core/utils/json_writer";
+import { type JsonObject, read } from "@/core/utils/json_reader";
+import { dec, JsonMap, type JsonOut } from "@/core/utils/json_writer";
 import { badKind, oneOrTrue, optRecords, records, textForm, writeList } from "./menu_json";
 import { ModifierGroup } from "./modifier_group";
 import { ProductPromotion } from "./product_promotion";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { JsonFormatError } from "../../../../core/utils/json_reader";
-import { encodeJson } from "../../../../core/utils/json_writer";
+import { JsonFormatError } from "@/core/utils/json_reader";
+import { encodeJson } from "@/core/utils/json_writer";
 import { ProductPromotion, parseIsoDate } from "./product_promotion";
 
 const promo = (extra: Partial<ConstructorParameters<typeof ProductPromotion>[0]> = {}) =>

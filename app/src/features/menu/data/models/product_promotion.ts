@@ -1,7 +1,7 @@
-import { clock } from "../../../../core/utils/clock";
-import { type JsonObject, read } from "../../../../core/utils/json_reader";
-import { dec, JsonMap } from "../../../../core/utils/json_writer";
-import { percentOf, roundCents } from "../../../../core/utils/money";
+import { clock } from "@/core/utils/clock";
+import { type JsonObject, read } from "@/core/utils/json_reader";
+import { dec, JsonMap } from "@/core/utils/json_writer";
+import { percentOf, roundCents } from "@/core/utils/money";
 import { oneOrTrue } from "./menu_json";
 
 export interface ProductPromotionInit {

@@ -1,4 +1,4 @@
-import { parseIntText } from "../../../../core/utils/json_reader";
+import { parseIntText } from "@/core/utils/json_reader";
 
 /** Weekday names as the back-end lists them, indexed by `Date.getDay()` (Sunday 0). */
 const DAY_BY_GET_DAY = ["sun", "mon", "tue", "wed", "thu", "fri", "sat"] as const;

@@ -1,5 +1,5 @@
-import { type JsonObject, read } from "../../../../core/utils/json_reader";
-import { dec, JsonMap } from "../../../../core/utils/json_writer";
+import { type JsonObject, read } from "@/core/utils/json_reader";
+import { dec, JsonMap } from "@/core/utils/json_writer";
 import { optRecords, writeList } from "./menu_json";
 import { Recipe } from "./recipe";
 

@@ -1,5 +1,5 @@
-import { type JsonObject, read } from "../../../../core/utils/json_reader";
-import { dec, JsonMap } from "../../../../core/utils/json_writer";
+import { type JsonObject, read } from "@/core/utils/json_reader";
+import { dec, JsonMap } from "@/core/utils/json_writer";
 
 /** One ingredient use of a product, size or option: the ingredient's stock-row id and what one unit uses. */
 export class Recipe {

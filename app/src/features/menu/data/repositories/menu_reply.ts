@@ -1,5 +1,5 @@
-import { BranchClock } from "../../../../core/utils/branch_clock";
-import { isObject, type JsonObject } from "../../../../core/utils/json_reader";
+import { BranchClock } from "@/core/utils/branch_clock";
+import { isObject, type JsonObject } from "@/core/utils/json_reader";
 import { Category } from "../models/category";
 import { Inventory } from "../models/inventory";
 import { optRecords, records, textForm } from "../models/menu_json";

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { dotenv } from "../../../../core/config/env_config";
-import { failureText } from "../../../../core/error/app_exception";
-import { ApiException } from "../../../../core/network/api_exception";
-import { Apis } from "../../../../core/network/apis";
-import type { DioResponse } from "../../../../core/network/dio_client";
-import { JsonFormatError } from "../../../../core/utils/json_reader";
-import { captureLogs, logger } from "../../../../core/utils/logger";
+import { dotenv } from "@/core/config/env_config";
+import { failureText } from "@/core/error/app_exception";
+import { ApiException } from "@/core/network/api_exception";
+import { Apis } from "@/core/network/apis";
+import type { DioResponse } from "@/core/network/dio_client";
+import { JsonFormatError } from "@/core/utils/json_reader";
+import { captureLogs, logger } from "@/core/utils/logger";
 import { type MenuHttpClient, MenuLoadFailure, MenuRepositoryImpl } from "./menu_repository_impl";
 
 type Call = { address: string; query?: Record<string, unknown>; headers?: Record<string, string> };

@@ -1,9 +1,9 @@
-import { failureText } from "../../../../core/error/app_exception";
-import { ApiException } from "../../../../core/network/api_exception";
-import { Apis } from "../../../../core/network/apis";
-import { DioClient, type DioOptions, type DioResponse } from "../../../../core/network/dio_client";
-import { unwrapData } from "../../../../core/utils/json_reader";
-import { logger } from "../../../../core/utils/logger";
+import { failureText } from "@/core/error/app_exception";
+import { ApiException } from "@/core/network/api_exception";
+import { Apis } from "@/core/network/apis";
+import { DioClient, type DioOptions, type DioResponse } from "@/core/network/dio_client";
+import { unwrapData } from "@/core/utils/json_reader";
+import { logger } from "@/core/utils/logger";
 import { Inventory } from "../models/inventory";
 import { records } from "../models/menu_json";
 import { readMenuBody } from "./menu_reply";

@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { sl } from "@/core/di/service_locator";
+import { DioClient } from "@/core/network/dio_client";
+import { connectTestBackend, type TestBackend } from "@/core/network/test_backend";
+import { LocalStorageService } from "@/core/storage/local_storage_service";
+import { StorageConstants } from "@/core/storage/storage_constants";
+import { MemoryStorage } from "@/core/testing/memory_stores";
+import { captureLogs, logger } from "@/core/utils/logger";
 import { BASE } from "../../../../../../backend/app";
 import { DEMO_SIGN_INS } from "../../../../../../backend/routes/auth";
 import type { BackendState } from "../../../../../../backend/state";
-import { sl } from "../../../../core/di/service_locator";
-import { DioClient } from "../../../../core/network/dio_client";
-import { connectTestBackend, type TestBackend } from "../../../../core/network/test_backend";
-import { LocalStorageService } from "../../../../core/storage/local_storage_service";
-import { StorageConstants } from "../../../../core/storage/storage_constants";
-import { captureLogs, logger } from "../../../../core/utils/logger";
-import { MemoryStorage } from "../../../auth/testing/memory_stores";
 import { MenuRepositoryImpl } from "../../data/repositories/menu_repository_impl";
 import { type MenuCartLink, MenuCubit } from "./menu_cubit";
 

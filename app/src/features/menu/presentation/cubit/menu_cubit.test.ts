@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, expectTypeOf, it, vi } from "vitest";
-import { captureLogs, logger } from "../../../../core/utils/logger";
-import type { CartCubit } from "../../../cart/presentation/cubit/cart_cubit";
+import { captureLogs, logger } from "@/core/utils/logger";
+import type { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { Category } from "../../data/models/category";
 import { Inventory } from "../../data/models/inventory";
 import { Product } from "../../data/models/product";

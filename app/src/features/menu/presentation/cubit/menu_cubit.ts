@@ -1,8 +1,8 @@
-import { failureText } from "../../../../core/error/app_exception";
-import { Cubit } from "../../../../core/state/cubit";
-import { BranchClock } from "../../../../core/utils/branch_clock";
-import { clock, type TimerHandle } from "../../../../core/utils/clock";
-import { logger } from "../../../../core/utils/logger";
+import { failureText } from "@/core/error/app_exception";
+import { Cubit } from "@/core/state/cubit";
+import { BranchClock } from "@/core/utils/branch_clock";
+import { clock, type TimerHandle } from "@/core/utils/clock";
+import { logger } from "@/core/utils/logger";
 import { Product } from "../../data/models/product";
 import type { MenuRepository } from "../../data/repositories/menu_repository";
 import { MenuState } from "./menu_state";

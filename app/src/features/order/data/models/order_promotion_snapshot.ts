@@ -1,6 +1,6 @@
-import { JsonFormatError, type JsonObject, parseIntText, read } from "../../../../core/utils/json_reader";
-import { dec, JsonMap } from "../../../../core/utils/json_writer";
-import { CrossPromotionReward } from "../../../promotions/data/models/cross_promotion";
+import { JsonFormatError, type JsonObject, parseIntText, read } from "@/core/utils/json_reader";
+import { dec, JsonMap } from "@/core/utils/json_writer";
+import { CrossPromotionReward } from "@/features/promotions/data/models/cross_promotion";
 
 export interface OrderPromotionSnapshotInit {
   promotion_id: number;

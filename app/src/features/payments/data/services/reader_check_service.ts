@@ -1,5 +1,5 @@
-import { clock } from "../../../../core/utils/clock";
-import { NativeChannel } from "../../../../platform/bridge";
+import { clock } from "@/core/utils/clock";
+import { NativeChannel } from "@/platform/bridge";
 
 const CHECK_EVERY_MS = 600_000;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { MemoryCredentials, MemoryStorage } from "../../../auth/testing/memory_stores";
+import { MemoryCredentials, MemoryStorage } from "@/core/testing/memory_stores";
 import { SquarePaymentCubit } from "./square_payment_cubit";
 import {
   DEFAULT_SQUARE_API_VERSION,

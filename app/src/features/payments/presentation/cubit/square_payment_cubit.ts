@@ -1,7 +1,7 @@
-import { Cubit } from "../../../../core/state/cubit";
-import type { LocalStorageService } from "../../../../core/storage/local_storage_service";
-import { StorageConstants as K } from "../../../../core/storage/storage_constants";
-import { credentialStore } from "../../../../platform/credentials";
+import { Cubit } from "@/core/state/cubit";
+import type { LocalStorageService } from "@/core/storage/local_storage_service";
+import { StorageConstants as K } from "@/core/storage/storage_constants";
+import { credentialStore } from "@/platform/credentials";
 import { SquarePaymentState } from "./square_payment_state";
 
 export { SquarePaymentState } from "./square_payment_state";

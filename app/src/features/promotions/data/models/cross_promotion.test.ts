@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { JsonFormatError } from "../../../../core/utils/json_reader";
-import { encodeJson } from "../../../../core/utils/json_writer";
+import { JsonFormatError } from "@/core/utils/json_reader";
+import { encodeJson } from "@/core/utils/json_writer";
 import {
   CrossPromotion,
   CrossPromotionReward,

@@ -1,14 +1,8 @@
-import { clock } from "../../../../core/utils/clock";
-import { IsoDateTime } from "../../../../core/utils/iso_date_time";
-import {
-  isObject,
-  JsonFormatError,
-  type JsonObject,
-  parseIntText,
-  read,
-} from "../../../../core/utils/json_reader";
-import { dec, JsonMap, type JsonOut } from "../../../../core/utils/json_writer";
-import { textForm } from "../../../menu/data/models/menu_json";
+import { clock } from "@/core/utils/clock";
+import { IsoDateTime } from "@/core/utils/iso_date_time";
+import { isObject, JsonFormatError, type JsonObject, parseIntText, read } from "@/core/utils/json_reader";
+import { dec, JsonMap, type JsonOut } from "@/core/utils/json_writer";
+import { textForm } from "@/features/menu/data/models/menu_json";
 
 const present = (v: unknown) => v !== undefined && v !== null;
 

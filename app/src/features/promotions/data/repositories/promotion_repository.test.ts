@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { dotenv } from "../../../../core/config/env_config";
-import { ApiException } from "../../../../core/network/api_exception";
-import { captureLogs, logger } from "../../../../core/utils/logger";
+import { dotenv } from "@/core/config/env_config";
+import { ApiException } from "@/core/network/api_exception";
+import { captureLogs, logger } from "@/core/utils/logger";
 import { type PromotionHttpClient, PromotionRepository } from "./promotion_repository";
 
 function repoAnswering(answer: (url: string) => unknown) {

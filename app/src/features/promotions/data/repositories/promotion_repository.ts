@@ -1,8 +1,8 @@
-import { failureText } from "../../../../core/error/app_exception";
-import { Apis } from "../../../../core/network/apis";
-import { DioClient } from "../../../../core/network/dio_client";
-import { isObject, JsonFormatError } from "../../../../core/utils/json_reader";
-import { logger } from "../../../../core/utils/logger";
+import { failureText } from "@/core/error/app_exception";
+import { Apis } from "@/core/network/apis";
+import { DioClient } from "@/core/network/dio_client";
+import { isObject, JsonFormatError } from "@/core/utils/json_reader";
+import { logger } from "@/core/utils/logger";
 import { CrossPromotion } from "../models/cross_promotion";
 
 /** The part of the shared back-end client the repository uses. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { encodeJson } from "../../../../core/utils/json_writer";
-import { line, product } from "../../../cart/testing/cart_fixtures";
+import { encodeJson } from "@/core/utils/json_writer";
+import { line, product } from "@/features/cart/testing/cart_fixtures";
 import { CrossPromotion } from "../models/cross_promotion";
 import { CrossPromotionEvaluator } from "./cross_promotion_evaluator";
 

@@ -1,12 +1,12 @@
-import { PricingService } from "../../../../core/services/pricing_service";
-import { clock } from "../../../../core/utils/clock";
-import { percentOf, roundCents } from "../../../../core/utils/money";
-import type { CartModel } from "../../../cart/data/models/cart_model";
-import type { Product } from "../../../menu/data/models/product";
+import { clock } from "@/core/utils/clock";
+import { percentOf, roundCents } from "@/core/utils/money";
+import type { CartModel } from "@/features/cart/data/models/cart_model";
+import { PricingService } from "@/features/cart/data/services/pricing_service";
+import type { Product } from "@/features/menu/data/models/product";
 import {
   OrderPromotionSnapshot,
   type OrderPromotionSnapshotInit,
-} from "../../../order/data/models/order_promotion_snapshot";
+} from "@/features/order/data/models/order_promotion_snapshot";
 import type { CrossPromotion, CrossPromotionReward } from "../models/cross_promotion";
 import {
   CrossPromotionBannerInfo,

@@ -1,6 +1,6 @@
-import { Cubit } from "../../../../core/state/cubit";
-import type { LocalStorageService } from "../../../../core/storage/local_storage_service";
-import { StorageConstants } from "../../../../core/storage/storage_constants";
+import { Cubit } from "@/core/state/cubit";
+import type { LocalStorageService } from "@/core/storage/local_storage_service";
+import { StorageConstants } from "@/core/storage/storage_constants";
 
 export type ThemeMode = "system" | "light" | "dark";
 

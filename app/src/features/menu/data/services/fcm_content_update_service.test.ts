@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AuthCubit } from "../../features/auth/presentation/cubit/auth_cubit";
-import { MenuCubit } from "../../features/menu/presentation/cubit/menu_cubit";
-import { InProcessBridge } from "../../platform/in_process_bridge";
-import { PushMessaging } from "../../platform/push";
-import type { Token } from "../di/service_locator";
-import { captureLogs, logger } from "../utils/logger";
+import type { Token } from "@/core/di/service_locator";
+import { captureLogs, logger } from "@/core/utils/logger";
+import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
+import { InProcessBridge } from "@/platform/in_process_bridge";
+import { PushMessaging } from "@/platform/push";
+import { MenuCubit } from "../../presentation/cubit/menu_cubit";
 import { FcmContentUpdateService, isContentUpdate } from "./fcm_content_update_service";
 
 let bridge: InProcessBridge;

@@ -1,6 +1,6 @@
-import { AppRoutes } from "../routes/app_routes";
-import { SnackBarService, type SnackBarType } from "../services/snack_bar_service";
-import { InactivityDialog } from "../widgets/inactivity_dialog";
+import { SnackBarService, type SnackBarType } from "@/core/services/snack_bar_service";
+import { InactivityDialog } from "@/core/widgets/inactivity_dialog";
+import { AppRoutes } from "./routes/app_routes";
 
 /** What end-to-end tests may do from the page; only development and test builds install it. */
 export interface KioskTestHooks {

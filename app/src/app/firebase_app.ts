@@ -1,4 +1,4 @@
-import type { PushOptions } from "../../platform/protocol/push";
+import type { PushOptions } from "@/platform/protocol/push";
 
 const env = (import.meta.env ?? {}) as Record<string, string | undefined>;
 

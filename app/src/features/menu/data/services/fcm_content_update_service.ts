@@ -1,10 +1,10 @@
-import { AuthCubit } from "../../features/auth/presentation/cubit/auth_cubit";
-import { MenuCubit } from "../../features/menu/presentation/cubit/menu_cubit";
-import { type PushMessaging, pushMessaging, type RemoteMessage } from "../../platform/push";
-import { dataMapText } from "../app/firebase_setup";
-import type { Token } from "../di/service_locator";
-import { failureText } from "../error/app_exception";
-import { logger } from "../utils/logger";
+import type { Token } from "@/core/di/service_locator";
+import { failureText } from "@/core/error/app_exception";
+import { logger } from "@/core/utils/logger";
+import { dataMapText } from "@/core/utils/push_data_text";
+import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
+import { type PushMessaging, pushMessaging, type RemoteMessage } from "@/platform/push";
+import { MenuCubit } from "../../presentation/cubit/menu_cubit";
 
 /** What the service needs of a screen context below the root's holders (`HolderReader`). */
 export interface ContentUpdateContext {

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { AuthRepository } from "../../features/auth/data/repositories/auth_repository";
-import { AuthRepositoryImpl } from "../../features/auth/data/repositories/auth_repository_impl";
-import { MenuRepository } from "../../features/menu/data/repositories/menu_repository";
-import { dotenv, NotInitializedError } from "../config/env_config";
-import { LocalDatabaseService } from "../database/local_database_service";
-import { NavigationService } from "../navigation/navigation_service";
-import { Apis } from "../network/apis";
-import { DioClient } from "../network/dio_client";
-import { NotificationService } from "../services/notification_service";
-import { HiveStorageService } from "../storage/hive_storage_service";
-import { LocalStorageService } from "../storage/local_storage_service";
-import { logger } from "../utils/logger";
+import { dotenv, NotInitializedError } from "@/core/config/env_config";
+import { LocalDatabaseService } from "@/core/database/local_database_service";
+import { sl, type Token } from "@/core/di/service_locator";
+import { NavigationService } from "@/core/navigation/navigation_service";
+import { Apis } from "@/core/network/apis";
+import { DioClient } from "@/core/network/dio_client";
+import { NotificationService } from "@/core/services/notification_service";
+import { HiveStorageService } from "@/core/storage/hive_storage_service";
+import { LocalStorageService } from "@/core/storage/local_storage_service";
+import { logger } from "@/core/utils/logger";
+import { AuthRepository } from "@/features/auth/data/repositories/auth_repository";
+import { AuthRepositoryImpl } from "@/features/auth/data/repositories/auth_repository_impl";
+import { MenuRepository } from "@/features/menu/data/repositories/menu_repository";
 import { configureDependencies } from "./injection";
-import { sl, type Token } from "./service_locator";
 
 const madeClient = () => (DioClient as unknown as { _instance: DioClient | null })._instance;
 

@@ -1,10 +1,13 @@
-import type { PushMessaging } from "../../platform/push";
-import { failureText } from "../error/app_exception";
-import { isContentUpdate, reloadDefaultBranchMenu } from "../services/fcm_content_update_service";
-import { delay } from "../utils/clock";
-import { logger } from "../utils/logger";
-import { dataMapText } from "./firebase_setup";
-import type { HolderReader } from "./holders";
+import { failureText } from "@/core/error/app_exception";
+import type { HolderReader } from "@/core/state/holders";
+import { delay } from "@/core/utils/clock";
+import { logger } from "@/core/utils/logger";
+import { dataMapText } from "@/core/utils/push_data_text";
+import {
+  isContentUpdate,
+  reloadDefaultBranchMenu,
+} from "@/features/menu/data/services/fcm_content_update_service";
+import type { PushMessaging } from "@/platform/push";
 
 /** Time between noticing the launch message and acting on it. */
 export const LAUNCH_MESSAGE_DELAY_MS = 2000;

@@ -1,8 +1,8 @@
 import { describe, expect, it } from "vitest";
-import { Coupon } from "../../features/cart/data/models/coupon";
-import { line } from "../../features/cart/testing/cart_fixtures";
-import { ProductPromotion } from "../../features/menu/data/models/product_promotion";
-import { percentOf, roundCents } from "../utils/money";
+import { percentOf, roundCents } from "@/core/utils/money";
+import { ProductPromotion } from "@/features/menu/data/models/product_promotion";
+import { line } from "../../testing/cart_fixtures";
+import { Coupon } from "../models/coupon";
 import { PricingService as P } from "./pricing_service";
 
 describe("rounding and percentages", () => {

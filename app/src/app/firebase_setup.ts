@@ -1,21 +1,11 @@
-import { crashReporting } from "../../platform/crash";
-import { type PushMessaging, pushMessaging, type RemoteMessage } from "../../platform/push";
-import { failureText, failureTrace } from "../error/app_exception";
-import { logger } from "../utils/logger";
+import { failureText, failureTrace } from "@/core/error/app_exception";
+import { logger } from "@/core/utils/logger";
+import { dataMapText } from "@/core/utils/push_data_text";
+import { crashReporting } from "@/platform/crash";
+import { type PushMessaging, pushMessaging, type RemoteMessage } from "@/platform/push";
 import { FirebaseApp, pushOptions } from "./firebase_app";
 
 export const CONTENT_UPDATES_TOPIC = "content_updates";
-
-/** A data map in the form the log lines show it: {type: menu_update, action: x}. */
-export function dataMapText(data: Readonly<Record<string, string>>): string {
-  return (
-    "{" +
-    Object.entries(data)
-      .map(([k, v]) => `${k}: ${v}`)
-      .join(", ") +
-    "}"
-  );
-}
 
 /** Starts push messaging (and with it crash reporting) and notes which apps came up. */
 export async function initFirebase(push: PushMessaging = pushMessaging): Promise<void> {

@@ -1,6 +1,6 @@
-import { failureText, failureTrace } from "../error/app_exception";
-import { clock, type TimerHandle } from "../utils/clock";
-import { logger } from "../utils/logger";
+import { failureText, failureTrace } from "@/core/error/app_exception";
+import { clock, type TimerHandle } from "@/core/utils/clock";
+import { logger } from "@/core/utils/logger";
 
 /** Longest time one start-up step is waited for. */
 export const STEP_TIMEOUT_MS = 10_000;

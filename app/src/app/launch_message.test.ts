@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthCubit } from "../../features/auth/presentation/cubit/auth_cubit";
-import { MenuCubit } from "../../features/menu/presentation/cubit/menu_cubit";
-import type { RemoteMessage } from "../../platform/push";
-import { captureLogs } from "../utils/logger";
-import type { HolderReader } from "./holders";
+import type { HolderReader } from "@/core/state/holders";
+import { captureLogs } from "@/core/utils/logger";
+import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
+import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
+import type { RemoteMessage } from "@/platform/push";
 import { checkInitialMessage } from "./launch_message";
 
 let logs: ReturnType<typeof captureLogs>;

@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect } from "react";
-import { pushMessaging } from "../../platform/push";
-import { FcmContentUpdateService } from "../services/fcm_content_update_service";
+import { useHolderScope } from "@/core/state/holders";
+import { FcmContentUpdateService } from "@/features/menu/data/services/fcm_content_update_service";
+import { pushMessaging } from "@/platform/push";
 import { FirebaseApp } from "./firebase_app";
-import { useHolderScope } from "./holders";
 import { checkInitialMessage } from "./launch_message";
 
 /** What the wrapper starts; tests give fakes. */

@@ -4,8 +4,8 @@ import {
   type DbFilterValue,
   type DbRecord,
   LocalDatabaseService,
-} from "../../../core/database/local_database_service";
-import { LocalStorageService } from "../../../core/storage/local_storage_service";
+} from "../database/local_database_service";
+import { LocalStorageService } from "../storage/local_storage_service";
 
 export class MemoryStorage extends LocalStorageService {
   readonly values = new Map<string, string | boolean | number>();

@@ -1,25 +1,25 @@
 import { act, cleanup, render } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { AuthRepository } from "../../features/auth/data/repositories/auth_repository";
-import { AuthCubit } from "../../features/auth/presentation/cubit/auth_cubit";
-import { MemoryDatabase, MemoryStorage } from "../../features/auth/testing/memory_stores";
-import { FakeAuthRepository } from "../../features/auth/testing/session_fakes";
-import { CartCubit } from "../../features/cart/presentation/cubit/cart_cubit";
-import { MenuRepository } from "../../features/menu/data/repositories/menu_repository";
-import { MenuCubit } from "../../features/menu/presentation/cubit/menu_cubit";
-import { SquarePaymentCubit } from "../../features/payments/presentation/cubit/square_payment_cubit";
-import { ThemeCubit } from "../../features/settings/presentation/cubit/theme_cubit";
-import { UpdateCubit } from "../../features/update/update_cubit";
-import { setBridge } from "../../platform/bridge";
-import { InProcessBridge } from "../../platform/in_process_bridge";
-import { LocalDatabaseService } from "../database/local_database_service";
-import { sl } from "../di/service_locator";
-import { NavigationService } from "../navigation/navigation_service";
-import { DioClient } from "../network/dio_client";
-import { AppRoutes } from "../routes/app_routes";
-import { LocalStorageService } from "../storage/local_storage_service";
-import { HolderScope, holder } from "./holders";
+import { LocalDatabaseService } from "@/core/database/local_database_service";
+import { sl } from "@/core/di/service_locator";
+import { NavigationService } from "@/core/navigation/navigation_service";
+import { DioClient } from "@/core/network/dio_client";
+import { HolderScope, holder } from "@/core/state/holders";
+import { LocalStorageService } from "@/core/storage/local_storage_service";
+import { MemoryDatabase, MemoryStorage } from "@/core/testing/memory_stores";
+import { AuthRepository } from "@/features/auth/data/repositories/auth_repository";
+import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
+import { FakeAuthRepository } from "@/features/auth/testing/session_fakes";
+import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
+import { MenuRepository } from "@/features/menu/data/repositories/menu_repository";
+import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
+import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
+import { ThemeCubit } from "@/features/settings/presentation/cubit/theme_cubit";
+import { UpdateCubit } from "@/features/update/update_cubit";
+import { setBridge } from "@/platform/bridge";
+import { InProcessBridge } from "@/platform/in_process_bridge";
 import { MyApp, rootHolders } from "./my_app";
+import { AppRoutes } from "./routes/app_routes";
 
 const noFcm = {
   listener: { init: vi.fn(), dispose: vi.fn() },

@@ -1,5 +1,5 @@
-import { Product } from "../../features/menu/data/models/product";
-import type { JsonObject } from "../utils/json_reader";
+import type { JsonObject } from "@/core/utils/json_reader";
+import { Product } from "@/features/menu/data/models/product";
 
 /** What "/product-details" opens with. */
 export interface ProductDetailsArgs {

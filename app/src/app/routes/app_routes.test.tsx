@@ -1,13 +1,13 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { StaffScreensTestRoot } from "../../features/auth/presentation/screens/staff_screens_test_root";
-import { Product } from "../../features/menu/data/models/product";
-import { setBridge } from "../../platform/bridge";
-import { InProcessBridge } from "../../platform/in_process_bridge";
-import { rootNavigatorKey } from "../navigation/navigator_key";
-import { NavigatorView } from "../navigation/navigator_view";
-import { StackNavigator } from "../navigation/stack_navigator";
-import { captureLogs } from "../utils/logger";
+import { rootNavigatorKey } from "@/core/navigation/navigator_key";
+import { NavigatorView } from "@/core/navigation/navigator_view";
+import { StackNavigator } from "@/core/navigation/stack_navigator";
+import { captureLogs } from "@/core/utils/logger";
+import { StaffScreensTestRoot } from "@/features/auth/presentation/screens/staff_screens_test_root";
+import { Product } from "@/features/menu/data/models/product";
+import { setBridge } from "@/platform/bridge";
+import { InProcessBridge } from "@/platform/in_process_bridge";
 import { AppRoutes } from "./app_routes";
 import { readProductDetailsExtra } from "./product_details_extra";
 

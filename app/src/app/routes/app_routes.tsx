@@ -1,22 +1,22 @@
 import { useEffect } from "react";
-import { AuthScreen } from "../../features/auth/presentation/screens/auth_screen";
-import { InitPermissionScreen } from "../../features/auth/presentation/screens/init_permission_screen";
-import { SessionSummaryPage } from "../../features/auth/presentation/screens/session_summary_page";
-import { SplashScreen } from "../../features/auth/presentation/screens/splash_screen";
-import { crashReporting } from "../../platform/crash";
-import { FirebaseApp } from "../app/firebase_app";
-import { failureText } from "../error/app_exception";
-import { BackButtonDispatcher } from "../navigation/back_button_dispatcher";
-import { rootNavigatorKey } from "../navigation/navigator_key";
-import { useNavigator } from "../navigation/navigator_view";
+import { failureText } from "@/core/error/app_exception";
+import { BackButtonDispatcher } from "@/core/navigation/back_button_dispatcher";
+import { rootNavigatorKey } from "@/core/navigation/navigator_key";
+import { useNavigator } from "@/core/navigation/navigator_view";
 import {
   type PageBuilder,
   type RouteLocation,
   type RouteResolver,
   StackNavigator,
-} from "../navigation/stack_navigator";
-import { logger } from "../utils/logger";
-import { BaseScreen } from "../widgets/base_screen";
+} from "@/core/navigation/stack_navigator";
+import { logger } from "@/core/utils/logger";
+import { BaseScreen } from "@/core/widgets/base_screen";
+import { AuthScreen } from "@/features/auth/presentation/screens/auth_screen";
+import { InitPermissionScreen } from "@/features/auth/presentation/screens/init_permission_screen";
+import { SessionSummaryPage } from "@/features/auth/presentation/screens/session_summary_page";
+import { SplashScreen } from "@/features/auth/presentation/screens/splash_screen";
+import { crashReporting } from "@/platform/crash";
+import { FirebaseApp } from "../firebase_app";
 import { PlaceholderPage } from "./placeholder_page";
 import { readProductDetailsExtra } from "./product_details_extra";
 

@@ -1,6 +1,6 @@
-import type { CartModel } from "../../features/cart/data/models/cart_model";
-import type { Coupon } from "../../features/cart/data/models/coupon";
-import { percentOf, roundCents } from "../utils/money";
+import { percentOf, roundCents } from "@/core/utils/money";
+import type { CartModel } from "../models/cart_model";
+import type { Coupon } from "../models/coupon";
 
 /**
  * The money of a cart, recomputed from the lines on every call: line values, subtotal, tax, tip,
