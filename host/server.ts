@@ -88,7 +88,8 @@ function isPageRoute(url: string): boolean {
  */
 export async function startHost(settings: HostSettings, opts: HostOptions = {}): Promise<RunningHost> {
   const write = opts.log ?? ((line: string) => console.log(line));
-  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  // a closing host drops its connections at once: a page still loading must never hold the close open
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
   const clients = new Set<WebSocket>();
   const closers: (() => void | Promise<void>)[] = [];
   fs.mkdirSync(settings.dataDir, { recursive: true });

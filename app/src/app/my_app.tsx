@@ -25,6 +25,7 @@ import { UpdateCubit } from "@/features/update/update_cubit";
 import { UpdateGate } from "@/features/update/update_gate";
 import { type FcmInitDeps, FcmInitWrapper } from "./fcm_init_wrapper";
 import { AppRoutes } from "./routes/app_routes";
+import { preloadRouteScreens } from "./routes/lazy_screen";
 import "@/core/theme/app_theme.css";
 
 export const APP_TITLE = "Tamber KIOSK";
@@ -100,7 +101,13 @@ function AppShell() {
   useEffect(() => {
     document.title = APP_TITLE;
     document.documentElement.lang = "en-US";
-    return AppRoutes.backButtonDispatcher.listen(window);
+    // after the first frame, so the first screen never waits for the other screens' chunks
+    const idle = window.setTimeout(() => void preloadRouteScreens(), 0);
+    const stopBack = AppRoutes.backButtonDispatcher.listen(window);
+    return () => {
+      window.clearTimeout(idle);
+      stopBack();
+    };
   }, []);
   return (
     <MotionConfig reducedMotion="user">

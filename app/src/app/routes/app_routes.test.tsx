@@ -1,5 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { rootNavigatorKey } from "@/core/navigation/navigator_key";
 import { NavigatorView } from "@/core/navigation/navigator_view";
 import { StackNavigator } from "@/core/navigation/stack_navigator";
@@ -60,11 +60,12 @@ describe("route table", () => {
     ["/itl-setup", "itlSetup", "ItlSetupScreen"],
     ["/kiosk-settings", "kioskSettings", "KioskSettingsPage"],
     ["/settings/failed-syncs", "failedSyncScreen", "FailedSyncScreen"],
-  ])("%s (%s) opens %s", (path, name, screenName) => {
+  ])("%s (%s) opens %s", async (path, name, screenName) => {
     const nav = open(path);
     expect(nav.currentLocation?.path).toBe(path);
     expect(AppRoutes.routes.find((r) => r.path === path)?.name).toBe(name);
-    expect(shownScreen()).toBe(screenName);
+    // most screens load their own chunk on first use
+    await vi.waitFor(() => expect(shownScreen()).toBe(screenName));
   });
 
   it("has sixteen routes, product details among them", () => {

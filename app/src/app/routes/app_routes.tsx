@@ -11,12 +11,10 @@ import {
 } from "@/core/navigation/stack_navigator";
 import { logger } from "@/core/utils/logger";
 import { BaseScreen } from "@/core/widgets/base_screen";
-import { AuthScreen } from "@/features/auth/presentation/screens/auth_screen";
-import { InitPermissionScreen } from "@/features/auth/presentation/screens/init_permission_screen";
-import { SessionSummaryPage } from "@/features/auth/presentation/screens/session_summary_page";
 import { SplashScreen } from "@/features/auth/presentation/screens/splash_screen";
 import { crashReporting } from "@/platform/crash";
 import { FirebaseApp } from "../firebase_app";
+import { lazyScreen } from "./lazy_screen";
 import { PlaceholderPage } from "./placeholder_page";
 import { readProductDetailsExtra } from "./product_details_extra";
 
@@ -72,9 +70,24 @@ let dispatcher: BackButtonDispatcher | null = null;
 
 /** Every screen of the app by path; the router starts at "/splash". */
 export class AppRoutes {
-  static readonly init = route("/init", "init", () => <InitPermissionScreen />);
+  static readonly init = route(
+    "/init",
+    "init",
+    lazyScreen(
+      () => import("@/features/auth/presentation/screens/init_permission_screen"),
+      (m) => m.InitPermissionScreen,
+    ),
+  );
+  // the first screen of every start stays in the entry chunk
   static readonly splash = route("/splash", "splash", () => <SplashScreen />);
-  static readonly login = route("/auth/login", "login", () => <AuthScreen />);
+  static readonly login = route(
+    "/auth/login",
+    "login",
+    lazyScreen(
+      () => import("@/features/auth/presentation/screens/auth_screen"),
+      (m) => m.AuthScreen,
+    ),
+  );
   static readonly home = route("/", "home", (loc) => (
     <BaseScreen>
       <PlaceholderPage screen="HomeScreen" path={loc.path} />
@@ -85,7 +98,14 @@ export class AppRoutes {
     <ProductDetailsRoute location={loc} />
   ));
   static readonly settings = route("/settings", "settings", placeholder("SettingsScreen"));
-  static readonly defaultScreen = route("/default-screen", "defaultScreen", () => <SessionSummaryPage />);
+  static readonly defaultScreen = route(
+    "/default-screen",
+    "defaultScreen",
+    lazyScreen(
+      () => import("@/features/auth/presentation/screens/session_summary_page"),
+      (m) => m.SessionSummaryPage,
+    ),
+  );
   static readonly squareSetup = route(
     "/square-setup-screen",
     "squareSetup",
