@@ -10,11 +10,29 @@ async function main(): Promise<void> {
     console.error(`[Backend] ${(e as Error).message}`);
     process.exit(2);
   }
-  const { app } = await buildBackend({ fixturesDir: settings.fixturesDir });
+  let built: Awaited<ReturnType<typeof buildBackend>>;
+  try {
+    built = await buildBackend({
+      fixturesDir: settings.fixturesDir,
+      dbFile: settings.dbFile,
+      reset: settings.reset,
+    });
+  } catch (e) {
+    console.error(
+      `[Backend] cannot open its data in ${settings.dbFile}: ${(e as Error).message} (start with --reset to begin again from the fixtures)`,
+    );
+    process.exit(1);
+  }
+  const { app } = built;
   await app.listen({ host: settings.host, port: settings.port });
   const addr = app.server.address();
   const port = typeof addr === "object" && addr ? addr.port : settings.port;
   console.log(`[Backend] demo back-end on http://${settings.host}:${port}${BASE}`);
+  console.log(
+    settings.reset
+      ? `[Backend] data started afresh from the fixtures in ${settings.dbFile}`
+      : `[Backend] data kept in ${settings.dbFile} (--reset starts afresh from the fixtures)`,
+  );
   const stop = () => {
     app.close().then(
       () => process.exit(0),

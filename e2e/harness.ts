@@ -3,6 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { test as base, expect } from "@playwright/test";
 import { buildBackend } from "../backend/app";
+import type { LoggedRequest } from "../backend/request_log";
 import type { BackendState } from "../backend/state";
 import { defaultSettings, type HostSettings } from "../host/context";
 import { type RunningHost, startHost } from "../host/server";
@@ -13,13 +14,8 @@ export { expect };
 const ROOT = path.resolve(import.meta.dirname, "..");
 const APP_DIR = path.join(ROOT, "dist", "app");
 
-/** A request that reached the demo back-end. */
-export interface BackendRequest {
-  method: string;
-  url: string;
-  body: unknown;
-  at: number;
-}
+/** A request that reached the demo back-end, secrets redacted. */
+export type BackendRequest = LoggedRequest;
 
 /** The demo back-end and the device host of one test, on free ports with a fresh data folder. */
 export interface KioskServices {
@@ -40,7 +36,7 @@ interface Fixtures {
   services: KioskServices;
   /** The page address of the kiosk. */
   kiosk: string;
-  /** Every request that reached the demo back-end, oldest first. */
+  /** Requests that reached the demo back-end, oldest first, secrets redacted (the newest LOG_MAX_ENTRIES). */
   backendRequests: () => Promise<BackendRequest[]>;
   /** Calls the simulator control API: POST with a JSON body, or GET without one. */
   sim: (path: string, body?: unknown) => Promise<any>;

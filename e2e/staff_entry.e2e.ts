@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { REDACTED } from "../backend/request_log";
 import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import { expect, test } from "./harness";
 
@@ -94,7 +95,8 @@ test.describe("staff entry", () => {
     expect(kinds).toContain("heavy");
     expect(kinds).toContain("medium");
     const login = (await backendRequests()).find((r) => r.url.includes("/auth/login"));
-    expect(login?.body).toEqual({ email: DEMO_SIGN_INS.multi.email, password: DEMO_SIGN_INS.multi.password });
+    // the log keeps no password; the sign-in itself shows the right one was sent
+    expect(login?.body).toEqual({ email: DEMO_SIGN_INS.multi.email, password: REDACTED });
   });
 
   test("a restart restores the session and asks only for the PIN", async ({ page, kiosk, sim }, testInfo) => {

@@ -3,8 +3,9 @@ import { appNeedsBuild, buildApp, ROOT, type Service, startService, writeDemoEnv
 
 /**
  * `npm start`: builds the app when needed, starts the demo back-end and the device host, prints the
- * address to open. Settings: `--backend-port N` (KIOSK_BACKEND_PORT, 8090), every other flag goes to
- * the host (`--port`, `--host`, `--data-dir`, ...; see `npx tsx host/main.ts --help`).
+ * address to open. Settings: `--backend-port N` (KIOSK_BACKEND_PORT, 8090) and `--reset` (the demo
+ * back-end starts afresh from its fixtures) go to the back-end, every other flag to the host
+ * (`--port`, `--host`, `--data-dir`, ...; see `npx tsx host/main.ts --help`).
  */
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -14,6 +15,7 @@ async function main(): Promise<void> {
     const a = argv[i];
     if (a === "--backend-port") backendArgs.push("--port", argv[++i] ?? "");
     else if (a.startsWith("--backend-port=")) backendArgs.push("--port", a.slice(15));
+    else if (a === "--reset") backendArgs.push(a);
     else hostArgs.push(a);
   }
   if (appNeedsBuild()) {

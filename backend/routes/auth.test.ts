@@ -1,8 +1,9 @@
 import type { FastifyInstance } from "fastify";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { BASE, buildBackend } from "../app";
+import { SIGN_IN_LIMITS } from "../sign_in_throttle";
 import type { BackendState } from "../state";
-import { DEMO_SIGN_INS, staffData } from "./auth";
+import { DEMO_SIGN_INS, deviceTokens } from "./auth";
 
 let app: FastifyInstance;
 let state: BackendState;
@@ -10,10 +11,18 @@ let state: BackendState;
 beforeEach(async () => {
   ({ app, state } = await buildBackend());
 });
-afterEach(() => app.close());
+afterEach(async () => {
+  vi.useRealTimers();
+  await app.close();
+});
 
-const signIn = (email: string, password: string) =>
-  app.inject({ method: "POST", url: `${BASE}/auth/login?channel=kiosk`, payload: { email, password } });
+const signIn = (email: string, password: string, remoteAddress = "127.0.0.1") =>
+  app.inject({
+    method: "POST",
+    url: `${BASE}/auth/login?channel=kiosk`,
+    payload: { email, password },
+    remoteAddress,
+  });
 
 describe("demo back-end sign-in", () => {
   it.each([
@@ -69,7 +78,7 @@ describe("demo back-end protected session routes", () => {
 
   it("answers 401 once the session expired", async () => {
     const token = (await signIn(DEMO_SIGN_INS.demo.email, DEMO_SIGN_INS.demo.password)).json().data.token;
-    state.sessions.get(token)!.expiresAt = Date.now() - 1;
+    state.sessions.set(token, { userId: 1, expiresAt: Date.now() - 1 });
     const me = await app.inject({
       method: "GET",
       url: `${BASE}/auth/me`,
@@ -91,6 +100,78 @@ describe("demo back-end protected session routes", () => {
       payload: { fcm_token: "dev-1" },
     });
     expect(r.statusCode).toBe(200);
-    expect(staffData(state).deviceTokens).toEqual([{ userId: 2, token: "dev-1" }]);
+    expect(deviceTokens(state).values()).toEqual([{ userId: 2, token: "dev-1" }]);
+  });
+});
+
+describe("demo back-end sign-in throttle", () => {
+  const { demo, multi } = DEMO_SIGN_INS;
+  const statuses = async (n: number, email: string, password: string, address?: string) => {
+    const out: number[] = [];
+    for (let i = 0; i < n; i++) out.push((await signIn(email, password, address)).statusCode);
+    return out;
+  };
+
+  it("holds an account back after its failed sign-ins, right password or not, until the window has passed", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    expect(await statuses(SIGN_IN_LIMITS.perAccount, demo.email, "nope")).toEqual(
+      Array(SIGN_IN_LIMITS.perAccount).fill(401),
+    );
+    const held = await signIn(` ${demo.email.toUpperCase()}`, demo.password);
+    expect([held.statusCode, held.json(), held.headers["retry-after"]]).toEqual([
+      429,
+      { success: false, message: "Too many failed sign-ins. Please try again in 15 minutes." },
+      "900",
+    ]);
+    // other accounts at the same address are not held back
+    expect((await signIn(multi.email, multi.password)).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + SIGN_IN_LIMITS.windowMs - 30_000);
+    expect((await signIn(demo.email, demo.password)).json().message).toBe(
+      "Too many failed sign-ins. Please try again in 1 minute.",
+    );
+    vi.setSystemTime(Date.now() + 30_001);
+    expect((await signIn(demo.email, demo.password)).statusCode).toBe(200);
+  });
+
+  it("lets a sign-in start the account afresh", async () => {
+    const fewer = SIGN_IN_LIMITS.perAccount - 1;
+    const round = async () => [
+      ...(await statuses(fewer, demo.email, "nope")),
+      ...(await statuses(1, demo.email, demo.password)),
+    ];
+    const want = [...Array(fewer).fill(401), 200];
+    expect([await round(), await round()]).toEqual([want, want]);
+  });
+
+  it("holds an address back after its failed sign-ins over all accounts, and only that address", async () => {
+    for (let i = 0; i < SIGN_IN_LIMITS.perAddress; i++)
+      expect((await signIn(`guess${i}@kiosk.test`, "nope", "10.1.1.1")).statusCode).toBe(401);
+    expect((await signIn(demo.email, demo.password, "10.1.1.1")).statusCode).toBe(429);
+    expect((await signIn(demo.email, demo.password, "10.1.1.2")).statusCode).toBe(200);
+  });
+
+  it("counts guesses sent at once before their passwords are checked", async () => {
+    const replies = await Promise.all(Array.from({ length: 30 }, () => signIn(demo.email, "nope")));
+    const codes = replies.map((r) => r.statusCode);
+    expect([codes.filter((c) => c === 401).length, codes.filter((c) => c === 429).length]).toEqual([
+      SIGN_IN_LIMITS.perAccount,
+      30 - SIGN_IN_LIMITS.perAccount,
+    ]);
+  });
+
+  it("answers other requests while passwords are being checked", async () => {
+    const accounts = [demo, multi, DEMO_SIGN_INS.short, demo, multi, DEMO_SIGN_INS.short];
+    let reached = 0;
+    const allReached = new Promise<void>((resolve) => {
+      app.addHook("preHandler", async (req) => {
+        if (req.url.includes("/auth/login") && ++reached === accounts.length) resolve();
+      });
+    });
+    const done: string[] = [];
+    const logins = accounts.map((a) => signIn(a.email, a.password).then(() => done.push("login")));
+    await allReached;
+    await app.inject({ url: `${BASE}/health` }).then(() => done.push("health"));
+    await Promise.all(logins);
+    expect(done[0]).toBe("health");
   });
 });

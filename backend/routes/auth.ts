@@ -1,7 +1,10 @@
 import crypto from "node:crypto";
+import { promisify } from "node:util";
 import type { FastifyInstance } from "fastify";
 import { requireSession } from "../auth_guard";
+import { SignInThrottle } from "../sign_in_throttle";
 import type { BackendState } from "../state";
+import type { Collection } from "../store";
 import type { RouteModule } from ".";
 
 interface StaffRecord {
@@ -35,19 +38,34 @@ export const DEMO_SIGN_INS = {
 
 const KEY = "auth";
 
-/** The staff data of a back-end instance; tests may change it through `state.data.auth`. */
-export function staffData(
-  state: BackendState,
-): StaffFixture & { deviceTokens: { userId: number; token: string }[] } {
-  return state.dataOf(KEY, () => ({ ...state.fixture<StaffFixture>("staff.json"), deviceTokens: [] }));
+/** The staff accounts and branches of a back-end instance; tests may change them through `state.data.auth`. */
+export function staffData(state: BackendState): StaffFixture {
+  return state.dataOf(KEY, () => state.fixture<StaffFixture>("staff.json"));
 }
 
-function passwordMatches(password: string, stored: string): boolean {
+/** The push device tokens that staff stored, by token. */
+export function deviceTokens(state: BackendState): Collection<{ userId: number; token: string }> {
+  return state.store.collection("deviceTokens");
+}
+
+const scrypt = promisify(crypto.scrypt) as (
+  password: string,
+  salt: Buffer,
+  keylen: number,
+) => Promise<Buffer>;
+
+// scrypt runs on the thread pool, so a burst of sign-ins never holds up the back-end's other requests
+async function passwordMatches(password: string, stored: string): Promise<boolean> {
   const [scheme, saltHex, keyHex] = stored.split("$");
   if (scheme !== "scrypt" || !saltHex || !keyHex) return false;
   const expected = Buffer.from(keyHex, "hex");
-  const actual = crypto.scryptSync(password, Buffer.from(saltHex, "hex"), expected.length);
+  const actual = await scrypt(password, Buffer.from(saltHex, "hex"), expected.length);
   return crypto.timingSafeEqual(actual, expected);
+}
+
+function tooManyMessage(waitMs: number): string {
+  const minutes = Math.ceil(waitMs / 60_000);
+  return `Too many failed sign-ins. Please try again in ${minutes} ${minutes === 1 ? "minute" : "minutes"}.`;
 }
 
 function userJson(s: StaffRecord) {
@@ -67,6 +85,8 @@ function branchesOf(d: StaffFixture, s: StaffRecord) {
 
 /** Sign-in, current user and push device token. */
 export const authRoutes: RouteModule = (app: FastifyInstance, state: BackendState, { base }) => {
+  const throttle = new SignInThrottle(state.store);
+
   app.post(`${base}/auth/login`, async (req, reply) => {
     const body = (req.body ?? {}) as { email?: unknown; password?: unknown };
     if (
@@ -79,13 +99,21 @@ export const authRoutes: RouteModule = (app: FastifyInstance, state: BackendStat
     }
     const d = staffData(state);
     const email = body.email.trim().toLowerCase();
+    const waitMs = throttle.begin(email, req.ip);
+    if (waitMs > 0) {
+      return reply
+        .code(429)
+        .header("retry-after", String(Math.ceil(waitMs / 1000)))
+        .send({ success: false, message: tooManyMessage(waitMs) });
+    }
     const staff = d.staff.find((s) => s.email.toLowerCase() === email);
-    if (!staff || !passwordMatches(body.password, staff.password_hash)) {
+    if (!staff || !(await passwordMatches(body.password, staff.password_hash))) {
       return reply.code(401).send({ success: false, message: "Invalid email or password." });
     }
+    throttle.succeeded(email, req.ip);
     const token = crypto.randomBytes(32).toString("hex");
     const expiresAt = Date.now() + staff.session_minutes * 60_000;
-    state.sessions.set(token, { token, userId: staff.id, expiresAt });
+    state.sessions.set(token, { userId: staff.id, expiresAt });
     return {
       success: true,
       message: "Signed in",
@@ -114,9 +142,9 @@ export const authRoutes: RouteModule = (app: FastifyInstance, state: BackendStat
     if (typeof token !== "string" || token === "") {
       return reply.code(422).send({ success: false, message: "The fcm token field is required." });
     }
-    const d = staffData(state);
-    d.deviceTokens = d.deviceTokens.filter((t) => t.token !== token);
-    d.deviceTokens.push({ userId: session.userId, token });
+    // a token stored again moves to its newest owner
+    deviceTokens(state).delete(token);
+    deviceTokens(state).set(token, { userId: session.userId, token });
     return { success: true, message: "Device token stored" };
   });
 };

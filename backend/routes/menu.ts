@@ -2,6 +2,7 @@ import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireSession } from "../auth_guard";
 import type { BackendState } from "../state";
+import type { Collection } from "../store";
 import type { RouteModule } from ".";
 
 /** One stock row as the back-end sends it ("qty" may be a number or a text holding one). */
@@ -15,11 +16,15 @@ export interface StockRow {
 interface BranchMenu {
   branch: { id: number; name: string; timezone_offset: string | null };
   menu: Record<string, unknown>[];
-  inventories: StockRow[];
 }
 
 /** A fixture entry; "menu_of" lends another branch's menu (the stock rows stay the branch's own). */
-type BranchMenuFixture = Omit<BranchMenu, "menu"> & { menu?: Record<string, unknown>[]; menu_of?: number };
+interface BranchMenuFixture {
+  branch: BranchMenu["branch"];
+  menu?: Record<string, unknown>[];
+  menu_of?: number;
+  inventories: StockRow[];
+}
 
 interface MenuData {
   branches: Map<number, BranchMenu>;
@@ -27,23 +32,30 @@ interface MenuData {
 
 const KEY = "menu";
 
-/** The seeded menus of a back-end instance, by branch id; stock rows may be changed by tests. */
+function menuFixture(state: BackendState): BranchMenuFixture[] {
+  return state.fixture<{ branches: BranchMenuFixture[] }>("menu.json").branches;
+}
+
+/** The seeded menus of a back-end instance, by branch id. */
 export function menuData(state: BackendState): MenuData {
   return state.dataOf(KEY, (): MenuData => {
-    const fixture = state.fixture<{ branches: BranchMenuFixture[] }>("menu.json");
-    const own = new Map(fixture.branches.map((b) => [b.branch.id, b.menu ?? []]));
+    const fixture = menuFixture(state);
+    const own = new Map(fixture.map((b) => [b.branch.id, b.menu ?? []]));
     return {
       branches: new Map(
-        fixture.branches.map((b) => [
+        fixture.map((b) => [
           b.branch.id,
-          {
-            branch: b.branch,
-            menu: b.menu_of == null ? (b.menu ?? []) : (own.get(b.menu_of) ?? []),
-            inventories: b.inventories,
-          },
+          { branch: b.branch, menu: b.menu_of == null ? (b.menu ?? []) : (own.get(b.menu_of) ?? []) },
         ]),
       ),
     };
+  });
+}
+
+/** Each branch's stock rows by branch id, seeded from the menu fixture; kept as they change. */
+export function stockData(state: BackendState): Collection<StockRow[]> {
+  return state.store.collection("stock", {
+    seed: () => menuFixture(state).map((b) => [b.branch.id, b.inventories] as const),
   });
 }
 
@@ -159,7 +171,7 @@ export const menuRoutes: RouteModule = (app, state, { base }) => {
       data: {
         branch: m.branch,
         menu: withPictureAddresses(m.menu, origin),
-        inventories: m.inventories,
+        inventories: stockData(state).get(m.branch.id) ?? [],
       },
     };
   });
@@ -168,7 +180,7 @@ export const menuRoutes: RouteModule = (app, state, { base }) => {
     if (!requireSession(state, req, reply)) return reply;
     const m = branchMenu(state, req, reply);
     if (!m) return reply;
-    return { success: true, data: { inventories: m.inventories } };
+    return { success: true, data: { inventories: stockData(state).get(m.branch.id) ?? [] } };
   });
 
   app.get("/pictures/:name", async (req, reply) => {
@@ -180,10 +192,9 @@ export const menuRoutes: RouteModule = (app, state, { base }) => {
 
   app.put("/__backend/menu/:branchId/stock", async (req, reply) => {
     const id = Number((req.params as { branchId: string }).branchId);
-    const m = menuData(state).branches.get(id);
-    if (!m || !Array.isArray(req.body))
+    if (!menuData(state).branches.has(id) || !Array.isArray(req.body))
       return reply.code(400).send({ message: "Expected a branch and a list of rows" });
-    m.inventories = req.body as StockRow[];
+    stockData(state).set(id, req.body as StockRow[]);
     return { ok: true };
   });
 };
