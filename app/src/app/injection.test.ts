@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dotenv, NotInitializedError } from "@/core/config/env_config";
 import { LocalDatabaseService } from "@/core/database/local_database_service";
 import { sl, type Token } from "@/core/di/service_locator";
@@ -12,6 +12,8 @@ import { logger } from "@/core/utils/logger";
 import { AuthRepository } from "@/features/auth/data/repositories/auth_repository";
 import { AuthRepositoryImpl } from "@/features/auth/data/repositories/auth_repository_impl";
 import { MenuRepository } from "@/features/menu/data/repositories/menu_repository";
+import { OrderRepository } from "@/features/order/data/repositories/order_repository";
+import { OrderApiService } from "@/features/order/data/services/order_api_service";
 import { configureDependencies } from "./injection";
 
 const madeClient = () => (DioClient as unknown as { _instance: DioClient | null })._instance;
@@ -38,12 +40,40 @@ describe("configureDependencies", () => {
       LocalDatabaseService,
       NavigationService,
       NotificationService,
+      OrderApiService,
+      OrderRepository,
       AuthRepository,
       MenuRepository,
     ];
     for (const token of lazy) {
       expect(sl.isRegistered(token)).toBe(true);
     }
+    expect(madeClient()).toBeNull();
+  });
+
+  it("makes the lazy registrations in the registry's fixed order", async () => {
+    sl.reset();
+    const spy = vi.spyOn(sl, "registerLazySingleton");
+    await configureDependencies();
+    expect(spy.mock.calls.map(([token]) => token)).toEqual([
+      LocalDatabaseService,
+      NavigationService,
+      NotificationService,
+      OrderApiService,
+      OrderRepository,
+      AuthRepository,
+      MenuRepository,
+    ]);
+    spy.mockRestore();
+  });
+
+  it.each([
+    ["the interface first", [OrderRepository, OrderApiService]],
+    ["the service first", [OrderApiService, OrderRepository]],
+  ] as const)("hands out one order service under both names, %s, making no client", (_case, order) => {
+    const [first, second] = order.map((t) => sl.get<OrderRepository>(t));
+    expect(first).toBeInstanceOf(OrderApiService);
+    expect(first).toBe(second);
     expect(madeClient()).toBeNull();
   });
 

@@ -11,6 +11,8 @@ import { AuthRepository } from "@/features/auth/data/repositories/auth_repositor
 import { AuthRepositoryImpl } from "@/features/auth/data/repositories/auth_repository_impl";
 import { MenuRepository } from "@/features/menu/data/repositories/menu_repository";
 import { MenuRepositoryImpl } from "@/features/menu/data/repositories/menu_repository_impl";
+import { OrderRepository } from "@/features/order/data/repositories/order_repository";
+import { OrderApiService } from "@/features/order/data/services/order_api_service";
 
 /**
  * Fills the registry, once, as the start-up step "dependencies": the preferences store ready at
@@ -24,6 +26,9 @@ export async function configureDependencies(): Promise<void> {
   sl.registerLazySingleton(LocalDatabaseService, () => new SembastDatabaseService());
   sl.registerLazySingleton(NavigationService, () => new NavigationService(Utils.navigatorKey));
   sl.registerLazySingleton(NotificationService, () => new SnackBarNotificationService());
+  sl.registerLazySingleton(OrderApiService, () => new OrderApiService());
+  // one object under both names: the cart asks for the interface, the order list for the service
+  sl.registerLazySingleton(OrderRepository, () => sl.get(OrderApiService));
   sl.registerLazySingleton(AuthRepository, () => new AuthRepositoryImpl(DioClient.instance));
   sl.registerLazySingleton(MenuRepository, () => new MenuRepositoryImpl(DioClient.instance));
 }

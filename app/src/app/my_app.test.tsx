@@ -13,6 +13,8 @@ import { FakeAuthRepository } from "@/features/auth/testing/session_fakes";
 import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { MenuRepository } from "@/features/menu/data/repositories/menu_repository";
 import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
+import { OrderRepository } from "@/features/order/data/repositories/order_repository";
+import { OrderApiService } from "@/features/order/data/services/order_api_service";
 import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
 import { ThemeCubit } from "@/features/settings/presentation/cubit/theme_cubit";
 import { UpdateCubit } from "@/features/update/update_cubit";
@@ -35,6 +37,7 @@ beforeEach(() => {
   sl.registerSingleton(LocalDatabaseService, new MemoryDatabase());
   sl.registerSingleton(AuthRepository, new FakeAuthRepository([]));
   sl.registerSingleton(NavigationService, new NavigationService());
+  sl.registerSingleton(OrderRepository, new OrderApiService());
   AppRoutes.router.go("/splash");
   setBridge(new InProcessBridge({ host: { version: () => ({ version: "test", simulators: true }) } }));
 });

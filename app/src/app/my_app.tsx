@@ -19,6 +19,7 @@ import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { MenuRepository } from "@/features/menu/data/repositories/menu_repository";
 import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
+import { OrderRepository } from "@/features/order/data/repositories/order_repository";
 import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
 import { ThemeCubit } from "@/features/settings/presentation/cubit/theme_cubit";
 import { UpdateCubit } from "@/features/update/update_cubit";
@@ -49,8 +50,10 @@ export function rootHolders(): HolderSpec<any>[] {
       create: () => new SquarePaymentCubit(sl.get(LocalStorageService)),
       after: (c) => c.loadSettings(),
     }),
-    // the order service of the checkout is not part of this build yet
-    holder({ token: CartCubit, create: () => new CartCubit(sl.get(LocalStorageService), null) }),
+    holder({
+      token: CartCubit,
+      create: () => new CartCubit(sl.get(LocalStorageService), sl.get(OrderRepository)),
+    }),
     holder({
       token: AuthCubit,
       create: (above) =>

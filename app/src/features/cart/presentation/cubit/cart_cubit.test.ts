@@ -1,77 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { LocalStorageService } from "@/core/storage/local_storage_service";
 import { captureLogs, logger } from "@/core/utils/logger";
-import { CrossPromotion } from "@/features/promotions/data/models/cross_promotion";
-import { PromotionRepository } from "@/features/promotions/data/repositories/promotion_repository";
+import { Coupon } from "../../data/models/coupon";
+import { FakeOrders, FakePromotions, FakeStorage, TestCartCubit } from "../../testing/cart_fakes";
 import { line, product } from "../../testing/cart_fixtures";
-import { CartCubit } from "./cart_cubit";
+import { CartCubit, type OrderForCart } from "./cart_cubit";
 import type { CartState } from "./cart_state";
-
-/** An in-memory preferences store whose reads and writes can be held back or made to fail. */
-class FakeStorage extends LocalStorageService {
-  readonly values = new Map<string, unknown>();
-  failWrites = false;
-  gate: Promise<void> = Promise.resolve();
-  private async access<T>(fn: () => T): Promise<T> {
-    await this.gate;
-    return fn();
-  }
-  getString = (k: string) => this.access(() => (this.values.get(k) as string | undefined) ?? null);
-  getBool = (k: string) => this.access(() => (this.values.get(k) as boolean | undefined) ?? null);
-  getInt = (k: string) => this.access(() => (this.values.get(k) as number | undefined) ?? null);
-  private write(k: string, v: unknown) {
-    return this.access(() => {
-      if (this.failWrites) throw new Error("disk full");
-      this.values.set(k, v);
-    });
-  }
-  setString = (k: string, v: string) => this.write(k, v);
-  setBool = (k: string, v: boolean) => this.write(k, v);
-  setInt = (k: string, v: number) => this.write(k, v);
-  remove = (k: string) => this.access(() => void this.values.delete(k));
-  containsKey = (k: string) => this.values.has(k);
-}
-
-/** Answers deal fetches from a queue; `null` stands for a failed fetch. */
-class FakePromotions extends PromotionRepository {
-  readonly asked: (number | null | undefined)[] = [];
-  next: (CrossPromotion[] | null | Error)[] = [];
-  override async getActivePromotions(branchId?: number | null): Promise<CrossPromotion[] | null> {
-    this.asked.push(branchId);
-    const n = this.next.length === 0 ? [] : this.next.length > 1 ? this.next.shift()! : this.next[0];
-    if (n instanceof Error) throw n;
-    return n;
-  }
-}
-
-/** The holder with a way to put lines in, which this test needs before the line operations exist. */
-class TestCartCubit extends CartCubit {
-  seed(s: CartState): void {
-    this.emit(s);
-  }
-}
-
-const BURGER = 10;
-const freeFriesDeal = (id = 1) =>
-  CrossPromotion.fromJson({
-    id,
-    name: "Fries on us",
-    triggers: [{ type: "product", id: BURGER, min_qty: 2 }],
-    reward: { reward_product_id: 20, reward_product_name: "Fries", reward_product_price: 3 },
-  });
-const burgerDiscount = (id = 2) =>
-  CrossPromotion.fromJson({
-    id,
-    name: "Burger deal",
-    triggers: [{ type: "product", id: BURGER }],
-    reward: { reward_type: "fixed", reward_value: 1 },
-  });
-const burgers = (qty: number) => line({ productId: BURGER, name: "Burger", price: 5, qty });
-const freeFries = (dealId: number | null = 1) =>
-  line({ productId: 20, name: "Fries", price: 0, is_free_reward: true, cross_promotion_id: dealId });
 
 let storage: FakeStorage;
 let promos: FakePromotions;
+let orders: FakeOrders;
 let cubit: TestCartCubit;
 let states: CartState[];
 let logs: ReturnType<typeof captureLogs>;
@@ -81,7 +18,8 @@ beforeEach(() => {
   logs = captureLogs();
   storage = new FakeStorage();
   promos = new FakePromotions();
-  cubit = new TestCartCubit(storage, null, promos);
+  orders = new FakeOrders();
+  cubit = new TestCartCubit(storage, orders, promos);
   states = [];
   cubit.subscribe((s) => states.push(s));
 });
@@ -138,7 +76,7 @@ describe("cash switch", () => {
   it("stores and emits the switch, and reads it back", async () => {
     await cubit.setCashPay(true);
     expect(storage.values.get("is_cash_pay")).toBe(true);
-    const other = new CartCubit(storage, null, promos);
+    const other = new CartCubit(storage, orders, promos);
     await other.setAutoCashPay();
     expect(other.state.isCashPay).toBe(true);
     await other.close();
@@ -175,138 +113,181 @@ describe("cash switch", () => {
   });
 });
 
-describe("menu products", () => {
-  it("emits the products alone while there are no deals", () => {
-    cubit.seed(cubit.state.copyWith({ carts: [burgers(2)] }));
-    states.length = 0;
-    cubit.setMenuProducts([product({ id: BURGER })]);
-    expect(states).toHaveLength(1);
-    expect(states[0].menuProducts.map((p) => p.id)).toEqual([BURGER]);
-  });
-
-  it("re-evaluates the lines when deals are loaded", async () => {
-    promos.next = [[burgerDiscount()]];
-    const l = burgers(1);
-    cubit.seed(cubit.state.copyWith({ carts: [l] }));
-    await cubit.loadPromotions(4);
-    states.length = 0;
-    cubit.setMenuProducts([product({ id: BURGER })]);
-    expect(states).toHaveLength(2);
-    expect(states[1].activeBanners.map((b) => b.type)).toEqual(["discount_applied"]);
-    expect(states[1].carts).not.toBe(states[0].carts);
-    expect(l.item_discount).toBe(1);
+describe("double-receipt switch", () => {
+  it.each([
+    ["no stored key", undefined, false],
+    ["a stored true", true, true],
+    ["a stored false", false, false],
+  ])("setAutoDoubleReceiptPrinter with %s gives %s", async (_case, stored, expected) => {
+    expect(cubit.state.isDoubleReceipt).toBe(true);
+    if (stored !== undefined) storage.values.set("double_receipt_printer", stored);
+    await cubit.setAutoDoubleReceiptPrinter();
+    expect(states.map((s) => s.isDoubleReceipt)).toEqual([expected]);
   });
 });
 
-describe("loadPromotions", () => {
-  it("emits the menu first, then the evaluated cart with rules, banners, snapshots and news", async () => {
-    promos.next = [[freeFriesDeal()]];
-    cubit.seed(cubit.state.copyWith({ carts: [burgers(2)] }));
-    states.length = 0;
-    await cubit.loadPromotions(4, { menuProducts: [product({ id: 20 })] });
-    expect(promos.asked).toEqual([4]);
-    expect(states).toHaveLength(2);
-    expect(states[0].menuProducts.map((p) => p.id)).toEqual([20]);
-    expect(states[0].activePromotions).toEqual([]);
-    const s = states[1];
-    expect(s.activePromotions.map((r) => r.id)).toEqual([1]);
-    expect(s.activeBanners.map((b) => [b.type, b.message])).toEqual([
-      ["free_item_available", "Tap Add for your free Fries!"],
-    ]);
-    expect(s.newlyTriggeredBanners).toEqual(s.activeBanners);
-    expect(s.promotionSnapshots.map((p) => p.promotion_id)).toEqual([1]);
-  });
-
-  it("pops a deal's banner up once while it keeps a news banner", async () => {
-    promos.next = [[freeFriesDeal()]];
-    cubit.seed(cubit.state.copyWith({ carts: [burgers(2)] }));
-    await cubit.loadPromotions(4);
-    await cubit.loadPromotions(4);
-    expect(cubit.state.activeBanners).toHaveLength(1);
-    expect(cubit.state.newlyTriggeredBanners).toEqual([]);
-  });
-
-  it("drops a free item whose deal no longer qualifies and fixes the edited index", async () => {
-    promos.next = [[freeFriesDeal()]];
-    cubit.seed(
-      cubit.state.copyWith({ carts: [burgers(1), line({ productId: 3 }), freeFries(1)], currentIndex: 2 }),
-    );
-    await cubit.loadPromotions(4);
-    expect(cubit.state.carts.map((l) => l.product.id)).toEqual([BURGER, 3]);
-    expect(cubit.state.currentIndex).toBe(-1);
-  });
-
-  it("keeps free items without a deal id and of deals that still qualify", async () => {
-    promos.next = [[freeFriesDeal()]];
-    const kept = freeFries(1);
-    cubit.seed(cubit.state.copyWith({ carts: [burgers(2), kept, freeFries(null)], currentIndex: 1 }));
-    await cubit.loadPromotions(4);
-    expect(cubit.state.carts).toHaveLength(3);
-    expect(cubit.state.currentIndex).toBe(1);
-    expect(cubit.state.activeBanners.map((b) => b.type)).toEqual(["free_item_added"]);
-  });
-
-  it("clears a deal discount that no longer holds", async () => {
-    const l = line({
-      productId: 4,
-      price: 5,
-      item_discount: 2,
-      cross_promotion_id: 9,
-      item_discount_type: "$",
-    });
-    cubit.seed(cubit.state.copyWith({ carts: [l] }));
-    promos.next = [[burgerDiscount()]];
-    await cubit.loadPromotions(4);
-    expect([l.item_discount, l.cross_promotion_id, l.item_discount_type]).toEqual([0, null, "$"]);
-  });
-
-  it("keeps the rules it had when the fetch fails", async () => {
-    promos.next = [[burgerDiscount()], null];
-    const l = burgers(1);
-    cubit.seed(cubit.state.copyWith({ carts: [l] }));
-    await cubit.loadPromotions(4);
-    await cubit.loadPromotions(4);
-    expect(cubit.state.activePromotions.map((r) => r.id)).toEqual([2]);
-    expect([l.cross_promotion_id, l.item_discount]).toEqual([2, 1]);
-  });
-
-  it("logs an unexpected failure and starts no refresh", async () => {
-    vi.useFakeTimers();
-    promos.next = [new Error("boom")];
-    await cubit.loadPromotions(4);
-    expect(logs.lines).toContain("Error loading cross-promotions in CartCubit: Exception: boom");
-    await vi.advanceTimersByTimeAsync(600_000);
-    expect(promos.asked).toEqual([4]);
-  });
-
-  it("refreshes every 600 seconds for the last branch until closed", async () => {
-    vi.useFakeTimers();
-    promos.next = [[], [burgerDiscount()], new Error("offline"), []];
-    cubit.seed(cubit.state.copyWith({ carts: [burgers(1)] }));
-    await cubit.loadPromotions(4);
-    await cubit.loadPromotions(6);
-    await vi.advanceTimersByTimeAsync(599_999);
-    expect(promos.asked).toEqual([4, 6]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(promos.asked).toEqual([4, 6, 6]);
-    expect(logs.lines).toContain("[CrossPromo] 10-min refresh triggered");
-    expect(logs.lines).toContain("[CrossPromo] Refresh error: Exception: offline");
-    await vi.advanceTimersByTimeAsync(600_000);
-    expect(promos.asked).toEqual([4, 6, 6, 6]);
-    await cubit.close();
-    await vi.advanceTimersByTimeAsync(1_200_000);
-    expect(promos.asked).toEqual([4, 6, 6, 6]);
-  });
-
-  it("applies a refresh to the lines current when it answers", async () => {
-    vi.useFakeTimers();
-    promos.next = [[], [burgerDiscount()]];
-    await cubit.loadPromotions(4);
-    const l = burgers(1);
-    cubit.seed(cubit.state.copyWith({ carts: [l] }));
-    await vi.advanceTimersByTimeAsync(600_000);
+describe("awaited switches and line changes", () => {
+  it.each([
+    ["setTax", (c: CartCubit) => c.setTax(false, 7)],
+    ["setAutoTax", (c: CartCubit) => c.setAutoTax()],
+    ["setCashPay", (c: CartCubit) => c.setCashPay(true)],
+    ["setAutoDoubleReceiptPrinter", (c: CartCubit) => c.setAutoDoubleReceiptPrinter()],
+  ])("%s keeps a line added while it waited for the store", async (_op, op) => {
+    const open = storage.hold();
+    const pending = op(cubit);
+    const l = line({ productId: 3, price: 2 });
+    cubit.addCartItem(l);
+    open();
+    await pending;
     expect(cubit.state.carts).toEqual([l]);
-    expect(l.cross_promotion_id).toBe(2);
-    expect(cubit.state.promotionSnapshots.map((s) => s.promotion_id)).toEqual([2]);
+    expect(states).toHaveLength(2);
+  });
+});
+
+describe("line operations", () => {
+  const a = line({ productId: 1, price: 1 });
+  const b = line({ productId: 2, price: 2 });
+  const c = line({ productId: 3, price: 3 });
+
+  it("appends, replaces and removes, each in a fresh list", () => {
+    cubit.addCartItem(a);
+    cubit.addCartItem(b);
+    cubit.setUpdateToCart(0, c);
+    cubit.removeCartItem(1);
+    expect(states.map((s) => s.carts.map((l) => l.id))).toEqual([[1], [1, 2], [3, 2], [3]]);
+    expect(new Set(states.map((s) => s.carts)).size).toBe(4);
+  });
+
+  it.each([-1, 2, 0.5, Number.NaN])("ignores index %s in remove and update, emitting nothing", (i) => {
+    cubit.seed(cubit.state.copyWith({ carts: [a, b] }));
+    states.length = 0;
+    cubit.removeCartItem(i);
+    cubit.setUpdateToCart(i, c);
+    expect(states).toEqual([]);
+  });
+
+  it("takes any edited index, and drops one that a removal left behind", () => {
+    cubit.seed(cubit.state.copyWith({ carts: [a, b, c] }));
+    cubit.setCurrIndex(7);
+    expect(cubit.state.currentIndex).toBe(7);
+    cubit.setCurrIndex(2);
+    cubit.removeCartItem(0);
+    expect(cubit.state.currentIndex).toBe(-1);
+    cubit.setCurrIndex(0);
+    cubit.setUpdateToCart(0, a);
+    expect(cubit.state.currentIndex).toBe(0);
+  });
+});
+
+describe("clearCart", () => {
+  it("keeps the switches, deal rules and menu, and starts everything else fresh", async () => {
+    await cubit.setTax(true, 8.5);
+    await cubit.setCashPay(true);
+    cubit.setMenuProducts([product({ id: 1 })]);
+    const coupon = new Coupon({ code: "X", amount: 1 });
+    cubit.seed(
+      cubit.state.copyWith({
+        carts: [line({ price: 4 })],
+        currentIndex: 0,
+        tip: 15,
+        isFixedTip: true,
+        customerName: "Ann",
+        eatingLocation: "to_go",
+        coupon,
+        couponError: "no",
+        availableCoupons: [coupon],
+        isCheckoutLoading: true,
+        isDoubleReceipt: false,
+      }),
+    );
+    cubit.clearCart();
+    const s = cubit.state;
+    expect([s.taxRate, s.hasTax, s.isCashPay, s.isDoubleReceipt, s.menuProducts.length]).toEqual([
+      8.5,
+      true,
+      true,
+      false,
+      1,
+    ]);
+    expect([s.carts, s.currentIndex, s.tip, s.isFixedTip, s.customerName, s.eatingLocation]).toEqual([
+      [],
+      -1,
+      0,
+      false,
+      "",
+      null,
+    ]);
+    expect([s.coupon, s.couponError, s.availableCoupons, s.isCheckoutLoading]).toEqual([
+      null,
+      null,
+      [],
+      false,
+    ]);
+  });
+});
+
+describe("order details", () => {
+  it("sets the tip as a percentage unless told it is an amount", () => {
+    cubit.setTip(3.0, { isFixed: true });
+    cubit.setTip(15);
+    expect(states.map((s) => [s.tip, s.isFixedTip])).toEqual([
+      [3, true],
+      [15, false],
+    ]);
+  });
+
+  it("sets the customer name and the eating location", () => {
+    cubit.setCustomerName("Ann");
+    cubit.setEatingLocation("dine_in");
+    expect([cubit.state.customerName, cubit.state.eatingLocation]).toEqual(["Ann", "dine_in"]);
+  });
+});
+
+describe("setAllFromOrder", () => {
+  const sale = (o: Partial<OrderForCart> = {}): OrderForCart => ({
+    carts: [line({ productId: 1, price: 10, qty: 2 })],
+    tax: { tax_rate: 8, tax: 1.6 },
+    customer_name: "Bo",
+    tip: 2,
+    coupon_code: null,
+    coupon_discount: null,
+    ...o,
+  });
+
+  it("loads the lines, tax, name and the tip as an amount, keeping the rest", () => {
+    cubit.setEatingLocation("to_go");
+    cubit.setAllFromOrder(sale());
+    const s = cubit.state;
+    expect([s.subTotal, s.taxRate, s.hasTax, s.customerName, s.totalTip, s.isFixedTip]).toEqual([
+      20,
+      8,
+      true,
+      "Bo",
+      2,
+      true,
+    ]);
+    expect(s.eatingLocation).toBe("to_go");
+  });
+
+  it("turns tax off for a sale that charged none, keeping its rate, and reads no tip as 0", () => {
+    cubit.setAllFromOrder(sale({ tax: { tax_rate: 8, tax: 0 }, tip: null }));
+    expect([cubit.state.hasTax, cubit.state.taxRate, cubit.state.tip, cubit.state.totalTax]).toEqual([
+      false,
+      8,
+      0,
+      0,
+    ]);
+  });
+
+  it("carries the sale's coupon discount, so the whole refund is what was charged", () => {
+    cubit.seed(cubit.state.copyWith({ coupon: new Coupon({ code: "OTHER", amount: 9 }) }));
+    cubit.setAllFromOrder(sale({ coupon_code: "SAVE3", coupon_discount: 3 }));
+    expect([cubit.state.coupon?.code, cubit.state.globalCouponDiscountAmount, cubit.state.total]).toEqual([
+      "SAVE3",
+      3,
+      20.6,
+    ]);
+    cubit.setAllFromOrder(sale());
+    expect(cubit.state.coupon).toBeNull();
   });
 });
