@@ -65,6 +65,8 @@ export interface ProductSpec {
   groups?: number;
   type?: string;
   isPurchasable?: boolean;
+  /** Product promotions in their JSON form. */
+  promotions?: Record<string, unknown>[];
 }
 
 export function product(spec: ProductSpec): Product {
@@ -78,5 +80,6 @@ export function product(spec: ProductSpec): Product {
     photo: "",
     sizes: (spec.sizes ?? []).map((p, i) => ({ id: i + 1, price: p })),
     modifier_groups: Array.from({ length: spec.groups ?? 0 }, (_, i) => ({ id: i + 1, modifiers: [] })),
+    promotions: spec.promotions ?? null,
   });
 }
