@@ -64,25 +64,35 @@ describe("PromotionRepository.getActivePromotions", () => {
   });
 
   it.each([
-    ["success false", { success: false, data: { promotions: [] } }],
+    ["success false", { success: false, data: { promotions: [{ id: 1 }] } }],
+    ["success false alone", { success: false }],
     ["no data", { success: true }],
-    ["success given as 1", { success: 1, data: {} }],
-  ])("answers null without a log line for %s", async (_case, body) => {
-    const { repo } = repoAnswering(() => body);
-    expect(await repo.getActivePromotions(1)).toBeNull();
-    expect(logs.lines).toEqual([]);
+    ["success given as 1", { success: 1, data: { promotions: [{ id: 1 }] } }],
+  ])(
+    "answers an empty list without a log line for %s: an answer, not a failed fetch",
+    async (_case, body) => {
+      const { repo } = repoAnswering(() => body);
+      expect(await repo.getActivePromotions(1)).toEqual([]);
+      expect(logs.lines).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["a body that is not JSON", () => "<html>"],
+    ["promotions that are not a list", () => ({ success: true, data: { promotions: {} } })],
+    ["data that is not an object", () => ({ success: true, data: [] })],
+  ])("answers an empty list and logs for %s", async (_case, answer) => {
+    const { repo } = repoAnswering(answer as (url: string) => unknown);
+    expect(await repo.getActivePromotions(1)).toEqual([]);
+    expect(logs.lines.filter((l) => l.startsWith("Error fetching cross-promotions: "))).toHaveLength(1);
   });
 
   it.each([
-    [
-      "a transport failure",
-      () => Promise.reject(new ApiException("Connection timed out. Please try again.")),
-    ],
-    ["a body that is not JSON", () => "<html>"],
-    ["promotions that are not a list", () => ({ success: true, data: { promotions: {} } })],
-  ])("answers null and logs for %s", async (_case, answer) => {
-    const { repo } = repoAnswering(answer as (url: string) => unknown);
+    ["a transport failure", new ApiException("Connection timed out. Please try again.")],
+    ["a status outside 200-299", new ApiException("Server Error", 500)],
+  ])("answers null, so the caller keeps its rules, and logs for %s", async (_case, failure) => {
+    const { repo } = repoAnswering(() => Promise.reject(failure));
     expect(await repo.getActivePromotions(1)).toBeNull();
-    expect(logs.lines.filter((l) => l.startsWith("Error fetching cross-promotions: "))).toHaveLength(1);
+    expect(logs.lines).toEqual(["Error fetching cross-promotions: " + failure.toString()]);
   });
 });

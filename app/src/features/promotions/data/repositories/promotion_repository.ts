@@ -1,6 +1,7 @@
 import { failureText } from "@/core/error/app_exception";
 import { Apis } from "@/core/network/apis";
 import { DioClient } from "@/core/network/dio_client";
+import { decodeJsonText } from "@/core/network/safe_json";
 import { isObject, JsonFormatError } from "@/core/utils/json_reader";
 import { logger } from "@/core/utils/logger";
 import { CrossPromotion } from "../models/cross_promotion";
@@ -13,22 +14,22 @@ export class PromotionRepository {
   constructor(private readonly client: () => PromotionHttpClient = () => DioClient.instance) {}
 
   /**
-   * The branch's deal rules in reply order. Never fails: `null` stands for a fetch that did not
-   * succeed (transport, status, a body that is not JSON or not a success), so the caller can keep
-   * the rules it had; a malformed rule is skipped and logged rather than emptying the list.
+   * The branch's deal rules in reply order. Never fails. `null` stands for a fetch that got no
+   * answer (a transport failure or a status outside 200-299), so the caller can keep the rules it
+   * had; an answer without `success` true or without `data`, or one that does not read, gives an
+   * empty list. A malformed rule is skipped and logged rather than emptying the list.
    */
   async getActivePromotions(branchId?: number | null): Promise<CrossPromotion[] | null> {
     let body: unknown;
     try {
-      const reply = await this.client().get(Apis.promotions(branchId));
-      body = reply.data;
-      if (typeof body === "string") body = JSON.parse(body);
+      body = (await this.client().get(Apis.promotions(branchId))).data;
     } catch (e) {
       logger.error("Error fetching cross-promotions: " + failureText(e));
       return null;
     }
-    if (!isObject(body) || body.success !== true || body.data == null) return null;
     try {
+      if (typeof body === "string") body = decodeJsonText(body, "reply");
+      if (!isObject(body) || body.success !== true || body.data == null) return [];
       const data = body.data;
       if (!isObject(data)) throw new JsonFormatError(`"data" must be an object`);
       const list = data.promotions ?? [];
@@ -47,7 +48,7 @@ export class PromotionRepository {
       return rules;
     } catch (e) {
       logger.error("Error fetching cross-promotions: " + failureText(e));
-      return null;
+      return [];
     }
   }
 }
