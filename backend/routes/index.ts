@@ -1,7 +1,9 @@
 import type { FastifyInstance } from "fastify";
 import type { BackendState } from "../state";
 import { authRoutes } from "./auth";
+import { couponRoutes } from "./coupons";
 import { menuRoutes } from "./menu";
+import { orderRoutes } from "./orders";
 import { promotionRoutes } from "./promotions";
 
 /** A route module of the demo back-end; `base` is "/api/v2/admin", `baseNoAdmin` "/api/v2". */
@@ -12,4 +14,10 @@ export type RouteModule = (
 ) => void;
 
 /** Every route module, one line each. */
-export const routeModules: RouteModule[] = [authRoutes, menuRoutes, promotionRoutes];
+export const routeModules: RouteModule[] = [
+  authRoutes,
+  menuRoutes,
+  promotionRoutes,
+  couponRoutes,
+  orderRoutes,
+];
