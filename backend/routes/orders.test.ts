@@ -11,7 +11,7 @@ const today = localDay(new Date());
 
 beforeEach(async () => {
   ({ app, state } = await buildBackend());
-  state.sessions.set(TOKEN, { token: TOKEN, userId: 1, expiresAt: Date.now() + 3_600_000 });
+  state.sessions.set(TOKEN, { userId: 1, expiresAt: Date.now() + 3_600_000 });
 });
 afterEach(async () => {
   await app.close();

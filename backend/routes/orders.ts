@@ -153,7 +153,10 @@ function seededOrders(state: BackendState, today: Date): OrderRecord[] {
   return out;
 }
 
-/** The orders of a back-end instance, oldest first; sales that reach the back-end join this list. */
+/**
+ * The orders the list answers, oldest first: the seeded sales of the day the back-end started,
+ * made from the fixtures and kept for the process only (stored, they would need re-seeding daily).
+ */
 export function ordersData(state: BackendState): OrderRecord[] {
   return state.dataOf(KEY, () => seededOrders(state, new Date()));
 }

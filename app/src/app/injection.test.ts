@@ -33,19 +33,21 @@ afterEach(() => {
   Apis.resetForTests();
 });
 
+/** The lazy registrations, in the registry's fixed order. */
+const LAZY_IN_ORDER: Token<unknown>[] = [
+  LocalDatabaseService,
+  NavigationService,
+  NotificationService,
+  OrderApiService,
+  OrderRepository,
+  AuthRepository,
+  MenuRepository,
+];
+
 describe("configureDependencies", () => {
   it("registers the preferences store ready and the rest lazily, making no client", () => {
     expect(sl.get(LocalStorageService)).toBeInstanceOf(HiveStorageService);
-    const lazy: Token<unknown>[] = [
-      LocalDatabaseService,
-      NavigationService,
-      NotificationService,
-      OrderApiService,
-      OrderRepository,
-      AuthRepository,
-      MenuRepository,
-    ];
-    for (const token of lazy) {
+    for (const token of LAZY_IN_ORDER) {
       expect(sl.isRegistered(token)).toBe(true);
     }
     expect(madeClient()).toBeNull();
@@ -55,15 +57,7 @@ describe("configureDependencies", () => {
     sl.reset();
     const spy = vi.spyOn(sl, "registerLazySingleton");
     await configureDependencies();
-    expect(spy.mock.calls.map(([token]) => token)).toEqual([
-      LocalDatabaseService,
-      NavigationService,
-      NotificationService,
-      OrderApiService,
-      OrderRepository,
-      AuthRepository,
-      MenuRepository,
-    ]);
+    expect(spy.mock.calls.map(([token]) => token)).toEqual(LAZY_IN_ORDER);
     spy.mockRestore();
   });
 

@@ -5,16 +5,33 @@
 import type { AddressInfo } from "node:net";
 import type { FastifyInstance } from "fastify";
 import { BASE, buildBackend } from "../../../../backend/app";
+import { DEMO_SIGN_INS } from "../../../../backend/routes/auth";
 import type { BackendState } from "../../../../backend/state";
 import { dotenv } from "../config/env_config";
+import { sl } from "../di/service_locator";
+import { LocalStorageService } from "../storage/local_storage_service";
+import { StorageConstants } from "../storage/storage_constants";
+import { MemoryStorage } from "../testing/memory_stores";
 import { Apis } from "./apis";
+import { DioClient } from "./dio_client";
 import { setHttpTransport } from "./http_transport";
 import { hostChannelTransport } from "./test_transport";
 
 export interface TestBackend {
   backend: FastifyInstance;
   state: BackendState;
-  /** Puts the transport and the back-end address back and stops the back-end and the channel. */
+  /** Signs the seeded demo account in at the back-end; the session's token. */
+  signInDemo(): Promise<string>;
+  /**
+   * A fresh device for the next test: an in-memory preferences store holding the session of
+   * `token` (none without one) in the registry, a fresh shared client whose sign-out reaches
+   * nothing, and an empty request log.
+   */
+  freshDevice(token?: string): Promise<MemoryStorage>;
+  /**
+   * Puts the transport, the back-end address, the registry and the shared client back and stops
+   * the back-end and the channel.
+   */
   close(): Promise<void>;
 }
 
@@ -30,7 +47,28 @@ export async function connectTestBackend(): Promise<TestBackend> {
   return {
     backend,
     state,
+    async signInDemo() {
+      const { email, password } = DEMO_SIGN_INS.demo;
+      const r = await backend.inject({
+        method: "POST",
+        url: `${BASE}/auth/login`,
+        payload: { email, password },
+      });
+      return r.json().data.token as string;
+    },
+    async freshDevice(token) {
+      const storage = new MemoryStorage();
+      if (token) await storage.setString(StorageConstants.userInfo, JSON.stringify({ token }));
+      sl.reset();
+      sl.registerSingleton(LocalStorageService, storage);
+      DioClient.resetForTests();
+      DioClient.hooks = { rootHolders: () => null, showError: () => {} };
+      state.requests.length = 0;
+      return storage;
+    },
     async close() {
+      sl.reset();
+      DioClient.resetForTests();
       setHttpTransport(null);
       dotenv.reset();
       Apis.resetForTests();

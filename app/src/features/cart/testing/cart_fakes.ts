@@ -1,5 +1,7 @@
 /** Fakes of the cart holder's services, for tests. Not used by the app. */
+import { vi } from "vitest";
 import { LocalStorageService } from "@/core/storage/local_storage_service";
+import { captureLogs, logger } from "@/core/utils/logger";
 import type { Coupon } from "@/features/cart/data/models/coupon";
 import {
   type OrderListResult,
@@ -88,4 +90,41 @@ export class TestCartCubit extends CartCubit {
   seed(s: CartState): void {
     this.emit(s);
   }
+}
+
+/** A cart holder over fresh fakes, its emitted states and the log lines, console silenced. */
+export interface CartBed {
+  storage: FakeStorage;
+  promos: FakePromotions;
+  orders: FakeOrders;
+  cubit: TestCartCubit;
+  states: CartState[];
+  logs: ReturnType<typeof captureLogs>;
+  /** Closes the holder and puts the log and the clock back. */
+  close(): Promise<void>;
+}
+
+export function cartBed(): CartBed {
+  logger.setConsole(false);
+  const logs = captureLogs();
+  const storage = new FakeStorage();
+  const promos = new FakePromotions();
+  const orders = new FakeOrders();
+  const cubit = new TestCartCubit(storage, orders, promos);
+  const states: CartState[] = [];
+  cubit.subscribe((s) => states.push(s));
+  return {
+    storage,
+    promos,
+    orders,
+    cubit,
+    states,
+    logs,
+    async close() {
+      await cubit.close();
+      logs.stop();
+      logger.setConsole(true);
+      vi.useRealTimers();
+    },
+  };
 }

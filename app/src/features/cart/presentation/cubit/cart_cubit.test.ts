@@ -1,35 +1,30 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, logger } from "@/core/utils/logger";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { Coupon } from "../../data/models/coupon";
-import { FakeOrders, FakePromotions, FakeStorage, TestCartCubit } from "../../testing/cart_fakes";
+import {
+  type CartBed,
+  cartBed,
+  type FakeOrders,
+  type FakePromotions,
+  type FakeStorage,
+  type TestCartCubit,
+} from "../../testing/cart_fakes";
 import { line, product } from "../../testing/cart_fixtures";
 import { CartCubit, type OrderForCart } from "./cart_cubit";
 import type { CartState } from "./cart_state";
 
+let bed: CartBed;
 let storage: FakeStorage;
 let promos: FakePromotions;
 let orders: FakeOrders;
 let cubit: TestCartCubit;
 let states: CartState[];
-let logs: ReturnType<typeof captureLogs>;
 
 beforeEach(() => {
-  logger.setConsole(false);
-  logs = captureLogs();
-  storage = new FakeStorage();
-  promos = new FakePromotions();
-  orders = new FakeOrders();
-  cubit = new TestCartCubit(storage, orders, promos);
-  states = [];
-  cubit.subscribe((s) => states.push(s));
+  bed = cartBed();
+  ({ storage, promos, orders, cubit, states } = bed);
 });
 
-afterEach(async () => {
-  await cubit.close();
-  logs.stop();
-  logger.setConsole(true);
-  vi.useRealTimers();
-});
+afterEach(() => bed.close());
 
 describe("tax", () => {
   it.each([

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "@/core/error/app_exception";
 import { IsoDateTime } from "@/core/utils/iso_date_time";
-import { captureLogs, logger } from "@/core/utils/logger";
 import { CartItemOffer } from "../../data/models/cart_item_offer";
 import { Coupon, type CouponInit } from "../../data/models/coupon";
-import { FakeOrders, FakePromotions, FakeStorage, TestCartCubit } from "../../testing/cart_fakes";
+import { type CartBed, cartBed, type FakeOrders, type TestCartCubit } from "../../testing/cart_fakes";
 import { line, product } from "../../testing/cart_fixtures";
 import type { CartState } from "./cart_state";
 
@@ -12,27 +11,19 @@ const NOW = new Date(2026, 5, 15, 12, 0, 0);
 const YESTERDAY = "2026-06-14T12:00:00";
 const TOMORROW = "2026-06-16T12:00:00";
 
+let bed: CartBed;
 let orders: FakeOrders;
 let cubit: TestCartCubit;
 let states: CartState[];
-let logs: ReturnType<typeof captureLogs>;
+let logs: CartBed["logs"];
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW, toFake: ["Date"] });
-  logger.setConsole(false);
-  logs = captureLogs();
-  orders = new FakeOrders();
-  cubit = new TestCartCubit(new FakeStorage(), orders, new FakePromotions());
-  states = [];
-  cubit.subscribe((s) => states.push(s));
+  bed = cartBed();
+  ({ orders, cubit, states, logs } = bed);
 });
 
-afterEach(async () => {
-  await cubit.close();
-  logs.stop();
-  logger.setConsole(true);
-  vi.useRealTimers();
-});
+afterEach(() => bed.close());
 
 const coupon = (init: CouponInit) => new Coupon({ code: "C", ...init });
 /** A cart whose subtotal is `amount`, in one line. */

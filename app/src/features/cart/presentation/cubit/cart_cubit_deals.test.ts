@@ -2,13 +2,19 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dotenv } from "@/core/config/env_config";
 import { ApiException } from "@/core/network/api_exception";
 import { toPlain } from "@/core/utils/json_writer";
-import { captureLogs, logger } from "@/core/utils/logger";
 import { CrossPromotion } from "@/features/promotions/data/models/cross_promotion";
 import {
   type PromotionHttpClient,
   PromotionRepository,
 } from "@/features/promotions/data/repositories/promotion_repository";
-import { FakeOrders, FakePromotions, FakeStorage, TestCartCubit } from "../../testing/cart_fakes";
+import {
+  type CartBed,
+  cartBed,
+  type FakeOrders,
+  type FakePromotions,
+  type FakeStorage,
+  TestCartCubit,
+} from "../../testing/cart_fakes";
 import { line, product } from "../../testing/cart_fixtures";
 import type { CartState } from "./cart_state";
 
@@ -31,31 +37,21 @@ const burgers = (qty: number) => line({ productId: BURGER, name: "Burger", price
 const freeFries = (dealId: number | null = 1) =>
   line({ productId: 20, name: "Fries", price: 0, is_free_reward: true, cross_promotion_id: dealId });
 
+let bed: CartBed;
 let storage: FakeStorage;
 let promos: FakePromotions;
 let orders: FakeOrders;
 let cubit: TestCartCubit;
 let states: CartState[];
-let logs: ReturnType<typeof captureLogs>;
+let logs: CartBed["logs"];
 
 beforeEach(() => {
-  logger.setConsole(false);
-  logs = captureLogs();
-  storage = new FakeStorage();
+  bed = cartBed();
+  ({ storage, promos, orders, cubit, states, logs } = bed);
   storage.values.set("userInfo", '{"token":"t"}'); // someone is signed in
-  promos = new FakePromotions();
-  orders = new FakeOrders();
-  cubit = new TestCartCubit(storage, orders, promos);
-  states = [];
-  cubit.subscribe((s) => states.push(s));
 });
 
-afterEach(async () => {
-  await cubit.close();
-  logs.stop();
-  logger.setConsole(true);
-  vi.useRealTimers();
-});
+afterEach(() => bed.close());
 
 describe("menu products", () => {
   it("emits the products alone while there are no deals", () => {

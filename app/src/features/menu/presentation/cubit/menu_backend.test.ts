@@ -1,13 +1,10 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { sl } from "@/core/di/service_locator";
-import { DioClient } from "@/core/network/dio_client";
 import { connectTestBackend, type TestBackend } from "@/core/network/test_backend";
 import { LocalStorageService } from "@/core/storage/local_storage_service";
-import { StorageConstants } from "@/core/storage/storage_constants";
 import { MemoryStorage } from "@/core/testing/memory_stores";
 import { captureLogs, logger } from "@/core/utils/logger";
 import { BASE } from "../../../../../../backend/app";
-import { DEMO_SIGN_INS } from "../../../../../../backend/routes/auth";
 import type { BackendState } from "../../../../../../backend/state";
 import { MenuRepositoryImpl } from "../../data/repositories/menu_repository_impl";
 import { type MenuCartLink, MenuCubit } from "./menu_cubit";
@@ -27,29 +24,14 @@ const cart: MenuCartLink = {
 beforeAll(async () => {
   link = await connectTestBackend();
   ({ state } = link);
-  const login = await link.backend.inject({
-    method: "POST",
-    url: `${BASE}/auth/login`,
-    payload: { email: DEMO_SIGN_INS.demo.email, password: DEMO_SIGN_INS.demo.password },
-  });
-  token = login.json().data.token;
+  token = await link.signInDemo();
 });
 
-afterAll(async () => {
-  sl.reset();
-  DioClient.resetForTests();
-  await link.close();
-});
+afterAll(() => link.close());
 
 beforeEach(async () => {
   logger.setConsole(false);
-  const storage = new MemoryStorage();
-  await storage.setString(StorageConstants.userInfo, JSON.stringify({ token }));
-  sl.reset();
-  sl.registerSingleton(LocalStorageService, storage);
-  DioClient.resetForTests();
-  DioClient.hooks = { rootHolders: () => null, showError: () => {} };
-  state.requests.length = 0;
+  await link.freshDevice(token);
 });
 
 describe("menu holder against the demo back-end", () => {
