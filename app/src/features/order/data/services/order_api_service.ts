@@ -51,7 +51,8 @@ export class OrderApiService extends OrderRepository {
       if (reply.success !== true || !Array.isArray(list)) return [];
       return list.map((e, i) => Coupon.fromJson(asObject(e, `coupons[${i}]`)));
     } catch (e) {
-      logger.error(failureTrace(e));
+      const trace = failureTrace(e);
+      if (trace) logger.error(trace);
       logger.error("Error fetching available coupons: " + failureText(e));
       return [];
     }
