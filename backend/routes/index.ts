@@ -3,7 +3,7 @@ import type { BackendState } from "../state";
 import { authRoutes } from "./auth";
 import { couponRoutes } from "./coupons";
 import { menuRoutes } from "./menu";
-import { orderRoutes } from "./orders";
+import { orderListRoutes } from "./order_list";
 import { promotionRoutes } from "./promotions";
 
 /** A route module of the demo back-end; `base` is "/api/v2/admin", `baseNoAdmin` "/api/v2". */
@@ -19,5 +19,5 @@ export const routeModules: RouteModule[] = [
   menuRoutes,
   promotionRoutes,
   couponRoutes,
-  orderRoutes,
+  orderListRoutes,
 ];

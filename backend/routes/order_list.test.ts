@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BASE, buildBackend } from "../app";
 import type { BackendState } from "../state";
-import { localDay, ordersData } from "./orders";
+import { localDay, seededOrders } from "./order_list";
 
 let app: FastifyInstance;
 let state: BackendState;
@@ -61,7 +61,7 @@ describe("demo back-end order list", () => {
   });
 
   it("seeds orders whose money adds up at the branch's tax rate", () => {
-    for (const o of ordersData(state)) {
+    for (const o of seededOrders(state)) {
       const tax = o.tax as { tax_rate: number; tax: number };
       const lines = o.carts as { price: number; qty: number }[];
       const sub = Number(lines.reduce((s, l) => s + l.price * l.qty, 0).toFixed(2));

@@ -34,7 +34,7 @@ interface MenuProduct {
   pos_category_id: number | null;
 }
 
-const KEY = "orders";
+const KEY = "seededOrders";
 
 const pad = (n: number, w = 2) => String(n).padStart(w, "0");
 const cents = (x: number) => Number(x.toFixed(2));
@@ -60,8 +60,8 @@ function productsOf(state: BackendState, branchId: number): Map<number, MenuProd
 }
 
 /** The seeded orders, rung up today (the back-end's local day) from each branch's opening time. */
-function seededOrders(state: BackendState, today: Date): OrderRecord[] {
-  const f = state.fixture<OrdersFixture>("orders.json");
+function seed(state: BackendState, today: Date): OrderRecord[] {
+  const f = state.fixture<OrdersFixture>("seeded_orders.json");
   const taxRates = new Map(
     state.fixture<StaffFixture>("staff.json").branches.map((b) => [b.id as number, b.tax_rate as number]),
   );
@@ -75,7 +75,10 @@ function seededOrders(state: BackendState, today: Date): OrderRecord[] {
       const time = `${pad(Math.floor(t / 3600) % 24)}:${pad(Math.floor(t / 60) % 60)}:${pad(t % 60)}`;
       const carts = at(f.baskets, i).map(([id, qty]) => {
         const p = products.get(id);
-        if (!p) throw new Error(`orders.json names product ${id}, which branch ${b.branch_id} does not sell`);
+        if (!p)
+          throw new Error(
+            `seeded_orders.json names product ${id}, which branch ${b.branch_id} does not sell`,
+          );
         return {
           id,
           qty,
@@ -157,8 +160,8 @@ function seededOrders(state: BackendState, today: Date): OrderRecord[] {
  * The orders the list answers, oldest first: the seeded sales of the day the back-end started,
  * made from the fixtures and kept for the process only (stored, they would need re-seeding daily).
  */
-export function ordersData(state: BackendState): OrderRecord[] {
-  return state.dataOf(KEY, () => seededOrders(state, new Date()));
+export function seededOrders(state: BackendState): OrderRecord[] {
+  return state.dataOf(KEY, () => seed(state, new Date()));
 }
 
 const WHOLE = /^\d{1,9}$/;
@@ -176,7 +179,7 @@ function wholeOf(q: Record<string, unknown>, key: string): number | null | undef
  * a time: "page" and "per_page" when given, else "start" and "limit", else all. "pagination"
  * carries the number of matching orders. Needs a session.
  */
-export const orderRoutes: RouteModule = (app, state, { base }) => {
+export const orderListRoutes: RouteModule = (app, state, { base }) => {
   app.get(`${base}/orders/all/:branchId`, async (req, reply) => {
     if (!requireSession(state, req, reply)) return reply;
     const branch = (req.params as { branchId: string }).branchId;
@@ -193,7 +196,7 @@ export const orderRoutes: RouteModule = (app, state, { base }) => {
     if (!WHOLE.test(branch) || badDate || Object.values(args).includes(undefined)) {
       return reply.code(422).send({ success: false, message: "The given data was invalid." });
     }
-    const matching = ordersData(state)
+    const matching = seededOrders(state)
       .filter(
         (o) =>
           o.branch_id === Number(branch) &&
