@@ -7,6 +7,8 @@ export interface HostSettings {
   port: number;
   /** The one folder under which the app's documents, support and temporary folders live. */
   dataDir: string;
+  /** The key store's folder, apart from the data folder, so that a copy of the data carries no keys. */
+  keysDir: string;
   /** Folder of the built app served to the browser (its `.env` asset included). */
   appDir: string;
   /** The ".env" the `env` channel reads instead of the app folder's own (demo runs on other ports). */
@@ -17,6 +19,13 @@ export interface HostSettings {
   multicastInterface: string;
   /** Host name whose look-up stands for "online". */
   onlineHostName: string;
+  /** Largest HTTP reply body the http channel takes in, in bytes; a larger one fails with "tooLarge". */
+  httpBodyLimit: number;
+  /**
+   * Networks (CIDR) whose callers may open the bridge besides this machine's own; none by default,
+   * since the bridge hands out keys and stored secrets.
+   */
+  bridgeNetworks: string[];
 }
 
 /** What every channel receives from the host. */
@@ -35,9 +44,12 @@ export function defaultSettings(root = process.cwd()): HostSettings {
     host: "127.0.0.1",
     port: 8080,
     dataDir: path.join(root, "var", "device"),
+    keysDir: path.join(root, "var", "keys"),
     appDir: path.join(root, "dist", "app"),
     simulators: true,
     multicastInterface: "127.0.0.1",
     onlineHostName: "localhost",
+    httpBodyLimit: 32 * 1024 * 1024,
+    bridgeNetworks: [],
   };
 }

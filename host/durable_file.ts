@@ -8,6 +8,38 @@ function tempBeside(target: string): string {
   return path.join(path.dirname(target), `.${path.basename(target)}.${randomBytes(6).toString("hex")}.tmp`);
 }
 
+/** The names `tempBeside` gives, and only those. */
+const OWN_TEMPORARY = /^\..+\.[0-9a-f]{12}\.tmp$/s;
+
+/**
+ * Removes the temporary files of durable writes that a kill or power cut interrupted: files of this
+ * module's own naming under `dir` (links are not followed) last changed before `before`, so a write
+ * in flight elsewhere is left alone. Gives how many were removed; a folder that cannot be read is
+ * skipped.
+ */
+export async function removeStaleTemporaries(dir: string, before: number): Promise<number> {
+  let removed = 0;
+  let entries: fs.Dirent[];
+  try {
+    entries = await fsp.readdir(dir, { withFileTypes: true });
+  } catch {
+    return 0;
+  }
+  for (const e of entries) {
+    const full = path.join(dir, e.name);
+    if (e.isDirectory()) removed += await removeStaleTemporaries(full, before);
+    else if (e.isFile() && OWN_TEMPORARY.test(e.name)) {
+      const st = await fsp.stat(full).catch(() => null);
+      if (!st || st.mtimeMs >= before) continue;
+      await fsp
+        .rm(full, { force: true })
+        .then(() => removed++)
+        .catch(() => {});
+    }
+  }
+  return removed;
+}
+
 /** Makes a folder's entries durable; some file systems refuse fsync on folders (the file itself is synced). */
 export async function syncFolder(dir: string): Promise<void> {
   try {

@@ -1,13 +1,15 @@
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import WebSocketClient, { type ClientOptions } from "ws";
 
 type WebSocket = WebSocketClient;
 
 import type { ChannelHandlers } from "../app/src/platform/protocol/channel";
 import { PlatformException } from "../app/src/platform/protocol/wire";
-import { isLoopbackAddress } from "./server";
+import { defaultSettings } from "./context";
+import { addressRefusal, isLoopbackAddress } from "./peers";
 import { nextMessage, openBridgeSocket, startTestHost } from "./test_host";
 
 type TestHost = Awaited<ReturnType<typeof startTestHost>>;
@@ -108,6 +110,11 @@ describe("bridge", () => {
     ],
     ["call without channel", { id: 1, method: "x" }, { kind: "platform", code: "badMessage" }],
     [
+      "arguments that are not a map",
+      { id: 1, channel: "echo", method: "echo", args: [1] },
+      { kind: "platform", code: "badArgument" },
+    ],
+    [
       "result that cannot be sent",
       { id: 1, channel: "echo", method: "big" },
       { kind: "platform", code: "error" },
@@ -125,10 +132,10 @@ describe("bridge", () => {
     expect(await call(ws, "{not json")).toMatchObject({ id: null, ok: false, error: { code: "badMessage" } });
     ws.send(JSON.stringify({ channel: "echo", method: "echo" }));
     ws.send("42");
-    expect(await call(ws, { id: 2, channel: "echo", method: "echo", args: 5 })).toEqual({
+    expect(await call(ws, { id: 2, channel: "echo", method: "echo", args: { n: 5 } })).toEqual({
       id: 2,
       ok: true,
-      result: 5,
+      result: { n: 5 },
     });
     expect(host.logs).toContain("[Host] bridge message without an id dropped");
   });
@@ -156,6 +163,50 @@ describe("bridge", () => {
     expect(host.logs.some((l) => l.startsWith("[Host] bridge upgrade refused") && l.includes(why))).toBe(
       true,
     );
+  });
+
+  it("refuses a caller on another machine even with this host's own Origin and Host", async () => {
+    const { host } = await withEcho();
+    const own = `127.0.0.1:${host.port}`;
+    const res = await host.app.inject({
+      url: "/bridge",
+      remoteAddress: "192.168.1.20",
+      headers: { origin: `http://${own}`, host: own, connection: "upgrade", upgrade: "websocket" },
+    });
+    expect(res.statusCode).toBe(403);
+    expect(host.logs).toContain(
+      "[Host] bridge upgrade refused: caller 192.168.1.20 is not on this machine nor in an allowed network",
+    );
+  });
+
+  it("lets in a caller of a network the settings allow", async () => {
+    const { host } = await withEcho({ bridgeNetworks: ["192.168.1.0/24"] });
+    const own = `127.0.0.1:${host.port}`;
+    const res = await host.app.inject({
+      url: "/bridge",
+      remoteAddress: "192.168.1.20",
+      headers: { origin: `http://${own}`, host: own, connection: "upgrade", upgrade: "websocket" },
+    });
+    expect(res.statusCode).not.toBe(403);
+    expect(host.logs.filter((l) => l.includes("refused"))).toEqual([]);
+  });
+
+  it.each([
+    [[], "127.0.0.1", true],
+    [[], "::1", true],
+    [[], "::ffff:127.0.0.1", true],
+    [[], "192.168.1.20", false],
+    [[], undefined, false],
+    [["192.168.1.0/24"], "192.168.1.20", true],
+    [["192.168.1.0/24"], "::ffff:192.168.1.20", true],
+    [["192.168.1.0/24"], "192.168.2.20", false],
+    [["10.0.0.7"], "10.0.0.7", true],
+    [["10.0.0.7"], "10.0.0.8", false],
+    [["fd00::/8"], "fd12::1", true],
+    [["fd00::/8"], "fe80::1", false],
+  ])("with the networks %j lets %s open the bridge: %s", (networks, addr, allowed) => {
+    const refusal = addressRefusal({ ...defaultSettings("/k"), bridgeNetworks: networks });
+    expect(refusal(addr) === null).toBe(allowed);
   });
 
   it("refuses a page of another site that resolves to this host", async () => {
@@ -256,4 +307,120 @@ it.each([
   [undefined, false],
 ])("isLoopbackAddress(%s) is %s", (addr, loop) => {
   expect(isLoopbackAddress(addr)).toBe(loop);
+});
+
+describe("bridge back-pressure", () => {
+  const MB = 1024 * 1024;
+  /** A channel whose large replies are made only when the caller's connection has room. */
+  function heavyChannel() {
+    const seen = { made: 0 };
+    const handlers: ChannelHandlers = {
+      read: async (a, c) => {
+        await c.room?.();
+        seen.made++;
+        return new Uint8Array(a.bytes);
+      },
+      ping: () => "pong",
+      // replies that do not wait for room, all ready at once
+      later: async (a) => {
+        await new Promise((r) => setTimeout(r, 100));
+        return new Uint8Array(a.bytes);
+      },
+    };
+    return { seen, handlers };
+  }
+
+  async function heavyHost(limits: Record<string, number>) {
+    const heavy = heavyChannel();
+    host = await startTestHost({
+      channels: () => new Map([["heavy", heavy.handlers]]),
+      bridgeLimits: limits,
+    });
+    return { host, seen: heavy.seen };
+  }
+
+  it("makes no more large replies for a page that stops reading, and goes on once it reads", async () => {
+    const { host, seen } = await heavyHost({ pauseAtBytes: MB });
+    const ws = await socket(host);
+    const replies: number[] = [];
+    ws.on("message", (d) => replies.push(JSON.parse(d.toString()).id));
+    ws.pause();
+    for (let id = 1; id <= 60; id++)
+      ws.send(JSON.stringify({ id, channel: "heavy", method: "read", args: { bytes: MB } }));
+    await new Promise((r) => setTimeout(r, 500));
+    expect(seen.made).toBeLessThan(20);
+    // another page is served meanwhile
+    const other = await socket(host);
+    expect(await call(other, { id: 1, channel: "heavy", method: "ping" })).toEqual({
+      id: 1,
+      ok: true,
+      result: "pong",
+    });
+    ws.resume();
+    await expect.poll(() => replies.length, { timeout: 10_000 }).toBe(60);
+    expect(seen.made).toBe(60);
+  });
+
+  it("closes and logs a socket that stays over the hard limit, and serves the others", async () => {
+    const { host } = await heavyHost({ pauseAtBytes: MB, closeAtBytes: 2 * MB, closeAfterMs: 200 });
+    const ws = await socket(host);
+    ws.pause();
+    for (let id = 1; id <= 20; id++)
+      ws.send(JSON.stringify({ id, channel: "heavy", method: "later", args: { bytes: MB } }));
+    await expect
+      .poll(() => host.logs.find((l) => l.startsWith("[Host] bridge socket closed:")), { timeout: 5_000 })
+      .toMatch(/^\[Host\] bridge socket closed: \d+ MB of replies unread for 200 ms$/);
+    const other = await socket(host);
+    expect(await call(other, { id: 1, channel: "heavy", method: "ping" })).toMatchObject({ ok: true });
+  });
+});
+
+describe("start-up", () => {
+  let root: string;
+  beforeEach(() => {
+    root = fs.mkdtempSync(path.join(os.tmpdir(), "kiosk-start-"));
+  });
+  afterEach(() => fs.rmSync(root, { recursive: true, force: true }));
+
+  const place = (file: string, ageMs: number) => {
+    fs.mkdirSync(path.dirname(file), { recursive: true });
+    fs.writeFileSync(file, "x");
+    const t = new Date(Date.now() - ageMs);
+    fs.utimesSync(file, t, t);
+  };
+
+  it("removes temporary files that interrupted writes left, and nothing else", async () => {
+    const dataDir = path.join(root, "data");
+    const keysDir = path.join(root, "keys");
+    const stale = [
+      path.join(dataDir, "documents", ".kiosk_preferences.hive.0123456789ab.tmp"),
+      path.join(dataDir, "credentials", ".store.json.a1b2c3d4e5f6.tmp"),
+      path.join(dataDir, "support", "deep", "er", ".release.apk.ffffffffffff.tmp"),
+    ];
+    const kept = [
+      path.join(dataDir, "documents", "kiosk_preferences.hive.bak.tmp"),
+      path.join(dataDir, "documents", ".notes.tmp"),
+      path.join(dataDir, "documents", ".a.0123456789ab.tmp.keep"),
+      path.join(dataDir, "documents", "kiosk_preferences.hive"),
+    ];
+    for (const f of stale) place(f, 60_000);
+    for (const f of kept) place(f, 60_000);
+    // a write another process has in flight right now
+    const inFlight = path.join(dataDir, "documents", ".x.json.abcdefabcdef.tmp");
+    place(inFlight, -60_000);
+    host = await startTestHost({ settings: { dataDir, keysDir }, channels: () => new Map() });
+    for (const f of stale) expect(fs.existsSync(f)).toBe(false);
+    for (const f of [...kept, inFlight]) expect(fs.existsSync(f)).toBe(true);
+    expect(host.logs).toContain("[Host] removed 3 temporary file(s) left by interrupted writes");
+  });
+
+  it("keeps the data folder and the key folder to the host's user", async () => {
+    const dataDir = path.join(root, "data");
+    const keysDir = path.join(root, "keys");
+    fs.mkdirSync(dataDir, { mode: 0o755 });
+    fs.chmodSync(dataDir, 0o755);
+    host = await startTestHost({ settings: { dataDir, keysDir }, channels: () => new Map() });
+    expect(fs.statSync(dataDir).mode & 0o777).toBe(0o700);
+    expect(fs.statSync(keysDir).mode & 0o777).toBe(0o700);
+  });
 });

@@ -2,18 +2,20 @@ import fs from "node:fs";
 import path from "node:path";
 import fastifyStatic from "@fastify/static";
 import fastifyWebsocket from "@fastify/websocket";
-import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
+import Fastify, { type FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
-import { type ChannelHandlers, findHandler } from "../app/src/platform/protocol/channel";
+import type { ChannelHandlers } from "../app/src/platform/protocol/channel";
 import {
-  type BridgeEvent,
-  type BridgeReply,
-  decodeValue,
-  encodeValue,
-  errorToWire,
-} from "../app/src/platform/protocol/wire";
+  BridgeConnection,
+  type BridgeLimits,
+  bridgeDispatcher,
+  DEFAULT_BRIDGE_LIMITS,
+  eventText,
+} from "./bridge";
 import { buildChannels } from "./channels";
 import type { HostContext, HostSettings } from "./context";
+import { removeStaleTemporaries } from "./durable_file";
+import { addressRefusal, hostRefusal, isLoopbackAddress, originRefusal } from "./peers";
 import { registerSimRoutes } from "./sim";
 
 export interface HostOptions {
@@ -21,6 +23,8 @@ export interface HostOptions {
   log?: (line: string) => void;
   /** Replaces the channel registry, for tests. */
   channels?: (ctx: HostContext) => Map<string, ChannelHandlers>;
+  /** Replaces the bridge sockets' bounds, for tests. */
+  bridgeLimits?: Partial<BridgeLimits>;
 }
 
 export interface RunningHost {
@@ -30,47 +34,6 @@ export interface RunningHost {
   url: string;
   port: number;
   close(): Promise<void>;
-}
-
-const LOOPBACK_NAMES = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
-
-/** A caller on this machine: 127.0.0.0/8 or ::1, also as IPv4-mapped IPv6. */
-export function isLoopbackAddress(addr: string | undefined): boolean {
-  if (!addr) return false;
-  const a = addr.startsWith("::ffff:") ? addr.slice(7) : addr;
-  return a === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
-}
-
-/**
- * Whether an upgrade comes from the page this host serves: the Origin must be the host's own
- * address (as the browser reached it), and that address must name this host, so a page of another
- * site cannot reach the bridge through DNS tricks. Gives the reason of a refusal, or null.
- */
-export function originRefusal(req: FastifyRequest, settings: HostSettings, port: number): string | null {
-  const origin = req.headers.origin;
-  if (!origin) return "no Origin header";
-  const hostHeader = req.headers.host ?? "";
-  let u: URL;
-  try {
-    u = new URL(origin);
-  } catch {
-    return `Origin ${JSON.stringify(origin)} is not an address`;
-  }
-  if (u.protocol !== "http:" || u.host !== hostHeader)
-    return `Origin ${origin} is not this host's own (${hostHeader})`;
-  const name = u.hostname;
-  if (!LOOPBACK_NAMES.has(name) && name !== settings.host)
-    return `Origin ${origin} does not name this host (${settings.host})`;
-  if (Number(u.port || 80) !== port) return `Origin ${origin} is on another port than ${port}`;
-  return null;
-}
-
-/** Refuses a Host header that does not name this host (a page that reached it by a DNS trick). */
-function hostRefusal(req: FastifyRequest, settings: HostSettings): string | null {
-  const h = req.headers.host ?? "";
-  const name = h.startsWith("[") ? h.slice(0, h.indexOf("]") + 1) : h.split(":")[0];
-  if (LOOPBACK_NAMES.has(name) || name === settings.host) return null;
-  return `Host ${h} does not name this host`;
 }
 
 /** A page route (no file extension in its last segment) gets the app's index.html. */
@@ -87,31 +50,39 @@ function isPageRoute(url: string): boolean {
  * closes sockets and runs every channel's clean-up.
  */
 export async function startHost(settings: HostSettings, opts: HostOptions = {}): Promise<RunningHost> {
+  const startedAt = Date.now();
   const write = opts.log ?? ((line: string) => console.log(line));
   // a closing host drops its connections at once: a page still loading must never hold the close open
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
-  const clients = new Set<WebSocket>();
+  const sockets = new Set<WebSocket>();
+  const connections = new Set<BridgeConnection>();
   const closers: (() => void | Promise<void>)[] = [];
-  fs.mkdirSync(settings.dataDir, { recursive: true });
-
-  const send = (ws: WebSocket, msg: BridgeReply | BridgeEvent | Record<string, unknown>) => {
-    if (ws.readyState !== ws.OPEN) return;
-    let text: string;
+  // the data and the keys are the host user's alone
+  for (const dir of [settings.dataDir, settings.keysDir]) {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
     try {
-      text = JSON.stringify(msg);
+      fs.chmodSync(dir, 0o700);
     } catch (e) {
-      write(`[Host] cannot send a message: ${String(e)}`);
-      return;
+      write(`[Host] ${dir} could not be made private: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
     }
-    ws.send(text);
-  };
+  }
+  let stale = 0;
+  for (const dir of [settings.dataDir, settings.keysDir])
+    stale += await removeStaleTemporaries(dir, startedAt);
+  if (stale > 0) write(`[Host] removed ${stale} temporary file(s) left by interrupted writes`);
+  const limits: BridgeLimits = { ...DEFAULT_BRIDGE_LIMITS, ...opts.bridgeLimits };
+  const refusedAddress = addressRefusal(settings);
 
   const ctx: HostContext = {
     settings,
     log: (line) => write(line),
     broadcast: (channel, event, data) => {
-      const msg: BridgeEvent = { channel, event, data: encodeValue(data ?? null) };
-      for (const ws of clients) send(ws, msg);
+      const text = eventText(channel, event, data);
+      if (text === null) {
+        write(`[Host] cannot send the event ${channel}/${event}`);
+        return;
+      }
+      for (const c of connections) c.send(text);
     },
     onClose: (fn) => {
       closers.push(fn);
@@ -125,7 +96,7 @@ export async function startHost(settings: HostSettings, opts: HostOptions = {}):
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 * 1024 } });
 
   app.addHook("onClose", async () => {
-    for (const ws of clients) ws.terminate();
+    for (const ws of sockets) ws.terminate();
     for (const fn of closers.reverse()) {
       try {
         await fn();
@@ -135,62 +106,14 @@ export async function startHost(settings: HostSettings, opts: HostOptions = {}):
     }
   });
 
-  const dispatch = async (ws: WebSocket, text: string) => {
-    let msg: unknown;
-    try {
-      msg = JSON.parse(text);
-    } catch {
-      write("[Host] bridge message is not JSON; answered with an error");
-      send(ws, {
-        id: null,
-        ok: false,
-        error: { kind: "platform", code: "badMessage", message: "The message is not valid JSON" },
-      });
-      return;
-    }
-    const m = (typeof msg === "object" && msg !== null ? msg : {}) as Record<string, unknown>;
-    if (typeof m.id !== "number" || !Number.isFinite(m.id)) {
-      write("[Host] bridge message without an id dropped");
-      return;
-    }
-    const id = m.id;
-    if (typeof m.channel !== "string" || typeof m.method !== "string") {
-      send(ws, {
-        id,
-        ok: false,
-        error: { kind: "platform", code: "badMessage", message: "A call needs a channel and a method" },
-      });
-      return;
-    }
-    const { channel, method } = m;
-    try {
-      const handler = findHandler(channels, channel, method);
-      const result = await handler(decodeValue(m.args ?? {}), {
-        emit: (event, data) => ctx.broadcast(channel, event, data),
-      });
-      let text: string;
-      try {
-        text = JSON.stringify({ id, ok: true, result: encodeValue(result ?? null) });
-      } catch (e) {
-        throw new Error(`${channel}.${method} gave a result that cannot be sent: ${String(e)}`);
-      }
-      if (ws.readyState === ws.OPEN) ws.send(text);
-    } catch (e) {
-      const error = errorToWire(e);
-      if (error.kind === "platform" && error.code === "error")
-        write(
-          `[Host] ${channel}.${method} failed: ${e instanceof Error ? (e.stack ?? e.message) : String(e)}`,
-        );
-      send(ws, { id, ok: false, error });
-    }
-  };
+  const dispatch = bridgeDispatcher(channels, ctx, write);
 
   app.get(
     "/bridge",
     {
       websocket: true,
       preValidation: async (req, reply) => {
-        const why = originRefusal(req, settings, port);
+        const why = refusedAddress(req.socket.remoteAddress) ?? originRefusal(req, settings, port);
         if (why) {
           write(`[Host] bridge upgrade refused: ${why}`);
           await reply.code(403).send({ message: "Forbidden: " + why });
@@ -198,12 +121,13 @@ export async function startHost(settings: HostSettings, opts: HostOptions = {}):
       },
     },
     (socket) => {
-      clients.add(socket);
-      socket.on("message", (data, isBinary) => {
-        const text = isBinary ? "" : data.toString();
-        dispatch(socket, text).catch((e) => write(`[Host] bridge dispatch failed: ${String(e)}`));
+      const connection = new BridgeConnection(socket, dispatch, limits, write);
+      sockets.add(socket);
+      connections.add(connection);
+      socket.on("close", () => {
+        sockets.delete(socket);
+        connections.delete(connection);
       });
-      socket.on("close", () => clients.delete(socket));
       socket.on("error", (e) => write(`[Host] bridge socket error: ${String(e)}`));
     },
   );

@@ -12,6 +12,15 @@ it.each([
   [[], { KIOSK_PORT: "9001", KIOSK_SIMULATORS: "0" }, { port: 9001, simulators: false }],
   [["--port=9002"], { KIOSK_PORT: "9001" }, { port: 9002 }],
   [["--env-file", "e/.env"], {}, { envFile: path.resolve(root, "e/.env") }],
+  [[], {}, { keysDir: "/srv/kiosk/var/keys", httpBodyLimit: 32 * 1024 * 1024, bridgeNetworks: [] }],
+  [["--keys-dir", "/etc/kiosk-keys"], {}, { keysDir: "/etc/kiosk-keys" }],
+  [["--http-body-limit", "8M"], {}, { httpBodyLimit: 8 * 1024 * 1024 }],
+  [[], { KIOSK_HTTP_BODY_LIMIT: "1000" }, { httpBodyLimit: 1000 }],
+  [
+    ["--bridge-network", "192.168.1.0/24, 10.0.0.7,fd00::/8"],
+    {},
+    { bridgeNetworks: ["192.168.1.0/24", "10.0.0.7", "fd00::/8"] },
+  ],
 ])("reads %j with %j", (argv, env, want) => {
   expect(parseHostSettings(argv, env, root)).toMatchObject(want);
 });
@@ -23,6 +32,14 @@ it.each([
   [["--multicast-interface", "eth0"], "is not an IPv4 address"],
   [["--colour", "red"], "Unknown setting --colour"],
   [["--port"], "needs a value"],
+  [["--keys-dir", "var/device/keys"], "must be apart from the data folder"],
+  [["--data-dir", "k/data", "--keys-dir", "k"], "must be apart from the data folder"],
+  [["--keys-dir", "var/device"], "must be apart from the data folder"],
+  [["--http-body-limit", "0"], "is not a size"],
+  [["--http-body-limit", "32 MB"], "is not a size"],
+  [["--http-body-limit", "-1"], "is not a size"],
+  [["--bridge-network", "192.168.1.0/33"], "is not a network"],
+  [["--bridge-network", "lan"], "is not a network"],
 ])("refuses %j", (argv, why) => {
   expect(() => parseHostSettings(argv, {}, root)).toThrow(why);
 });

@@ -7,7 +7,7 @@ interface SettingSpec {
   key: keyof HostSettings;
   flag: string;
   env: string;
-  kind: "text" | "port" | "flag" | "folder";
+  kind: "text" | "port" | "flag" | "folder" | "bytes" | "networks";
   help: string;
 }
 
@@ -20,6 +20,13 @@ const SPECS: SettingSpec[] = [
     env: "KIOSK_DATA_DIR",
     kind: "folder",
     help: "data folder (var/device)",
+  },
+  {
+    key: "keysDir",
+    flag: "--keys-dir",
+    env: "KIOSK_KEYS_DIR",
+    kind: "folder",
+    help: "key store, outside the data folder (var/keys)",
   },
   { key: "appDir", flag: "--app-dir", env: "KIOSK_APP_DIR", kind: "folder", help: "built app (dist/app)" },
   {
@@ -50,7 +57,37 @@ const SPECS: SettingSpec[] = [
     kind: "text",
     help: "host name whose look-up means online (localhost)",
   },
+  {
+    key: "httpBodyLimit",
+    flag: "--http-body-limit",
+    env: "KIOSK_HTTP_BODY_LIMIT",
+    kind: "bytes",
+    help: "largest HTTP reply body handed to the app, bytes or with K, M, G (32M)",
+  },
+  {
+    key: "bridgeNetworks",
+    flag: "--bridge-network",
+    env: "KIOSK_BRIDGE_NETWORK",
+    kind: "networks",
+    help: "networks (CIDR, comma-separated) allowed on the bridge besides this machine (none)",
+  },
 ];
+
+const BYTE_UNITS: Record<string, number> = { "": 1, K: 1024, M: 1024 ** 2, G: 1024 ** 3 };
+
+/** A network as "address/prefix" (a bare address is one host), or null when it is not one. */
+export function parseNetwork(
+  text: string,
+): { address: string; prefix: number; family: "ipv4" | "ipv6" } | null {
+  const m = /^([^/\s]+)(?:\/(\d{1,3}))?$/.exec(text.trim());
+  if (!m) return null;
+  const version = isIP(m[1]);
+  if (version === 0) return null;
+  const max = version === 4 ? 32 : 128;
+  const prefix = m[2] === undefined ? max : Number(m[2]);
+  if (prefix > max) return null;
+  return { address: m[1], prefix, family: version === 4 ? "ipv4" : "ipv6" };
+}
 
 export class SettingsError extends Error {
   constructor(message: string) {
@@ -80,6 +117,25 @@ function readValue(spec: SettingSpec, text: string, root: string): HostSettings[
     case "folder":
       if (text.trim() === "") throw new SettingsError(`${spec.flag}: the path is empty`);
       return path.resolve(root, text);
+    case "bytes": {
+      const m = /^(\d{1,15})([KMG]?)$/i.exec(text.trim());
+      const n = m ? Number(m[1]) * BYTE_UNITS[m[2].toUpperCase()] : 0;
+      if (!m || n < 1 || !Number.isSafeInteger(n))
+        throw new SettingsError(`${spec.flag}: "${text}" is not a size (bytes, or a number with K, M or G)`);
+      return n;
+    }
+    case "networks": {
+      const list = text
+        .split(",")
+        .map((x) => x.trim())
+        .filter((x) => x !== "");
+      for (const n of list)
+        if (!parseNetwork(n))
+          throw new SettingsError(
+            `${spec.flag}: "${n}" is not a network (address/prefix, e.g. 192.168.1.0/24)`,
+          );
+      return list;
+    }
     default:
       if (text.trim() === "") throw new SettingsError(`${spec.flag}: the value is empty`);
       return text.trim();
@@ -137,4 +193,19 @@ export function checkHostSettings(s: HostSettings): void {
     throw new SettingsError(`multicast interface "${s.multicastInterface}" is not an IPv4 address`);
   if (!path.isAbsolute(s.dataDir)) throw new SettingsError(`data folder ${s.dataDir} is not absolute`);
   if (!path.isAbsolute(s.appDir)) throw new SettingsError(`app folder ${s.appDir} is not absolute`);
+  if (!path.isAbsolute(s.keysDir)) throw new SettingsError(`key folder ${s.keysDir} is not absolute`);
+  if (isWithin(s.dataDir, s.keysDir) || isWithin(s.keysDir, s.dataDir))
+    throw new SettingsError(
+      `key folder ${s.keysDir} must be apart from the data folder ${s.dataDir}, so a copy of the data carries no keys`,
+    );
+  if (!Number.isSafeInteger(s.httpBodyLimit) || s.httpBodyLimit < 1)
+    throw new SettingsError(`HTTP body limit ${s.httpBodyLimit} is not a size`);
+  for (const n of s.bridgeNetworks)
+    if (!parseNetwork(n)) throw new SettingsError(`bridge network "${n}" is not a network`);
+}
+
+/** Whether `inner` is `outer` or lies below it. */
+function isWithin(outer: string, inner: string): boolean {
+  const rel = path.relative(outer, inner);
+  return rel === "" || (!rel.startsWith("..") && !path.isAbsolute(rel));
 }

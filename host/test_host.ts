@@ -5,13 +5,14 @@ import { expect } from "vitest";
 import WebSocket from "ws";
 import type { ChannelHandlers } from "../app/src/platform/protocol/channel";
 import { defaultSettings, type HostContext, type HostSettings } from "./context";
-import { type RunningHost, startHost } from "./server";
+import { type HostOptions, type RunningHost, startHost } from "./server";
 
 /** A host on a free port with fresh temporary folders, for tests; `cleanup()` closes and deletes. */
 export async function startTestHost(
   opts: {
     settings?: Partial<HostSettings>;
     channels?: (ctx: HostContext) => Map<string, ChannelHandlers>;
+    bridgeLimits?: HostOptions["bridgeLimits"];
   } = {},
 ): Promise<RunningHost & { logs: string[]; root: string; cleanup(): Promise<void> }> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "kiosk-host-"));
@@ -23,7 +24,11 @@ export async function startTestHost(
     ...opts.settings,
   };
   const logs: string[] = [];
-  const host = await startHost(settings, { log: (l) => logs.push(l), channels: opts.channels });
+  const host = await startHost(settings, {
+    log: (l) => logs.push(l),
+    channels: opts.channels,
+    bridgeLimits: opts.bridgeLimits,
+  });
   return {
     ...host,
     logs,

@@ -7,9 +7,9 @@ import { createCredentialsChannel } from "./credentials";
 
 const noCall = { emit() {} };
 
-function context(dataDir: string, lines: string[] = []): HostContext {
+function context(root: string, lines: string[] = []): HostContext {
   return {
-    settings: { ...defaultSettings(), dataDir },
+    settings: { ...defaultSettings(root), dataDir: path.join(root, "data") },
     log: (l) => lines.push(l),
     broadcast() {},
     onClose() {},
@@ -26,9 +26,9 @@ describe("credentials channel", () => {
   it("keeps a secret encrypted at rest and gives it back after a restart", async () => {
     const ch = createCredentialsChannel(context(dir));
     await ch.write({ key: "lastLoginPassword", value: "kiosk-demo-2026" }, noCall);
-    const onDisk = fs.readFileSync(path.join(dir, "credentials", "store.json"), "utf8");
+    const onDisk = fs.readFileSync(path.join(dir, "data", "credentials", "store.json"), "utf8");
     expect(onDisk).not.toContain("kiosk-demo-2026");
-    expect((fs.statSync(path.join(dir, "credentials", "store.json")).mode & 0o077) === 0).toBe(true);
+    expect((fs.statSync(path.join(dir, "data", "credentials", "store.json")).mode & 0o077) === 0).toBe(true);
     const again = createCredentialsChannel(context(dir));
     expect(await again.read({ key: "lastLoginPassword" }, noCall)).toBe("kiosk-demo-2026");
   });
@@ -47,7 +47,7 @@ describe("credentials channel", () => {
     const ch = createCredentialsChannel(context(dir, lines));
     await ch.write({ key: "a", value: "secret-1" }, noCall);
     await ch.write({ key: "b", value: "secret-2" }, noCall);
-    const f = path.join(dir, "credentials", "store.json");
+    const f = path.join(dir, "data", "credentials", "store.json");
     const all = JSON.parse(fs.readFileSync(f, "utf8"));
     all.a = all.b; // moved to another name: bound to its name, so it must not open
     fs.writeFileSync(f, JSON.stringify(all));

@@ -211,14 +211,15 @@ describe("docdb channel", () => {
 
 describe("docdb and secureKeys on the running host", () => {
   it("answer over the bridge and keep their data when the host restarts", async () => {
-    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "docdb-host-"));
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), "docdb-host-"));
+    const settings = { dataDir: path.join(root, "data"), keysDir: path.join(root, "keys") };
     const call = async (ws: WebSocket, id: number, channel: string, method: string, args: unknown) => {
       const reply = nextMessage(ws);
       ws.send(JSON.stringify({ id, channel, method, args }));
       return reply;
     };
     try {
-      let host = await startTestHost({ settings: { dataDir } });
+      let host = await startTestHost({ settings });
       let ws = await openBridgeSocket(host);
       const added = await call(ws, 1, "docdb", "add", { db: DB, store: "branches", value: { id: 1 } });
       expect(added).toEqual({ id: 1, ok: true, result: 1 });
@@ -227,7 +228,7 @@ describe("docdb and secureKeys on the running host", () => {
       ws.close();
       await host.cleanup();
 
-      host = await startTestHost({ settings: { dataDir } });
+      host = await startTestHost({ settings });
       ws = await openBridgeSocket(host);
       const found = await call(ws, 3, "docdb", "find", { db: DB, store: "branches" });
       expect(found).toEqual({ id: 3, ok: true, result: [{ key: 1, value: { id: 1 } }] });
@@ -236,7 +237,7 @@ describe("docdb and secureKeys on the running host", () => {
       ws.close();
       await host.cleanup();
     } finally {
-      fs.rmSync(dataDir, { recursive: true, force: true });
+      fs.rmSync(root, { recursive: true, force: true });
     }
   });
 });

@@ -1,51 +1,77 @@
 import http from "node:http";
 import https from "node:https";
 import type { LookupFunction } from "node:net";
-import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
-import type { HttpProtocol, HttpRequest, HttpResponse } from "../../app/src/platform/protocol/http";
+import type { CallContext, ChannelImpl } from "../../app/src/platform/protocol/channel";
+import type {
+  HttpProtocol,
+  HttpRequest,
+  HttpResponse,
+  QueryValue,
+} from "../../app/src/platform/protocol/http";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
+import { bytes, map, oneOf, optionalMillis, optionalText, text, textMap } from "../args";
 import type { HostContext } from "../context";
 
 export interface HttpChannelOptions {
   /** Host-name look-up; tests replace it to hold a connection attempt. */
   lookup?: LookupFunction;
+  /** Replace the default time-outs, for tests. */
+  defaultConnectTimeoutMs?: number;
+  defaultReceiveTimeoutMs?: number;
 }
 
 const METHOD = /^[A-Z]{1,16}$/;
 
-function buildUrl(req: HttpRequest): URL {
+/** Time-outs when the caller gives none: a request never hangs on for good. */
+export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
+export const DEFAULT_RECEIVE_TIMEOUT_MS = 60_000;
+/** Requests of one page's connection running at once. */
+export const MAX_REQUESTS_PER_CONNECTION = 16;
+
+type Query = Record<string, QueryValue | QueryValue[] | null>;
+
+function queryOf(v: unknown): Query {
+  if (v === undefined || v === null) return {};
+  const q = map(v, "query");
+  const isValue = (x: unknown) => typeof x === "string" || typeof x === "boolean" || Number.isFinite(x);
+  for (const [k, x] of Object.entries(q))
+    if (x !== null && !isValue(x) && !(Array.isArray(x) && x.every(isValue)))
+      throw new PlatformException("badArgument", `query.${k} must be a text, number, flag or a list of them`);
+  return q as Query;
+}
+
+function buildUrl(address: string, query: Query): URL {
   let u: URL;
   try {
-    u = new URL(req.url);
+    u = new URL(address);
   } catch {
-    throw new PlatformException("badArgument", `Not an address: ${req.url}`);
+    throw new PlatformException("badArgument", `Not an address: ${address}`);
   }
   if (u.protocol !== "http:" && u.protocol !== "https:")
-    throw new PlatformException("badArgument", `Only http and https addresses are supported: ${req.url}`);
-  for (const [k, v] of Object.entries(req.query ?? {})) {
-    if (v === null || v === undefined) continue;
+    throw new PlatformException("badArgument", `Only http and https addresses are supported: ${address}`);
+  for (const [k, v] of Object.entries(query)) {
+    if (v === null) continue;
     for (const x of Array.isArray(v) ? v : [v]) u.searchParams.append(k, String(x));
   }
   return u;
 }
 
-function encodeBody(req: HttpRequest, headers: Record<string, string>): Buffer | null {
-  const b = req.body;
-  if (!b) return null;
+function encodeBody(body: unknown, headers: Record<string, string>): Buffer | null {
+  if (body === undefined || body === null) return null;
+  const b = map(body, "body");
   const hasType = Object.keys(headers).some((k) => k.toLowerCase() === "content-type");
   switch (b.kind) {
     case "text":
-      if (typeof b.text !== "string") throw new PlatformException("badArgument", "body text is not a text");
-      return Buffer.from(b.text, "utf8");
+      return Buffer.from(text(b.text, "body text"), "utf8");
     case "json":
       if (!hasType) headers["Content-Type"] = "application/json";
       return Buffer.from(JSON.stringify(b.value ?? null), "utf8");
-    case "bytes":
-      if (!(b.bytes instanceof Uint8Array))
-        throw new PlatformException("badArgument", "body bytes are not bytes");
-      return Buffer.from(b.bytes.buffer, b.bytes.byteOffset, b.bytes.byteLength);
+    case "bytes": {
+      const x = bytes(b.bytes, "body bytes");
+      return Buffer.from(x.buffer, x.byteOffset, x.byteLength);
+    }
     default:
-      throw new PlatformException("badArgument", "Unknown body kind");
+      throw new PlatformException("badArgument", "body kind must be one of text, json, bytes");
   }
 }
 
@@ -58,29 +84,74 @@ function headersOf(res: http.IncomingMessage): Record<string, string> {
   return out;
 }
 
-type Stop = (code: "connectTimeout" | "receiveTimeout" | "cancelled", message: string) => void;
+/** A failure while the reply is put together (a body too long for a text, say) as the caller's error. */
+function readFailure(e: unknown): PlatformException {
+  const err = e as NodeJS.ErrnoException;
+  if (err?.code === "ERR_STRING_TOO_LONG" || e instanceof RangeError)
+    return new PlatformException("tooLarge", `The reply is too large to hand over: ${err.message}`);
+  return new PlatformException("transport", `The reply could not be read: ${err?.message ?? String(e)}`);
+}
+
+type StopCode = "connectTimeout" | "receiveTimeout" | "cancelled" | "tooLarge";
+type Stop = (code: StopCode, message: string) => void;
+
+/** The checked arguments of one request. */
+interface Checked {
+  id: string | undefined;
+  method: string;
+  url: URL;
+  headers: Record<string, string>;
+  body: Buffer | null;
+  connectMs: number;
+  receiveMs: number;
+  asBytes: boolean;
+}
+
+function checkRequest(req: HttpRequest, opts: HttpChannelOptions): Checked {
+  const a = map(req, "the request");
+  const method = text(a.method, "method").toUpperCase();
+  if (!METHOD.test(method)) throw new PlatformException("badArgument", `Not an HTTP method: ${a.method}`);
+  const url = buildUrl(text(a.url, "url"), queryOf(a.query));
+  const headers = { ...textMap(a.headers, "headers") };
+  const body = encodeBody(a.body, headers);
+  if (body) headers["Content-Length"] = String(body.length);
+  const id = optionalText(a.requestId, "requestId");
+  // 0 has always meant "none given"; the host's default then applies
+  const connectMs =
+    optionalMillis(a.connectTimeoutMs, "connectTimeoutMs") ||
+    (opts.defaultConnectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS);
+  const receiveMs =
+    optionalMillis(a.receiveTimeoutMs, "receiveTimeoutMs") ||
+    (opts.defaultReceiveTimeoutMs ?? DEFAULT_RECEIVE_TIMEOUT_MS);
+  const asBytes =
+    a.responseType != null && oneOf(a.responseType, ["text", "bytes"], "responseType") === "bytes";
+  return { id, method, url, headers, body, connectMs, receiveMs, asBytes };
+}
 
 export function createHttpChannel(
   ctx: HostContext,
   opts: HttpChannelOptions = {},
 ): ChannelImpl<HttpProtocol> {
   const running = new Map<string, Stop>();
+  const all = new Set<Stop>();
+  const perConnection = new WeakMap<AbortSignal, number>();
+  const limit = ctx.settings.httpBodyLimit;
   ctx.onClose(() => {
-    for (const stop of running.values()) stop("cancelled", "The device host is closing");
+    for (const stop of all) stop("cancelled", "The device host is closing");
   });
 
-  function request(req: HttpRequest): Promise<HttpResponse> {
-    if (typeof req?.method !== "string" || !METHOD.test(req.method.toUpperCase()))
-      throw new PlatformException("badArgument", `Not an HTTP method: ${String(req?.method)}`);
-    const url = buildUrl(req);
-    const headers: Record<string, string> = { ...(req.headers ?? {}) };
-    const body = encodeBody(req, headers);
-    if (body) headers["Content-Length"] = String(body.length);
-    const id = req.requestId;
+  function request(req: HttpRequest, call: CallContext): Promise<HttpResponse> {
+    const { id, method, url, headers, body, connectMs, receiveMs, asBytes } = checkRequest(req, opts);
     if (id !== undefined && running.has(id))
       throw new PlatformException("badArgument", `A request with id ${id} is already running`);
-    const connectMs = req.connectTimeoutMs ?? 0;
-    const receiveMs = req.receiveTimeoutMs ?? 0;
+    const signal = call.signal;
+    if (signal?.aborted) throw new PlatformException("cancelled", "The page's connection closed");
+    const mine = signal ? (perConnection.get(signal) ?? 0) : 0;
+    if (signal && mine >= MAX_REQUESTS_PER_CONNECTION)
+      throw new PlatformException(
+        "tooManyRequests",
+        `No more than ${MAX_REQUESTS_PER_CONNECTION} requests of one page run at once`,
+      );
 
     return new Promise<HttpResponse>((resolve, reject) => {
       let done = false;
@@ -91,22 +162,10 @@ export function createHttpChannel(
         if (receiveTimer) clearTimeout(receiveTimer);
         connectTimer = receiveTimer = null;
       };
-      const finish = (err: PlatformException | null, res?: HttpResponse) => {
-        if (done) return;
-        done = true;
-        clearTimers();
-        if (id !== undefined) running.delete(id);
-        if (err) reject(err);
-        else resolve(res!);
-      };
       const lib = url.protocol === "https:" ? https : http;
       let r: http.ClientRequest;
       try {
-        r = lib.request(url, {
-          method: req.method.toUpperCase(),
-          headers,
-          ...(opts.lookup ? { lookup: opts.lookup } : {}),
-        });
+        r = lib.request(url, { method, headers, ...(opts.lookup ? { lookup: opts.lookup } : {}) });
       } catch (e) {
         // Node checks header names and values here, before anything is sent
         throw new PlatformException("badArgument", e instanceof Error ? e.message : String(e));
@@ -115,20 +174,39 @@ export function createHttpChannel(
         finish(new PlatformException(code, message));
         r.destroy();
       };
+      const onAbort = () => stop("cancelled", "The page's connection closed");
+      const finish = (err: PlatformException | null, res?: HttpResponse) => {
+        if (done) return;
+        done = true;
+        clearTimers();
+        if (id !== undefined) running.delete(id);
+        all.delete(stop);
+        if (signal) {
+          signal.removeEventListener("abort", onAbort);
+          perConnection.set(signal, (perConnection.get(signal) ?? 1) - 1);
+        }
+        if (err) reject(err);
+        else resolve(res!);
+      };
       if (id !== undefined) running.set(id, stop);
+      all.add(stop);
+      if (signal) {
+        perConnection.set(signal, mine + 1);
+        signal.addEventListener("abort", onAbort, { once: true });
+      }
       const armReceive = () => {
-        if (receiveMs <= 0 || done) return;
+        if (done) return;
         if (receiveTimer) clearTimeout(receiveTimer);
         receiveTimer = setTimeout(
           () => stop("receiveTimeout", `No reply from ${url.host} within ${receiveMs} ms`),
           receiveMs,
         );
       };
-      if (connectMs > 0)
-        connectTimer = setTimeout(
-          () => stop("connectTimeout", `Could not connect to ${url.host} within ${connectMs} ms`),
-          connectMs,
-        );
+      const tooLarge = () => stop("tooLarge", `The reply of ${url.host} is larger than ${limit} bytes`);
+      connectTimer = setTimeout(
+        () => stop("connectTimeout", `Could not connect to ${url.host} within ${connectMs} ms`),
+        connectMs,
+      );
       r.on("socket", (socket) => {
         const connected = () => {
           if (connectTimer) clearTimeout(connectTimer);
@@ -141,22 +219,36 @@ export function createHttpChannel(
       });
       r.on("response", (res) => {
         armReceive();
-        const chunks: Buffer[] = [];
+        const declared = Number(res.headers["content-length"]);
+        if (declared > limit) return tooLarge();
+        let chunks: Buffer[] = [];
+        let length = 0;
         res.on("data", (c: Buffer) => {
+          if (done) return;
+          length += c.length;
+          if (length > limit) {
+            chunks = [];
+            return tooLarge();
+          }
           chunks.push(c);
           armReceive();
         });
         res.on("end", () => {
-          const all = Buffer.concat(chunks);
-          finish(null, {
-            status: res.statusCode ?? 200,
-            statusText: res.statusMessage ?? "",
-            headers: headersOf(res),
-            body:
-              req.responseType === "bytes"
-                ? new Uint8Array(all.buffer, all.byteOffset, all.byteLength)
-                : all.toString("utf8"),
-          });
+          if (done) return;
+          try {
+            const whole = Buffer.concat(chunks, length);
+            chunks = [];
+            finish(null, {
+              status: res.statusCode ?? 200,
+              statusText: res.statusMessage ?? "",
+              headers: headersOf(res),
+              body: asBytes
+                ? new Uint8Array(whole.buffer, whole.byteOffset, whole.byteLength)
+                : whole.toString("utf8"),
+            });
+          } catch (e) {
+            finish(readFailure(e));
+          }
         });
         res.on("error", (e) => finish(new PlatformException("transport", e.message)));
         res.on("aborted", () => finish(new PlatformException("transport", "The reply was cut off")));
@@ -167,9 +259,9 @@ export function createHttpChannel(
   }
 
   return {
-    request: (a) => request(a),
-    cancel: ({ requestId }) => {
-      const stop = running.get(requestId);
+    request: (a, call) => request(a, call),
+    cancel: (a) => {
+      const stop = running.get(text(map(a, "the arguments").requestId, "requestId"));
       if (!stop) return false;
       stop("cancelled", "The request was cancelled");
       return true;

@@ -9,7 +9,7 @@ import { createPermissionsChannel } from "./permissions";
 const noCall = { emit() {} };
 
 function context(dataDir: string): HostContext {
-  return { settings: { ...defaultSettings(), dataDir }, log() {}, broadcast() {}, onClose() {} };
+  return { settings: { ...defaultSettings(dataDir), dataDir }, log() {}, broadcast() {}, onClose() {} };
 }
 
 describe("permissions channel", () => {

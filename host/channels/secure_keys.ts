@@ -11,9 +11,47 @@ import { perHost } from "../per_host";
 const KEY_BYTES = 32;
 const ALIAS = /^[A-Za-z0-9_-]{1,64}$/;
 
-/** Folder of the key files: under the data folder, beside (not inside) the app's own folders. */
-export function secureKeysDir(dataDir: string): string {
+/** Where earlier versions kept the key files: inside the data folder, beside the data they seal. */
+export function formerKeysDir(dataDir: string): string {
   return path.join(dataDir, "secure_keys");
+}
+
+/**
+ * Moves key files an earlier version kept in the data folder into the key store's own folder, so
+ * what they sealed still opens and a copy of the data folder no longer carries them. A key already
+ * in the key folder wins; the former folder goes once it is empty.
+ */
+function moveFormerKeys(ctx: HostContext, dir: string): void {
+  const former = formerKeysDir(ctx.settings.dataDir);
+  let names: string[];
+  try {
+    names = fs.readdirSync(former);
+  } catch {
+    return;
+  }
+  let moved = 0;
+  for (const name of names) {
+    const from = path.join(former, name);
+    const to = path.join(dir, name);
+    if (!fs.lstatSync(from).isFile() || fs.existsSync(to)) continue;
+    try {
+      fs.renameSync(from, to);
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "EXDEV") throw e;
+      fs.copyFileSync(from, to, fs.constants.COPYFILE_EXCL);
+      fs.rmSync(from);
+    }
+    fs.chmodSync(to, 0o600);
+    moved++;
+  }
+  syncFolderSync(dir);
+  if (moved > 0)
+    ctx.log(`[secureKeys] ${moved} key file(s) moved out of the data folder into the key folder`);
+  try {
+    fs.rmdirSync(former);
+  } catch {
+    // keys of the same name in both places stay where they are, for the operator to settle
+  }
 }
 
 function stamp(): string {
@@ -22,17 +60,32 @@ function stamp(): string {
 
 /**
  * The device's key store: one random 256-bit key per alias in a file readable only by the host's
- * user (0600, folder 0700). A key file that is unreadable is moved aside (never deleted) and a new
- * key made, so the app keeps working and what the old key sealed reads as absent.
+ * user (0600) in the key folder (0700), which lies outside the data folder. A key file that is
+ * unreadable is moved aside (never deleted) and a new key made, so the app keeps working and what
+ * the old key sealed reads as absent.
  */
 function makeKeyStore(ctx: HostContext): (alias: string) => Buffer {
-  const dir = secureKeysDir(ctx.settings.dataDir);
+  const dir = ctx.settings.keysDir;
   const cache = new Map<string, Buffer>();
+  let moved = false;
+  const prepare = () => {
+    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
+    fs.chmodSync(dir, 0o700);
+    if (!moved) {
+      moveFormerKeys(ctx, dir);
+      moved = true;
+    }
+  };
+  // at start-up, so that keys an earlier version left in the data folder leave it at once
+  try {
+    prepare();
+  } catch (e) {
+    ctx.log(`[secureKeys] the key folder is not ready: ${(e as NodeJS.ErrnoException).code ?? String(e)}`);
+  }
 
   const load = (alias: string): Buffer => {
     const file = path.join(dir, `${alias}.key`);
-    fs.mkdirSync(dir, { recursive: true, mode: 0o700 });
-    fs.chmodSync(dir, 0o700);
+    prepare();
     for (let attempt = 0; attempt < 3; attempt++) {
       try {
         const key = crypto.randomBytes(KEY_BYTES);
@@ -63,7 +116,7 @@ function makeKeyStore(ctx: HostContext): (alias: string) => Buffer {
 
   return (alias) => {
     if (typeof alias !== "string" || !ALIAS.test(alias))
-      throw new PlatformException("invalidArgument", "A key alias is 1 to 64 letters, digits, _ or -");
+      throw new PlatformException("badArgument", "A key alias is 1 to 64 letters, digits, _ or -");
     let key = cache.get(alias);
     if (!key) {
       try {

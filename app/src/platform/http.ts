@@ -9,6 +9,8 @@ export const HttpFailure = {
   receiveTimeout: "receiveTimeout",
   cancelled: "cancelled",
   transport: "transport",
+  tooLarge: "tooLarge",
+  tooManyRequests: "tooManyRequests",
 } as const;
 
 /**

@@ -158,7 +158,7 @@ describe("SembastDatabaseService", () => {
 
     it("reads a token whose key was lost as no value, logging the field name only", async () => {
       await service().add(DbStores.branches, branch(1));
-      fs.rmSync(env.device.disk("secure_keys"), { recursive: true });
+      fs.rmSync(env.device.keysDir, { recursive: true });
       await env.device.restart();
       const b = await service().findFirst(DbStores.branches);
       expect(b).toEqual(branch(1, null));

@@ -13,7 +13,7 @@ export interface TransportRequest {
   headers: Record<string, string>;
   /** Body text, or null for none. */
   body: string | null;
-  /** Null or absent: no limit. */
+  /** Null or absent: the device host's default. */
   connectTimeoutMs?: number | null;
   receiveTimeoutMs?: number | null;
   signal?: AbortSignal;

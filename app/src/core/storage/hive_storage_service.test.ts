@@ -172,7 +172,7 @@ describe("HiveStorageService", () => {
     it("reads a value whose key was lost as no value and logs the key name only", async () => {
       const s = await open();
       await s.setString("userInfo", session);
-      fs.rmSync(env.device.disk("secure_keys"), { recursive: true });
+      fs.rmSync(env.device.keysDir, { recursive: true });
       const again = await restart();
       expect(again.containsKey("userInfo")).toBe(true);
       expect(await again.getString("userInfo")).toBeNull();

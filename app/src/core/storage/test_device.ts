@@ -18,7 +18,10 @@ import { captureLogs, logger } from "../utils/logger";
  * same folder, as after a restart of the host.
  */
 export class TestDevice {
-  readonly dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "kiosk-storage-"));
+  private readonly root = fs.mkdtempSync(path.join(os.tmpdir(), "kiosk-storage-"));
+  readonly dataDir = path.join(this.root, "data");
+  /** The host's key store, apart from the data folder as on a device. */
+  readonly keysDir = path.join(this.root, "keys");
   readonly hostLog: string[] = [];
   private closers: (() => void | Promise<void>)[] = [];
   bridge!: InProcessBridge;
@@ -29,7 +32,7 @@ export class TestDevice {
 
   private boot(): void {
     const ctx: HostContext = {
-      settings: { ...defaultSettings(), dataDir: this.dataDir },
+      settings: { ...defaultSettings(this.root), dataDir: this.dataDir, keysDir: this.keysDir },
       log: (l) => this.hostLog.push(l),
       broadcast() {},
       onClose: (fn) => this.closers.push(fn),
@@ -61,7 +64,7 @@ export class TestDevice {
 
   async dispose(): Promise<void> {
     for (const c of this.closers.splice(0)) await c();
-    fs.rmSync(this.dataDir, { recursive: true, force: true });
+    fs.rmSync(this.root, { recursive: true, force: true });
   }
 }
 

@@ -13,6 +13,13 @@ export type ProtocolOf<P> = { [M in keyof P]: (args: any) => any };
 export interface CallContext {
   /** Sends an event of this handler's channel to the app(s). */
   emit(event: string, data?: unknown): void;
+  /** Aborted when the connection that made the call closes; absent for in-process callers. */
+  signal?: AbortSignal;
+  /**
+   * Waits until the caller's connection has room for a large reply (it reads what it was sent);
+   * one large reply at a time per connection. Fails with "disconnected" when it closes meanwhile.
+   */
+  room?(): Promise<void>;
 }
 
 export type ChannelImpl<P extends ProtocolOf<P>> = {

@@ -1,7 +1,9 @@
 /**
  * The `http` channel: HTTP requests performed by the device host (no browser CORS).
- * Failure codes: "connectTimeout", "receiveTimeout", "cancelled", "transport" (no reply: refused,
- * reset, unknown host...; the message tells which), "badArgument".
+ * Failure codes: "connectTimeout", "receiveTimeout", "cancelled" (also when the page's connection
+ * closes), "transport" (no reply: refused, reset, unknown host...; the message tells which),
+ * "tooLarge" (the body is over the host's limit, 32 MB by default; large files go to disk instead),
+ * "tooManyRequests" (too many requests of one connection at once), "badArgument".
  * Every status, 4xx and 5xx included, is a reply, not a failure.
  */
 export type HttpBody =
@@ -20,9 +22,9 @@ export interface HttpRequest {
   /** Added to the address's own query; a list repeats the key. */
   query?: Record<string, QueryValue | QueryValue[] | null>;
   body?: HttpBody | null;
-  /** Time allowed to reach the server (look-up and connection); none when absent or 0. */
+  /** Time allowed to reach the server (look-up and connection); the host's default (30 s) when absent or 0. */
   connectTimeoutMs?: number;
-  /** Longest wait for the next part of the reply once connected; none when absent or 0. */
+  /** Longest wait for the next part of the reply once connected; the host's default (60 s) when absent or 0. */
   receiveTimeoutMs?: number;
   /** How the reply's body comes back; text (UTF-8) by default. */
   responseType?: "text" | "bytes";
