@@ -179,10 +179,6 @@ function disconnected(): PlatformException {
   return new PlatformException("disconnected", "The page's connection to the device host closed");
 }
 
-function isMap(v: unknown): boolean {
-  return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
-}
-
 /**
  * Runs bridge calls on the channels: every failure, a result that cannot be sent included, is an
  * error reply; only unexpected failures (code "error") are logged, with their stack.
@@ -217,9 +213,7 @@ export function bridgeDispatcher(
     const { channel, method } = m;
     try {
       const handler = findHandler(channels, channel, method);
-      const args = decodeValue(m.args ?? {});
-      if (!isMap(args)) throw new PlatformException("badArgument", "The arguments of a call must be a map");
-      const result = await handler(args, {
+      const result = await handler(decodeValue(m.args ?? {}), {
         emit: (event, data) => ctx.broadcast(channel, event, data),
         signal: scope.signal,
         room: scope.room,

@@ -110,11 +110,6 @@ describe("bridge", () => {
     ],
     ["call without channel", { id: 1, method: "x" }, { kind: "platform", code: "badMessage" }],
     [
-      "arguments that are not a map",
-      { id: 1, channel: "echo", method: "echo", args: [1] },
-      { kind: "platform", code: "badArgument" },
-    ],
-    [
       "result that cannot be sent",
       { id: 1, channel: "echo", method: "big" },
       { kind: "platform", code: "error" },
@@ -132,10 +127,10 @@ describe("bridge", () => {
     expect(await call(ws, "{not json")).toMatchObject({ id: null, ok: false, error: { code: "badMessage" } });
     ws.send(JSON.stringify({ channel: "echo", method: "echo" }));
     ws.send("42");
-    expect(await call(ws, { id: 2, channel: "echo", method: "echo", args: { n: 5 } })).toEqual({
+    expect(await call(ws, { id: 2, channel: "echo", method: "echo", args: 5 })).toEqual({
       id: 2,
       ok: true,
-      result: { n: 5 },
+      result: 5,
     });
     expect(host.logs).toContain("[Host] bridge message without an id dropped");
   });

@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import Database from "better-sqlite3";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import type WebSocket from "ws";
 import { docDb } from "../../app/src/platform/docdb";
@@ -19,7 +20,7 @@ describe("docdb channel", () => {
   /** A fresh host instance on the same data folder, as after a restart. */
   const start = () => {
     const ctx: HostContext = {
-      settings: { ...defaultSettings(), dataDir: dir },
+      settings: { ...defaultSettings(dir), dataDir: dir },
       log() {},
       broadcast() {},
       onClose: (fn) => closers.push(fn),
@@ -118,7 +119,7 @@ describe("docdb channel", () => {
       await db.add({ db: DB, store: "s", value: { f: 1 } });
       const filter = { field: "f", value: [5] as unknown as number };
       await expect(db.find({ db: DB, store: "s", filter })).rejects.toMatchObject({
-        code: "invalidArgument",
+        code: "badArgument",
       });
     });
   });
@@ -190,13 +191,60 @@ describe("docdb channel", () => {
     });
   });
 
-  it.each([["../escape.db"], ["a/b.db"], [".hidden"], [".."], [""], ["x\u0000.db"]])(
-    "refuses the database name %j",
-    async (name) => {
-      const db = start();
-      await expect(db.open({ db: name })).rejects.toMatchObject({ code: "invalidArgument" });
-    },
-  );
+  it.each([
+    ["../escape.db"],
+    ["a/b.db"],
+    [".hidden"],
+    [".."],
+    [""],
+    ["x\u0000.db"],
+    ["J.db-journal"],
+    ["J.db-wal"],
+    ["J.db-shm"],
+    ["J.db-WAL"],
+    [5],
+  ])("refuses the database name %j", async (name) => {
+    const db = start();
+    await expect(db.open({ db: name as string })).rejects.toMatchObject({ code: "badArgument" });
+  });
+
+  it("keeps a write-ahead log synced at every commit, in files only the host's user can read", async () => {
+    const db = start();
+    await db.add({ db: DB, store: "sales", value: { receipt_no: "r1" } });
+    const file = path.join(supportDir(dir), DB);
+    const probe = new Database(file, { readonly: true });
+    try {
+      expect(probe.pragma("journal_mode", { simple: true })).toBe("wal");
+    } finally {
+      probe.close();
+    }
+    for (const f of [file, `${file}-wal`]) expect(fs.statSync(f).mode & 0o777).toBe(0o600);
+  });
+
+  it("tightens a database file that others could read", async () => {
+    let db = start();
+    await db.add({ db: DB, store: "s", value: {} });
+    db = await restart();
+    const file = path.join(supportDir(dir), DB);
+    fs.chmodSync(file, 0o644);
+    await db.find({ db: DB, store: "s" });
+    expect(fs.statSync(file).mode & 0o777).toBe(0o600);
+  });
+
+  it.each([
+    ["a record that is a list", { method: "add", args: { db: DB, store: "s", value: [1] } }],
+    ["records that are not a list", { method: "addAll", args: { db: DB, store: "s", values: { a: 1 } } }],
+    ["a store name that is a number", { method: "find", args: { db: DB, store: 5 } }],
+    [
+      "a filter field that is not a text",
+      { method: "find", args: { db: DB, store: "s", filter: { field: 1, value: 1 } } },
+    ],
+    ["a filter that is a text", { method: "delete", args: { db: DB, store: "s", filter: "a=1" } }],
+    ["update values that are a list", { method: "update", args: { db: DB, store: "s", values: [] } }],
+  ])("refuses %s as badArgument", async (_n, { method, args }) => {
+    const db = start() as unknown as Record<string, (a: unknown) => Promise<unknown>>;
+    await expect(db[method](args)).rejects.toMatchObject({ code: "badArgument" });
+  });
 
   it("fails to the caller when the file is not a database", async () => {
     fs.mkdirSync(supportDir(dir), { recursive: true });

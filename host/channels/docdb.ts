@@ -1,210 +1,106 @@
-import fs from "node:fs";
 import path from "node:path";
-import Database from "better-sqlite3";
+import { Worker } from "node:worker_threads";
 import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
-import type {
-  DocDbFilter,
-  DocDbProtocol,
-  DocDbRecord,
-  DocDbValue,
-} from "../../app/src/platform/protocol/docdb";
-import { PlatformException } from "../../app/src/platform/protocol/wire";
+import type { DocDbProtocol } from "../../app/src/platform/protocol/docdb";
+import { errorFromWire, PlatformException } from "../../app/src/platform/protocol/wire";
 import type { HostContext } from "../context";
+import type { Journal } from "../docdb/store";
+import type { WorkerCall, WorkerReply } from "../docdb/worker";
 
 /** The app's support folder, where database files live. */
 export function supportDir(dataDir: string): string {
   return path.join(dataDir, "support");
 }
 
-const DB_NAME = /^[A-Za-z0-9][A-Za-z0-9._-]{0,127}$/;
-
-function checkDbName(name: unknown): string {
-  if (typeof name !== "string" || !DB_NAME.test(name))
-    throw new PlatformException("invalidArgument", "A database needs a plain file name");
-  return name;
-}
-
-function checkStoreName(name: unknown): string {
-  if (typeof name !== "string" || name.length === 0 || name.length > 200)
-    throw new PlatformException("invalidArgument", "A store needs a name of 1 to 200 characters");
-  return name;
-}
-
-function isPlainObject(v: unknown): v is Record<string, unknown> {
-  return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof Uint8Array);
-}
-
-/** JSON text of a record value; byte arrays and non-objects are refused. */
-function recordText(v: unknown): string {
-  if (!isPlainObject(v)) throw new PlatformException("invalidArgument", "A record must be a JSON map");
-  return JSON.stringify(v, (_k, x) => {
-    if (x instanceof Uint8Array)
-      throw new PlatformException("invalidArgument", "A record cannot hold byte arrays");
-    return x;
-  });
+interface Pending {
+  resolve(v: unknown): void;
+  reject(e: Error): void;
 }
 
 /**
- * SQL condition and parameters of a filter. The field name is compared with `json_each`'s key as a
- * bound value, so no name (quotes, dots, brackets, SQL) is ever read as SQL or as a JSON path; the
- * kind is compared through the JSON type, so 5 never equals "5" and true never equals 1.
+ * The database worker thread, one per process, shared by the hosts in it (tests run many): calls
+ * go to it in order and come back as promises, so a slow commit never holds up the host's other
+ * channels. Started at the first call; a worker that stops unexpectedly fails the calls in flight,
+ * and the next call starts a new one.
  */
-function filterSql(filter: DocDbFilter | null | undefined): { where: string; params: unknown[] } {
-  if (filter == null) return { where: "", params: [] };
-  if (!isPlainObject(filter) || typeof filter.field !== "string")
-    throw new PlatformException("invalidArgument", "A filter needs a field name");
-  const { field, value } = filter;
-  const each = "EXISTS (SELECT 1 FROM json_each(v) WHERE key = ? AND ";
-  switch (typeof value) {
-    case "string":
-      return { where: `WHERE ${each}type = 'text' AND atom = ?)`, params: [field, value] };
-    case "number":
-      if (!Number.isFinite(value))
-        throw new PlatformException("invalidArgument", "A filter number must be finite");
-      return { where: `WHERE ${each}type IN ('integer', 'real') AND atom = ?)`, params: [field, value] };
-    case "boolean":
-      return { where: `WHERE ${each}type = ?)`, params: [field, value ? "true" : "false"] };
-    default:
-      if (value === null) return { where: `WHERE ${each}type = 'null')`, params: [field] };
-      throw new PlatformException("invalidArgument", "A filter compares with a text, number, flag or null");
+class DatabaseThread {
+  private worker: Worker | null = null;
+  private readonly pending = new Map<number, Pending & { log(line: string): void }>();
+  private nextId = 1;
+
+  private start(): Worker {
+    const w = new Worker(new URL("../docdb/boot.mjs", import.meta.url));
+    // a host's own server keeps the process alive; the idle worker must not
+    w.unref();
+    w.on("message", (r: WorkerReply) => {
+      const p = this.pending.get(r.id);
+      if (!p) return;
+      this.pending.delete(r.id);
+      if (r.ok) p.resolve(r.result);
+      else p.reject(errorFromWire(r.error));
+    });
+    const gone = (why: string) => {
+      if (this.worker !== w) return;
+      this.worker = null;
+      const logs = new Set([...this.pending.values()].map((p) => p.log));
+      for (const log of logs) log(`[docdb] the database worker stopped: ${why}`);
+      for (const p of this.pending.values())
+        p.reject(new PlatformException("database", `The database worker stopped: ${why}`));
+      this.pending.clear();
+    };
+    w.on("error", (e) => gone(e instanceof Error ? e.message : String(e)));
+    w.on("exit", (code) => gone(`exit code ${code}`));
+    this.worker = w;
+    return w;
+  }
+
+  call(call: Omit<WorkerCall, "id">, log: (line: string) => void): Promise<unknown> {
+    const w = this.worker ?? this.start();
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject, log });
+      try {
+        w.postMessage({ id, ...call } satisfies WorkerCall);
+      } catch (e) {
+        // arguments that cannot cross to the worker (a function, say)
+        this.pending.delete(id);
+        reject(new PlatformException("badArgument", `The arguments cannot be handed on: ${String(e)}`));
+      }
+    });
+  }
+
+  /** Closes the databases of one folder (their commits are on disk already). */
+  async closeFolder(dir: string, journal: Journal): Promise<void> {
+    if (!this.worker) return;
+    await this.call({ dir, journal, method: "close", args: {} }, () => {}).catch(() => {});
   }
 }
 
-interface OpenDb {
-  db: Database.Database;
-  /** Table of each store, by store name; tables are named by a number we made, never by the name. */
-  tables: Map<string, string>;
-}
-
-function sqliteFailure(e: unknown): PlatformException {
-  if (e instanceof PlatformException) return e;
-  const code = (e as { code?: string }).code ?? "error";
-  const message = e instanceof Error ? e.message : String(e);
-  return new PlatformException("database", `The database failed: ${message}`, { sqlite: code });
-}
+const thread = new DatabaseThread();
 
 /**
- * The document database on SQLite: one file per database under the support folder, a registry of
- * stores, and one table per store whose AUTOINCREMENT keys never repeat.
+ * The document database channel: one SQLite file per database under the support folder (see
+ * `DocStore`), run in the database worker so that the host stays responsive while it commits.
+ * `journal` is for comparisons only.
  */
-export function createDocDbChannel(ctx: HostContext): ChannelImpl<DocDbProtocol> {
-  const open = new Map<string, OpenDb>();
-
-  const openDb = (name: unknown): OpenDb => {
-    const n = checkDbName(name);
-    const known = open.get(n);
-    if (known) return known;
-    const dir = supportDir(ctx.settings.dataDir);
-    let db: Database.Database | null = null;
-    try {
-      fs.mkdirSync(dir, { recursive: true });
-      db = new Database(path.join(dir, n));
-      db.exec(
-        "CREATE TABLE IF NOT EXISTS stores (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT NOT NULL UNIQUE)",
-      );
-      const tables = new Map<string, string>();
-      for (const r of db.prepare("SELECT id, name FROM stores").all() as { id: number; name: string }[])
-        tables.set(r.name, `store_${r.id}`);
-      const o = { db, tables };
-      open.set(n, o);
-      return o;
-    } catch (e) {
-      db?.close();
-      throw sqliteFailure(e);
-    }
-  };
-
-  /** The store's table; `null` for a store never written when `create` is false. */
-  const table = (o: OpenDb, store: unknown, create: boolean): string | null => {
-    const s = checkStoreName(store);
-    const known = o.tables.get(s);
-    if (known || !create) return known ?? null;
-    const make = o.db.transaction(() => {
-      const { lastInsertRowid } = o.db.prepare("INSERT INTO stores (name) VALUES (?)").run(s);
-      const t = `store_${Number(lastInsertRowid)}`;
-      o.db.exec(`CREATE TABLE ${t} (k INTEGER PRIMARY KEY AUTOINCREMENT, v TEXT NOT NULL)`);
-      return t;
-    });
-    const t = make();
-    o.tables.set(s, t);
-    return t;
-  };
-
-  const guarded =
-    <A, R>(fn: (a: A) => R) =>
-    (a: A): R => {
-      try {
-        return fn(a);
-      } catch (e) {
-        throw sqliteFailure(e);
-      }
-    };
-
-  const select = (o: OpenDb, t: string, filter: DocDbFilter | null | undefined, limit?: number) => {
-    const f = filterSql(filter);
-    const sql = `SELECT k, v FROM ${t} ${f.where} ORDER BY k${limit ? " LIMIT " + limit : ""}`;
-    return (o.db.prepare(sql).all(...f.params) as { k: number; v: string }[]).map(
-      (r): DocDbRecord => ({ key: r.k, value: JSON.parse(r.v) as DocDbValue }),
-    );
-  };
-
-  ctx.onClose(() => {
-    for (const o of open.values()) o.db.close();
-    open.clear();
-  });
-
+export function createDocDbChannel(
+  ctx: HostContext,
+  opts: { journal?: Journal } = {},
+): ChannelImpl<DocDbProtocol> {
+  const dir = supportDir(ctx.settings.dataDir);
+  const journal = opts.journal ?? "wal";
+  ctx.onClose(() => thread.closeFolder(dir, journal));
+  const op =
+    <M extends keyof DocDbProtocol>(method: M) =>
+    (args: Parameters<DocDbProtocol[M]>[0]) =>
+      thread.call({ dir, journal, method, args }, ctx.log) as Promise<ReturnType<DocDbProtocol[M]>>;
   return {
-    open: guarded(({ db }) => {
-      openDb(db);
-      return null;
-    }),
-    add: guarded(({ db, store, value }) => {
-      const o = openDb(db);
-      const text = recordText(value);
-      const t = table(o, store, true)!;
-      return Number(o.db.prepare(`INSERT INTO ${t} (v) VALUES (?)`).run(text).lastInsertRowid);
-    }),
-    addAll: guarded(({ db, store, values }) => {
-      const o = openDb(db);
-      if (!Array.isArray(values)) throw new PlatformException("invalidArgument", "Records must be a list");
-      const texts = values.map(recordText);
-      const t = table(o, store, true)!;
-      const ins = o.db.prepare(`INSERT INTO ${t} (v) VALUES (?)`);
-      return o.db.transaction(() => texts.map((x) => Number(ins.run(x).lastInsertRowid)))();
-    }),
-    find: guarded(({ db, store, filter }) => {
-      const o = openDb(db);
-      const t = table(o, store, false);
-      filterSql(filter);
-      return t ? select(o, t, filter) : [];
-    }),
-    findFirst: guarded(({ db, store, filter }) => {
-      const o = openDb(db);
-      const t = table(o, store, false);
-      filterSql(filter);
-      if (!t) return null;
-      return select(o, t, filter, 1)[0] ?? null;
-    }),
-    update: guarded(({ db, store, values, filter }) => {
-      const o = openDb(db);
-      if (!isPlainObject(values)) throw new PlatformException("invalidArgument", "Values must be a JSON map");
-      recordText(values);
-      const t = table(o, store, false);
-      filterSql(filter);
-      if (!t) return 0;
-      const put = o.db.prepare(`UPDATE ${t} SET v = ? WHERE k = ?`);
-      return o.db.transaction(() => {
-        const rows = select(o, t, filter);
-        for (const r of rows) put.run(JSON.stringify({ ...r.value, ...values }), r.key);
-        return rows.length;
-      })();
-    }),
-    delete: guarded(({ db, store, filter }) => {
-      const o = openDb(db);
-      const t = table(o, store, false);
-      const f = filterSql(filter);
-      if (!t) return 0;
-      return o.db.prepare(`DELETE FROM ${t} ${f.where}`).run(...f.params).changes;
-    }),
+    open: op("open"),
+    add: op("add"),
+    addAll: op("addAll"),
+    find: op("find"),
+    findFirst: op("findFirst"),
+    update: op("update"),
+    delete: op("delete"),
   };
 }
