@@ -1,6 +1,6 @@
 import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
 import type { CrashProtocol } from "../../app/src/platform/protocol/crash";
-import { PlatformException } from "../../app/src/platform/protocol/wire";
+import { optionalFlag, optionalText, text } from "../args";
 import type { HostContext } from "../context";
 import { getCrashSim } from "../sim/crash";
 
@@ -9,13 +9,15 @@ export function createCrashChannel(ctx: HostContext): ChannelImpl<CrashProtocol>
   const sim = getCrashSim(ctx);
   return {
     recordError: ({ message, trace, fatal }) => {
-      if (typeof message !== "string") throw new PlatformException("invalidArgument", "message is a text");
-      sim.recordError(message, typeof trace === "string" ? trace : "", fatal === true);
+      sim.recordError(
+        text(message, "message"),
+        optionalText(trace, "trace") ?? "",
+        optionalFlag(fatal, "fatal"),
+      );
       return null;
     },
     log: ({ message }) => {
-      if (typeof message !== "string") throw new PlatformException("invalidArgument", "message is a text");
-      sim.log(message);
+      sim.log(text(message, "message"));
       return null;
     },
   };

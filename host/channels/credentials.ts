@@ -16,7 +16,7 @@ interface Sealed {
 
 function checkedKey(key: unknown): string {
   if (typeof key !== "string" || key.length === 0 || key.length > 200)
-    throw new PlatformException("invalidArgument", "A credential needs a name of 1 to 200 characters");
+    throw new PlatformException("badArgument", "A credential needs a name of 1 to 200 characters");
   return key;
 }
 
@@ -64,7 +64,7 @@ export function createCredentialsChannel(ctx: HostContext): ChannelImpl<Credenti
     write: ({ key: name, value }) => {
       const n = checkedKey(name);
       if (typeof value !== "string")
-        throw new PlatformException("invalidArgument", "A credential must be a text");
+        throw new PlatformException("badArgument", "A credential must be a text");
       const iv = crypto.randomBytes(12);
       const c = crypto.createCipheriv("aes-256-gcm", getKey(), iv);
       c.setAAD(Buffer.from(n, "utf8"));

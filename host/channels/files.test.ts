@@ -148,3 +148,58 @@ describe("files channel refusals", () => {
     );
   });
 });
+
+describe("files channel argument kinds", () => {
+  const raw = (method: string, args: unknown) =>
+    new InProcessBridge({ files: createFilesChannel(ctx) }).call("files", method, args);
+
+  it.each([
+    ["list", { path: 5 }],
+    ["list", { path: "documents", recursive: "yes" }],
+    ["delete", { path: "documents/t", recursive: "no" }],
+    ["makeFolder", { path: "documents/n", recursive: 1 }],
+    ["append", { path: "documents/a", text: "x", bytes: new Uint8Array([1]) }],
+    ["append", { path: "documents/a" }],
+    ["append", { path: "documents/a", text: 5 }],
+    ["writeBytes", { path: "documents/a", bytes: "AQID" }],
+    ["readText", { path: ["documents", "a"] }],
+    ["copy", { from: "documents/a", to: null }],
+  ])("%s with %j fails with badArgument and changes nothing", async (method, args) => {
+    await files.makeFolder("documents/t");
+    await files.writeText("documents/t/keep", "1");
+    expect((await failureOf(raw(method, args), PlatformException)).code).toBe("badArgument");
+    expect(await files.readText("documents/t/keep")).toBe("1");
+    expect(await files.exists("documents/n")).toBe(false);
+    expect(await files.exists("documents/a")).toBe(false);
+  });
+});
+
+describe("files channel large reads", () => {
+  it("reads a large file only once the caller's connection has room for it", async () => {
+    await files.writeBytes("documents/big", new Uint8Array(2 * 1024 * 1024));
+    await files.writeText("documents/small", "s");
+    let open!: () => void;
+    const room = new Promise<void>((r) => {
+      open = r;
+    });
+    const asked: string[] = [];
+    const call = {
+      emit() {},
+      room: () => {
+        asked.push("room");
+        return room;
+      },
+    };
+    const ch = createFilesChannel(ctx);
+    expect(await ch.readText({ path: "documents/small" }, call)).toBe("s");
+    let done = false;
+    const big = Promise.resolve(ch.readBytes({ path: "documents/big" }, call)).then((b) => {
+      done = true;
+      return b;
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect([asked, done]).toEqual([["room"], false]);
+    open();
+    expect((await big).length).toBe(2 * 1024 * 1024);
+  });
+});

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import fsp from "node:fs/promises";
 import path from "node:path";
-import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
+import type { CallContext, ChannelImpl } from "../../app/src/platform/protocol/channel";
 import {
   APP_FOLDERS,
   type AppFolder,
@@ -9,6 +9,7 @@ import {
   type FilesProtocol,
 } from "../../app/src/platform/protocol/files";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
+import { bytes, optionalFlag, text } from "../args";
 import type { HostContext } from "../context";
 import { syncFolder, writeDurably } from "../durable_file";
 
@@ -114,18 +115,26 @@ function entryOf(name: string, appPath: string, st: fs.Stats): FileEntry {
   };
 }
 
-function requireBytes(v: unknown, name: string): Uint8Array {
-  if (!(v instanceof Uint8Array)) throw new PlatformException("badArgument", `${name} must be bytes`);
-  return v;
-}
+/** Files above this size are read only when the caller's connection has room for them. */
+const LARGE_READ_BYTES = 1024 * 1024;
 
-function requireText(v: unknown, name: string): string {
-  if (typeof v !== "string") throw new PlatformException("badArgument", `${name} must be a text`);
-  return v;
+/** The content of `text` or `bytes`, exactly one of which must be given. */
+function chunkOf(a: { text?: unknown; bytes?: unknown }): string | Uint8Array {
+  const hasText = a.text !== undefined && a.text !== null;
+  const hasBytes = a.bytes !== undefined && a.bytes !== null;
+  if (hasText === hasBytes) throw new PlatformException("badArgument", "Give either text or bytes");
+  return hasBytes ? bytes(a.bytes, "bytes") : text(a.text, "text");
 }
 
 export function createFilesChannel(ctx: HostContext): ChannelImpl<FilesProtocol> {
   const data = new DataFolder(ctx.settings.dataDir, ctx.log);
+
+  /** Waits, for a large file, until the caller's connection can take it. */
+  async function roomFor(abs: string, call: CallContext): Promise<void> {
+    if (!call.room) return;
+    const st = await fsp.stat(abs);
+    if (st.size > LARGE_READ_BYTES) await call.room();
+  }
 
   /** Runs one operation on checked paths; file-system failures become platform errors. */
   async function on<T>(
@@ -141,8 +150,10 @@ export function createFilesChannel(ctx: HostContext): ChannelImpl<FilesProtocol>
     }
   }
 
-  async function list(p: string, recursive: boolean): Promise<FileEntry[]> {
-    const base = p.split(/[/\\]/).filter((s) => s !== "" && s !== ".");
+  async function list(p: unknown, recursive: boolean): Promise<FileEntry[]> {
+    const base = text(p, "path")
+      .split(/[/\\]/)
+      .filter((s) => s !== "" && s !== ".");
     return on(p, async (abs) => {
       const out: FileEntry[] = [];
       const walk = async (dir: string, rel: string[]) => {
@@ -187,24 +198,33 @@ export function createFilesChannel(ctx: HostContext): ChannelImpl<FilesProtocol>
         if (st.isDirectory()) throw Object.assign(new Error("is a folder"), { code: "EISDIR" });
         return st.size;
       }),
-    readBytes: ({ path: p }) => on(p, async (abs) => new Uint8Array(await fsp.readFile(abs))),
-    readText: ({ path: p }) => on(p, (abs) => fsp.readFile(abs, "utf8")),
-    writeBytes: ({ path: p, bytes }) => {
-      const b = requireBytes(bytes, "bytes");
+    readBytes: ({ path: p }, call) =>
+      on(p, async (abs) => {
+        await roomFor(abs, call);
+        return new Uint8Array(await fsp.readFile(abs));
+      }),
+    readText: ({ path: p }, call) =>
+      on(p, async (abs) => {
+        await roomFor(abs, call);
+        return fsp.readFile(abs, "utf8");
+      }),
+    writeBytes: ({ path: p, bytes: b0 }) => {
+      const b = bytes(b0, "bytes");
       return on(p, async (abs) => {
         await writeDurably(abs, b);
         return null;
       });
     },
-    writeText: ({ path: p, text }) => {
-      const t = requireText(text, "text");
+    writeText: ({ path: p, text: t0 }) => {
+      const t = text(t0, "text");
       return on(p, async (abs) => {
         await writeDurably(abs, t);
         return null;
       });
     },
-    append: ({ path: p, text, bytes }) => {
-      const chunk = bytes !== undefined ? requireBytes(bytes, "bytes") : requireText(text, "text");
+    append: (a) => {
+      const p = a.path;
+      const chunk = chunkOf(a);
       return on(p, async (abs) => {
         const fh = await fsp.open(abs, "a");
         try {
@@ -241,8 +261,9 @@ export function createFilesChannel(ctx: HostContext): ChannelImpl<FilesProtocol>
         return null;
       });
     },
-    delete: ({ path: p, recursive }) =>
-      on(
+    delete: ({ path: p, recursive: r0 }) => {
+      const recursive = optionalFlag(r0, "recursive");
+      return on(
         p,
         async (abs, r) => {
           if (r.isFolder) throw new PlatformException("badArgument", `${p} is one of the app's folders`);
@@ -254,12 +275,15 @@ export function createFilesChannel(ctx: HostContext): ChannelImpl<FilesProtocol>
           return null;
         },
         false,
-      ),
-    makeFolder: ({ path: p, recursive }) =>
-      on(p, async (abs) => {
-        await fsp.mkdir(abs, { recursive: recursive === true });
+      );
+    },
+    makeFolder: ({ path: p, recursive: r0 }) => {
+      const recursive = optionalFlag(r0, "recursive");
+      return on(p, async (abs) => {
+        await fsp.mkdir(abs, { recursive });
         return null;
-      }),
-    list: ({ path: p, recursive }) => list(p, recursive === true),
+      });
+    },
+    list: ({ path: p, recursive }) => list(p, optionalFlag(recursive, "recursive")),
   };
 }

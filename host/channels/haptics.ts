@@ -12,7 +12,7 @@ export function createHapticsChannel(ctx: HostContext): ChannelImpl<HapticsProto
   return {
     impact: ({ kind }) => {
       if (!KINDS.includes(kind))
-        throw new PlatformException("invalidArgument", `Unknown haptic kind: ${String(kind)}`);
+        throw new PlatformException("badArgument", `Unknown haptic kind: ${String(kind)}`);
       sim.record(kind);
       return null;
     },

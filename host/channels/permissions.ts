@@ -5,7 +5,7 @@ import type { HostContext } from "../context";
 import { getPermissionsSim, isPermission } from "../sim/permissions";
 
 function checked(p: unknown): Permission {
-  if (!isPermission(p)) throw new PlatformException("invalidArgument", `Unknown permission: ${String(p)}`);
+  if (!isPermission(p)) throw new PlatformException("badArgument", `Unknown permission: ${String(p)}`);
   return p;
 }
 
@@ -20,7 +20,7 @@ export function createPermissionsChannel(ctx: HostContext): ChannelImpl<Permissi
     },
     requestMany: ({ permissions }) => {
       if (!Array.isArray(permissions))
-        throw new PlatformException("invalidArgument", "permissions must be a list");
+        throw new PlatformException("badArgument", "permissions must be a list");
       return sim.request(permissions.map(checked));
     },
     openAppSettings: () => {

@@ -1,6 +1,7 @@
 import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
 import type { PushProtocol } from "../../app/src/platform/protocol/push";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
+import { map, text } from "../args";
 import type { HostContext } from "../context";
 import { getPushSim, type PushSim } from "../sim/push";
 
@@ -24,8 +25,10 @@ export function createPushChannel(ctx: HostContext): ChannelImpl<PushProtocol> {
     initializeApp: async ({ options }) => {
       if (sim.initDelayMs > 0) await new Promise((r) => setTimeout(r, sim.initDelayMs));
       requireUp(sim);
-      if (typeof options !== "object" || options === null || typeof options.projectId !== "string")
-        throw new PlatformException("invalidArgument", "The push-messaging options need a project id");
+      const given = map(options, "options");
+      for (const [k, v] of Object.entries(given)) text(v, `options.${k}`);
+      if (typeof given.projectId !== "string")
+        throw new PlatformException("badArgument", "The push-messaging options need a project id");
       sim.options = { ...options };
       if (!sim.apps.includes(APP_NAME)) sim.apps.push(APP_NAME);
       return { apps: [...sim.apps] };
@@ -33,6 +36,8 @@ export function createPushChannel(ctx: HostContext): ChannelImpl<PushProtocol> {
     apps: () => ({ apps: sim.up ? [...sim.apps] : [] }),
     requestPermission: (req) => {
       requireStarted(sim);
+      for (const [k, v] of Object.entries(map(req, "the request")))
+        if (typeof v !== "boolean") throw new PlatformException("badArgument", `${k} must be true or false`);
       sim.permissionRequests.push({ ...req });
       return { authorizationStatus: sim.permission };
     },
@@ -43,14 +48,14 @@ export function createPushChannel(ctx: HostContext): ChannelImpl<PushProtocol> {
     subscribeToTopic: ({ topic }) => {
       requireStarted(sim);
       if (typeof topic !== "string" || !TOPIC.test(topic))
-        throw new PlatformException("invalidArgument", `Not a topic name: ${String(topic)}`);
+        throw new PlatformException("badArgument", `Not a topic name: ${String(topic)}`);
       if (sim.failSubscribe) throw new PlatformException("unavailable", "The topic service did not answer");
       sim.topics.add(topic);
       return null;
     },
     unsubscribeFromTopic: ({ topic }) => {
       requireStarted(sim);
-      sim.topics.delete(topic);
+      sim.topics.delete(text(topic, "topic"));
       return null;
     },
     getInitialMessage: () => {
