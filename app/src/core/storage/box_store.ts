@@ -1,5 +1,6 @@
 import type { FilesPort } from "@/platform/files";
 import type { SealedValue } from "../crypto/at_rest_cipher";
+import { logger } from "../utils/logger";
 
 /** A stored value with its kind: text, flag, whole number, or a sealed (encrypted) text. */
 export type BoxValue =
@@ -57,6 +58,9 @@ function parseLine(text: string): Line | null {
   }
 }
 
+/** Damaged lines named one by one in the log when a box opens; more are counted. */
+const SHOWN_DAMAGE = 5;
+
 /** Rewrite the file once this many lines are superseded and they outnumber the live entries. */
 const COMPACT_AFTER = 50;
 
@@ -67,8 +71,9 @@ function parentOf(path: string): string | null {
 
 /**
  * A box: every entry held in memory, each write or removal appended to the box file as one line
- * with a CRC-32, so a torn or damaged tail is found on open. The file is rewritten whole
- * (atomically) when superseded lines pile up. A box without a file lives in memory only.
+ * with its own CRC-32, so a damaged line is found on open and costs only itself. The file is
+ * rewritten whole (atomically) when superseded lines pile up. A box without a file lives in memory
+ * only.
  */
 export class Box {
   private readonly entries: Map<string, BoxValue>;
@@ -85,6 +90,8 @@ export class Box {
     private readonly files: FilesPort | null,
     entries: Map<string, BoxValue>,
     lines: number,
+    /** Damaged lines skipped when the box was opened; their file is not a copy worth backing up. */
+    readonly damagedLines = 0,
   ) {
     this.entries = new Map(entries);
     this.committed = new Map(entries);
@@ -97,9 +104,9 @@ export class Box {
   }
 
   /**
-   * Opens the box file at `path`, making it (empty) when missing. A damaged line and everything
-   * after it are cut off, as a torn write leaves them, so the box opens with what was readable
-   * and the file becomes shorter. Fails when the file cannot be read or repaired.
+   * Opens the box file at `path`, making it (empty) when missing. A damaged line is skipped and
+   * logged, and the lines after it still count; an unfinished last line (a torn write) is cut off,
+   * so the file becomes shorter. Fails when the file cannot be read or repaired.
    */
   static async open(files: FilesPort, path: string, name: string): Promise<Box> {
     if (!(await files.exists(path))) {
@@ -112,17 +119,21 @@ export class Box {
     const entries = new Map<string, BoxValue>();
     let good = 0;
     let lines = 0;
-    while (good < text.length) {
-      const end = text.indexOf("\n", good);
-      if (end < 0) break;
+    let damaged = 0;
+    for (let end = text.indexOf("\n"); end >= 0; end = text.indexOf("\n", good)) {
       const rec = parseLine(text.slice(good, end));
-      if (!rec) break;
-      if ("d" in rec) entries.delete(rec.k);
-      else entries.set(rec.k, { t: rec.t, v: rec.v } as BoxValue);
       lines++;
       good = end + 1;
+      if (!rec) {
+        damaged++;
+        if (damaged <= SHOWN_DAMAGE)
+          logger.warn(`[Storage] ${name}: line ${lines} is damaged and was skipped`);
+      } else if ("d" in rec) entries.delete(rec.k);
+      else entries.set(rec.k, { t: rec.t, v: rec.v } as BoxValue);
     }
-    const box = new Box(name, path, files, entries, lines);
+    if (damaged > SHOWN_DAMAGE) logger.warn(`[Storage] ${name}: ${damaged} damaged lines skipped in all`);
+    // damaged lines stay in the file (as superseded ones) until the next compaction rewrites it
+    const box = new Box(name, path, files, entries, lines, damaged);
     // no compaction here: a file that shrinks while opening reads as damaged to the caller
     if (good < text.length) await files.writeText(path, text.slice(0, good));
     return box;

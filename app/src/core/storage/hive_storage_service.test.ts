@@ -254,6 +254,89 @@ describe("HiveStorageService", () => {
       expect(storageLines()).toEqual([]);
     });
 
+    /** Spoils the line of the box file that holds `needle`, keeping its length and its line break. */
+    const spoilLine = (needle: string) => {
+      const file = env.device.disk(BOX);
+      const text = fs.readFileSync(file, "utf8");
+      expect(text).toContain(needle);
+      fs.writeFileSync(file, text.replace(needle, needle.replace(/.$/, "#")));
+    };
+
+    it("a damaged line: skipped and logged, the lines after it kept, the backup left as it was", async () => {
+      const s = await open();
+      await s.setString("a", "1");
+      await s.setString("b", "2");
+      await s.setString("c", "3");
+      await s.setInt(StorageConstants.invoice, 9);
+      await restart(); // the backup now holds a, b, c and the invoice
+      const backupBefore = fs.readFileSync(env.device.disk(BAK), "utf8");
+      spoilLine('"v":"2"');
+      const again = await restart();
+      expect(await again.getString("a")).toBe("1");
+      expect(again.containsKey("b")).toBe(false);
+      expect(await again.getString("c")).toBe("3");
+      expect(await again.getInt(StorageConstants.invoice)).toBe(9);
+      expect(fs.readFileSync(env.device.disk(BAK), "utf8")).toBe(backupBefore);
+      expect(storageLines()).toEqual([
+        "[Storage] kiosk_preferences: line 2 is damaged and was skipped",
+        "[Storage] kiosk_preferences opened with damaged lines; its backup is kept as it was",
+      ]);
+      // the box goes on taking writes, and they survive the next start
+      await again.setString("d", "4");
+      const third = await restart();
+      expect([await third.getString("c"), await third.getString("d")]).toEqual(["3", "4"]);
+      expect(fs.readFileSync(env.device.disk(BAK), "utf8")).toBe(backupBefore);
+    });
+
+    it("every line damaged: restored from the backup", async () => {
+      await (await open()).setString("a", "1");
+      await restart();
+      spoilLine('"v":"1"');
+      const s = await restart();
+      expect(await s.getString("a")).toBe("1");
+      expect(storageLines()).toEqual([
+        "[Storage] kiosk_preferences: line 1 is damaged and was skipped",
+        "[Storage] kiosk_preferences had nothing readable and was emptied",
+        "[Storage] kiosk_preferences restored from backup",
+      ]);
+    });
+
+    it("names the first damaged lines and counts the rest", async () => {
+      const s = await open();
+      for (let i = 0; i < 8; i++) await s.setString(`k${i}`, `v${i}`);
+      await s.setString("last", "kept");
+      for (let i = 0; i < 8; i++) spoilLine(`"v":"v${i}"`);
+      const again = await restart();
+      expect(await again.getString("last")).toBe("kept");
+      expect(storageLines()).toEqual([
+        ...[1, 2, 3, 4, 5].map((n) => `[Storage] kiosk_preferences: line ${n} is damaged and was skipped`),
+        "[Storage] kiosk_preferences: 8 damaged lines skipped in all",
+        "[Storage] kiosk_preferences opened with damaged lines; its backup is kept as it was",
+      ]);
+    });
+
+    it("reads a box file as earlier versions wrote it", async () => {
+      await open();
+      fs.writeFileSync(
+        env.device.disk(BOX),
+        [
+          'dbae9b8b {"k":"taxInfo","t":"s","v":"{\\"hasTax\\":true,\\"taxRate\\":10.0}"}',
+          '49adbbff {"k":"is_cash_pay","t":"b","v":true}',
+          '7144b8f2 {"k":"invoice","t":"i","v":41}',
+          '72bcc5f7 {"k":"gone","t":"s","v":"x"}',
+          '85b99d7d {"k":"gone","d":true}',
+          '5a69eb31 {"k":"invoice","t":"i","v":42}',
+          "",
+        ].join("\n"),
+      );
+      const s = await restart();
+      expect(await s.getString(StorageConstants.taxInfo)).toBe('{"hasTax":true,"taxRate":10.0}');
+      expect(await s.getBool(StorageConstants.isCashPay)).toBe(true);
+      expect(await s.getInt(StorageConstants.invoice)).toBe(42);
+      expect(s.containsKey("gone")).toBe(false);
+      expect(storageLines()).toEqual([]);
+    });
+
     it("a box that cannot be opened, no backup: moved aside after the delay, a fresh box opened", async () => {
       await open();
       fs.rmSync(env.device.disk(BAK));

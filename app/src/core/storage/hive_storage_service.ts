@@ -109,8 +109,8 @@ export class HiveStorageService extends LocalStorageService {
 
   /**
    * Opens the box in `folder` with backup and recovery, always ending with a usable box: the box
-   * itself (backed up), the backup restored, a fresh empty box (a broken file moved aside), or, when
-   * nothing can be opened, a box kept in memory for this run.
+   * itself (backed up, unless it opened with damaged lines), the backup restored, a fresh empty box
+   * (a broken file moved aside), or, when nothing can be opened, a box kept in memory for this run.
    */
   static async openBoxIn(folder: string, files: FilesPort = new BridgeFiles()): Promise<Box> {
     const boxPath = `${folder}/${BOX_FILE_NAME}`;
@@ -118,10 +118,16 @@ export class HiveStorageService extends LocalStorageService {
     const lengthBefore = await lengthOf(files, boxPath);
     const box = await tryOpen(files, boxPath);
     if (box) {
+      // a box that opened with damage is no copy to back up: the backup may hold what it lost
+      if (box.damagedLines > 0 && !box.isEmpty) {
+        logger.warn(`[Storage] ${BOX_NAME} opened with damaged lines; its backup is kept as it was`);
+        return box;
+      }
       if (
-        !box.isEmpty ||
-        !(await existsNow(files, boxPath)) ||
-        (await lengthOf(files, boxPath)) >= lengthBefore
+        box.damagedLines === 0 &&
+        (!box.isEmpty ||
+          !(await existsNow(files, boxPath)) ||
+          (await lengthOf(files, boxPath)) >= lengthBefore)
       ) {
         await writeBackup(files, box.path, backup);
         return box;
