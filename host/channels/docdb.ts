@@ -30,12 +30,11 @@ class DatabaseThread {
 
   private start(): Worker {
     const w = new Worker(new URL("../docdb/boot.mjs", import.meta.url));
-    // a host's own server keeps the process alive; the idle worker must not
-    w.unref();
     w.on("message", (r: WorkerReply) => {
       const p = this.pending.get(r.id);
       if (!p) return;
       this.pending.delete(r.id);
+      if (this.pending.size === 0) w.unref();
       if (r.ok) p.resolve(r.result);
       else p.reject(errorFromWire(r.error));
     });
@@ -50,6 +49,9 @@ class DatabaseThread {
     };
     w.on("error", (e) => gone(e instanceof Error ? e.message : String(e)));
     w.on("exit", (code) => gone(`exit code ${code}`));
+    // only calls in flight keep the process alive, never the idle worker (after the listeners,
+    // which would hold it again)
+    w.unref();
     this.worker = w;
     return w;
   }
@@ -58,12 +60,14 @@ class DatabaseThread {
     const w = this.worker ?? this.start();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
+      if (this.pending.size === 0) w.ref();
       this.pending.set(id, { resolve, reject, log });
       try {
         w.postMessage({ id, ...call } satisfies WorkerCall);
       } catch (e) {
         // arguments that cannot cross to the worker (a function, say)
         this.pending.delete(id);
+        if (this.pending.size === 0) w.unref();
         reject(new PlatformException("badArgument", `The arguments cannot be handed on: ${String(e)}`));
       }
     });
