@@ -1,6 +1,9 @@
 /**
  * The device's document database: database files by name in the app's support folder, each with
  * named stores of JSON records under integer keys that only grow (also after deletes and restarts).
+ * A write is on disk (and survives a kill or a power cut) once its reply arrives. Failure codes:
+ * "badArgument" (an argument of the wrong kind, a name that is not a plain file name or that ends
+ * in "-journal", "-wal" or "-shm"), "database" (the file cannot be opened or written).
  */
 
 /** Values a filter compares with; a record matches only a value of the same kind. */

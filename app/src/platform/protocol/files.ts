@@ -3,7 +3,8 @@
  * its data folder. Paths are relative and start with a folder name: "documents/a.txt",
  * "support/db/x.db", "temporary/y". A path with "..", an absolute path, a path outside the three
  * folders or one that a link leads outside fails with code "outsideDataFolder".
- * Other failure codes: "notFound", "exists", "notAFolder", "isAFolder", "notEmpty", "badArgument", "io".
+ * Other failure codes: "notFound", "exists", "notAFolder", "isAFolder", "notEmpty", "badArgument" (an
+ * argument of the wrong kind: a flag must be true or false, never "no"), "io".
  */
 export const APP_FOLDERS = ["documents", "support", "temporary"] as const;
 export type AppFolder = (typeof APP_FOLDERS)[number];
