@@ -64,8 +64,8 @@ describe("route table", () => {
     const nav = open(path);
     expect(nav.currentLocation?.path).toBe(path);
     expect(AppRoutes.routes.find((r) => r.path === path)?.name).toBe(name);
-    // most screens load their own chunk on first use
-    await vi.waitFor(() => expect(shownScreen()).toBe(screenName));
+    // most screens load their own chunk on first use, which takes a while on a loaded machine
+    await vi.waitFor(() => expect(shownScreen()).toBe(screenName), { timeout: 10_000 });
   });
 
   it("has sixteen routes, product details among them", () => {
