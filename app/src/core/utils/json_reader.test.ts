@@ -1,5 +1,20 @@
 import { describe, expect, it } from "vitest";
-import { asObject, JsonFormatError, parseDecimalText, parseIntText, read, unwrapData } from "./json_reader";
+import {
+  asObject,
+  JsonFormatError,
+  MAX_NESTING,
+  nestsWithin,
+  parseDecimalText,
+  parseIntText,
+  read,
+  readNested,
+  safeTrunc,
+  textForm,
+  unwrapData,
+} from "./json_reader";
+
+/** `depth` lists inside each other, decoded as the back-end's reply would be. */
+const deepList = (depth: number): unknown => JSON.parse("[".repeat(depth) + "]".repeat(depth));
 
 const m = { i: 3, d: 1.5, s: "x", b: true, o: { k: 1 }, l: [{ k: 1 }, { k: 2 }], n: null, one: 1, zero: 0 };
 
@@ -88,5 +103,84 @@ describe("anchored number texts", () => {
     ["Infinity", null],
   ])("parseDecimalText(%j) is %j", (s, want) => {
     expect(parseDecimalText(s)).toBe(want);
+  });
+});
+
+describe("integers beyond the safe range", () => {
+  const big = {
+    max: 2 ** 53 - 1,
+    over: 2 ** 53,
+    under: -(2 ** 53),
+    huge: 1e300,
+    decoded: JSON.parse("9007199254740993"),
+  };
+
+  it.each([
+    ["int", () => read.int(big, "max"), 2 ** 53 - 1],
+    ["truncated of a decimal", () => read.truncated({ q: 5.9 }, "q"), 5],
+    ["truncated of a negative decimal", () => read.truncated({ q: -5.9 }, "q"), -5],
+    ["optTruncated of null", () => read.optTruncated({ q: null }, "q"), null],
+    ["safeTrunc of 1e300", () => safeTrunc(1e300), null],
+    ["safeTrunc of 2.5", () => safeTrunc(2.5), 2],
+  ])("%s", (_n, f, want) => {
+    expect(f()).toBe(want);
+  });
+
+  it.each([
+    [
+      "an id of 9007199254740993",
+      () => read.int(big, "decoded"),
+      '"decoded" must be an integer, got a whole number beyond the safe integer range',
+    ],
+    ["2^53", () => read.int(big, "over"), '"over" must be an integer'],
+    ["-2^53", () => read.intOr(big, "under", 0), '"under" must be an integer'],
+    ["1e300", () => read.optInt(big, "huge"), '"huge" must be an integer'],
+    [
+      "a truncated 1e300",
+      () => read.truncated(big, "huge"),
+      '"huge" must be a number within the safe integer range',
+    ],
+  ])("fail the read: %s", (_n, f, message) => {
+    expect(f).toThrow(JsonFormatError);
+    expect(f).toThrow(message);
+  });
+});
+
+describe("nesting", () => {
+  it.each([
+    ["a text", () => "x", 0, true],
+    ["an empty list", () => [], 0, false],
+    ["an empty list", () => [], 1, true],
+    ["a list in an object in a list", () => ({ a: [{ b: 1 }] }), 3, true],
+    ["a list in an object in a list", () => ({ a: [{ b: 1 }] }), 2, false],
+    ["64 lists", () => deepList(MAX_NESTING), MAX_NESTING, true],
+    ["65 lists", () => deepList(MAX_NESTING + 1), MAX_NESTING, false],
+    ["100,000 lists", () => deepList(100_000), MAX_NESTING, false],
+  ])("%s within %i levels: %s", (_n, make, max, want) => {
+    expect(nestsWithin(make(), max)).toBe(want);
+  });
+
+  it("gives the text form of shallow values and refuses deep ones with its own failure", () => {
+    expect(textForm([1, { a: "b" }])).toBe('[1,{"a":"b"}]');
+    expect(textForm(null)).toBe("null");
+    expect(textForm(3)).toBe("3");
+    expect(() => textForm(deepList(5_000))).toThrow(JsonFormatError);
+    expect(() => textForm(deepList(5_000))).toThrow("a value nests deeper than 64 levels");
+  });
+
+  it("keeps an object only when it nests within the limit", () => {
+    const within = { o: { x: deepList(MAX_NESTING - 1) } };
+    expect(read.optKeptObj(within, "o")).toBe(within.o);
+    expect(() => read.optKeptObj({ o: { x: deepList(5_000) } }, "o")).toThrow(
+      '"o" nests deeper than 64 levels',
+    );
+  });
+
+  it("counts records read inside records and recovers after a failure", () => {
+    const down = (n: number): number => (n === 0 ? 0 : readNested("a level", () => down(n - 1)) + 1);
+    expect(down(MAX_NESTING)).toBe(MAX_NESTING);
+    expect(() => down(MAX_NESTING + 1)).toThrow("a level nests deeper than 64 levels");
+    expect(() => down(100_000)).toThrow(JsonFormatError);
+    expect(down(MAX_NESTING)).toBe(MAX_NESTING);
   });
 });

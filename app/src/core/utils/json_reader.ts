@@ -14,10 +14,21 @@ export class JsonFormatError extends AppException {
   }
 }
 
+/**
+ * The deepest nesting a reader follows: lists and objects inside a value kept as it stands, and
+ * records inside records of their own kind. Deeper input fails the reading with a
+ * `JsonFormatError` instead of overflowing the stack, and whatever a reader accepted can always
+ * be written again.
+ */
+export const MAX_NESTING = 64;
+
 function kindOf(v: unknown): string {
   if (v === null || v === undefined) return "nothing";
   if (Array.isArray(v)) return "a list";
-  if (typeof v === "number") return Number.isInteger(v) ? "an integer" : "a decimal";
+  if (typeof v === "number") {
+    if (!Number.isInteger(v)) return "a decimal";
+    return Number.isSafeInteger(v) ? "an integer" : "a whole number beyond the safe integer range";
+  }
   if (typeof v === "string") return "a text";
   if (typeof v === "boolean") return "a flag";
   return "an object";
@@ -49,12 +60,75 @@ export function unwrapData(body: unknown): JsonObject {
   return m.data != null ? asObject(m.data, "data") : m;
 }
 
+/**
+ * Whether `v` holds no more than `max` levels of lists and objects (a plain value has none, `[]`
+ * one). Walked without recursion, so no input can overflow it.
+ */
+export function nestsWithin(v: unknown, max = MAX_NESTING): boolean {
+  if (typeof v !== "object" || v === null) return true;
+  const stack: [object, number][] = [[v, 1]];
+  while (stack.length > 0) {
+    const [x, depth] = stack.pop()!;
+    if (depth > max) return false;
+    for (const c of Array.isArray(x) ? x : Object.values(x))
+      if (typeof c === "object" && c !== null) stack.push([c, depth + 1]);
+  }
+  return true;
+}
+
+function tooDeep(what: string): never {
+  throw new JsonFormatError(`${what} nests deeper than ${MAX_NESTING} levels`);
+}
+
+let recordDepth = 0;
+
+/**
+ * Reads a record that can hold records of its own kind (categories in categories, products in
+ * add-ons and combos): past `MAX_NESTING` levels the reading fails with a `JsonFormatError`.
+ */
+export function readNested<T>(what: string, reader: () => T): T {
+  if (recordDepth >= MAX_NESTING) tooDeep(what);
+  recordDepth++;
+  try {
+    return reader();
+  } finally {
+    recordDepth--;
+  }
+}
+
+/** A text, number or flag as text; null for anything else (lists, objects, nothing). Never fails. */
+export function scalarText(v: unknown): string | null {
+  if (typeof v === "string") return v;
+  if (typeof v === "number" || typeof v === "boolean") return String(v);
+  return null;
+}
+
+/**
+ * The text form of any JSON value, as the back-end's loosely typed fields are read: a text as it
+ * is, nothing as "null", lists and objects as their JSON. A value nested past `MAX_NESTING`
+ * fails with a `JsonFormatError`.
+ */
+export function textForm(v: unknown): string {
+  const t = scalarText(v);
+  if (t !== null) return t;
+  if (v === null || v === undefined) return "null";
+  if (!nestsWithin(v)) tooDeep("a value");
+  return JSON.stringify(v);
+}
+
+/** The number cut toward zero, or null when that is not a safe integer. Never fails. */
+export function safeTrunc(v: number): number | null {
+  const t = Math.trunc(v);
+  return Number.isSafeInteger(t) ? t : null;
+}
+
 const has = (m: JsonObject, k: string) => m[k] !== undefined && m[k] !== null;
 
 export const read = {
+  /** An integer within the safe range: a larger one has already lost digits in decoding. */
   int(m: JsonObject, k: string): number {
     const v = m[k];
-    if (typeof v !== "number" || !Number.isInteger(v)) badKind(k, "an integer", v);
+    if (typeof v !== "number" || !Number.isSafeInteger(v)) badKind(k, "an integer", v);
     return v;
   },
   intOr(m: JsonObject, k: string, def: number): number {
@@ -74,6 +148,15 @@ export const read = {
   },
   optNum(m: JsonObject, k: string): number | null {
     return has(m, k) ? read.num(m, k) : null;
+  },
+  /** Any number cut toward zero; fails unless the result is a safe integer. */
+  truncated(m: JsonObject, k: string): number {
+    const t = safeTrunc(read.num(m, k));
+    if (t === null) return badKind(k, "a number within the safe integer range", m[k]);
+    return t;
+  },
+  optTruncated(m: JsonObject, k: string): number | null {
+    return has(m, k) ? read.truncated(m, k) : null;
   },
   str(m: JsonObject, k: string): string {
     const v = m[k];
@@ -113,6 +196,12 @@ export const read = {
   },
   optObj(m: JsonObject, k: string): JsonObject | null {
     return has(m, k) ? read.obj(m, k) : null;
+  },
+  /** An object kept as it stands and written back later; nesting past `MAX_NESTING` fails. */
+  optKeptObj(m: JsonObject, k: string): JsonObject | null {
+    const v = read.optObj(m, k);
+    if (v !== null && !nestsWithin(v)) tooDeep(`"${k}"`);
+    return v;
   },
   list(m: JsonObject, k: string): unknown[] {
     const v = m[k];

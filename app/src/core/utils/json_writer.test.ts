@@ -1,5 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { dec, encodeJson, JsonMap, toPlain, writeDecimal } from "./json_writer";
+import {
+  dec,
+  encodeJson,
+  JsonMap,
+  type JsonOut,
+  MAX_WRITTEN_NESTING,
+  toPlain,
+  writeDecimal,
+} from "./json_writer";
+
+function deep(depth: number): JsonOut {
+  let v: JsonOut = 1;
+  for (let i = 0; i < depth; i++) v = i % 2 ? [v] : new JsonMap().set("k", v);
+  return v;
+}
 
 describe("encodeJson", () => {
   it("keeps key order, also for keys that look like numbers", () => {
@@ -27,6 +41,22 @@ describe("encodeJson", () => {
   it.each([NaN, Infinity])("refuses %d", (x) => {
     expect(() => encodeJson(x)).toThrow();
     expect(() => writeDecimal(x)).toThrow();
+  });
+
+  it("writes up to its nesting limit and fails plainly past it, never by overflowing the stack", () => {
+    expect(encodeJson(deep(MAX_WRITTEN_NESTING))).toHaveLength(4 * MAX_WRITTEN_NESTING + 1);
+    for (const depth of [MAX_WRITTEN_NESTING + 1, 100_000]) {
+      let failure: unknown = null;
+      try {
+        encodeJson(deep(depth));
+      } catch (e) {
+        failure = e;
+      }
+      expect(failure).not.toBeInstanceOf(RangeError);
+      expect(String(failure)).toBe(
+        `Error: Cannot write JSON nested deeper than ${MAX_WRITTEN_NESTING} levels`,
+      );
+    }
   });
 
   it("gives the plain value of a written form", () => {

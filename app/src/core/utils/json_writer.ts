@@ -46,8 +46,19 @@ function writeNumber(v: number): string {
   return String(v);
 }
 
+/**
+ * Deepest nesting the encoder writes. It is far above what any reader accepts (64 levels of
+ * records or kept values), so a read record always writes; past it, writing fails with a plain
+ * error instead of overflowing the stack.
+ */
+export const MAX_WRITTEN_NESTING = 512;
+
 /** Encodes a value; keys whose value is `undefined` are left out. */
 export function encodeJson(v: JsonOut): string {
+  return encodeAt(v, 0);
+}
+
+function encodeAt(v: JsonOut, depth: number): string {
   if (v === null) return "null";
   switch (typeof v) {
     case "boolean":
@@ -58,14 +69,17 @@ export function encodeJson(v: JsonOut): string {
       return JSON.stringify(v);
   }
   if (v instanceof Dec) return writeDecimal(v.value);
+  if (depth >= MAX_WRITTEN_NESTING)
+    throw new Error(`Cannot write JSON nested deeper than ${MAX_WRITTEN_NESTING} levels`);
+  const inner = depth + 1;
   if (v instanceof JsonMap) {
-    return "{" + v.entries.map(([k, x]) => JSON.stringify(k) + ":" + encodeJson(x)).join(",") + "}";
+    return "{" + v.entries.map(([k, x]) => JSON.stringify(k) + ":" + encodeAt(x, inner)).join(",") + "}";
   }
-  if (Array.isArray(v)) return "[" + v.map((x) => encodeJson(x as JsonOut)).join(",") + "]";
+  if (Array.isArray(v)) return "[" + v.map((x) => encodeAt(x as JsonOut, inner)).join(",") + "]";
   const parts: string[] = [];
   for (const [k, x] of Object.entries(v as Record<string, JsonOut | undefined>)) {
     if (x === undefined) continue;
-    parts.push(JSON.stringify(k) + ":" + encodeJson(x));
+    parts.push(JSON.stringify(k) + ":" + encodeAt(x, inner));
   }
   return "{" + parts.join(",") + "}";
 }

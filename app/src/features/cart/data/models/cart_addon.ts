@@ -34,7 +34,8 @@ export class CartAddon {
       addon_id: read.int(m, "addon_id"),
       qty: read.intOr(m, "qty", 1),
       type: read.strOr(m, "type", "add"),
-      selected_options: read.optObj(m, "selected_options"),
+      // kept as it stands and written back with the line
+      selected_options: read.optKeptObj(m, "selected_options"),
       addon: InnerAddon.fromJson(read.obj(m, "addon")),
     });
   }

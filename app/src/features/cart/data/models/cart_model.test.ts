@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { JsonFormatError } from "@/core/utils/json_reader";
-import { encodeJson } from "@/core/utils/json_writer";
+import { JsonFormatError, MAX_NESTING } from "@/core/utils/json_reader";
+import { encodeJson, JsonMap } from "@/core/utils/json_writer";
 import { ProductPromotion } from "@/features/menu/data/models/product_promotion";
 import { line } from "../../testing/cart_fixtures";
 import { CartAddon } from "./cart_addon";
@@ -200,6 +200,78 @@ describe("CartModel.fromJson defaults and alternative keys", () => {
     ["size price as text", { id: 1, size: { price: "2" } }],
   ])("fails the whole read on %s", (_case, json) => {
     expect(() => CartModel.fromJson(json as never)).toThrow(JsonFormatError);
+  });
+});
+
+describe("CartModel.fromJson under hostile input", () => {
+  const deep = (depth: number) => JSON.parse("[".repeat(depth) + "]".repeat(depth));
+  const addon = (selected_options: unknown) => ({ addon_id: 5, selected_options, addon: addonJson.addon });
+
+  it.each([
+    ["an id of 9007199254740993", { id: JSON.parse("9007199254740993") }, '"id" must be an integer'],
+    ["a qty of 1e300", { id: 1, qty: 1e300 }, '"qty" must be an integer'],
+    [
+      "a product id of 2^53",
+      { id: 1, product: { id: 2 ** 53, name: "x", type: "x" } },
+      '"id" must be an integer',
+    ],
+    ["a modifier qty of 1e300", { id: 1, modifiers: [{ qty: 1e300 }] }, '"qty" must be a number within'],
+    [
+      "a modifier id of -1e20",
+      { id: 1, modifiers: [{ modifier_id: -1e20 }] },
+      '"modifier_id" must be a number',
+    ],
+    ["a cross_promotion_id of 1e300", { id: 1, cross_promotion_id: 1e300 }, '"cross_promotion_id" must be'],
+    [
+      "an add-on qty of 2^53",
+      { id: 1, cart_addons: [{ ...addon(null), qty: 2 ** 53 }] },
+      '"qty" must be an integer',
+    ],
+    ["a price that overflows with its qty", { id: 1, price: 1e308, qty: 10 }, "too large to add up"],
+    ["a size price that overflows with its qty", { id: 1, size: { price: -1e308 }, qty: 2 }, "too large"],
+    ["modifiers that overflow", { id: 1, modifiers: [{ price: 1e308, qty: 2 }] }, "too large to add up"],
+    [
+      "a percent discount that overflows",
+      { id: 1, price: 1000, item_discount: 1e308 },
+      "too large to add up",
+    ],
+    [
+      "selected options nested 5,000 deep",
+      { id: 1, cart_addons: [addon({ a: deep(5_000) })] },
+      "nests deeper",
+    ],
+    [
+      "a modifier exclusion group nested 5,000 deep",
+      { id: 1, modifiers: [{ group: deep(5_000) }] },
+      "nests deeper",
+    ],
+    [
+      "a voucher code nested 5,000 deep",
+      { id: 1, applied_voucher: { code: deep(5_000) } },
+      '"code" must be a text',
+    ],
+  ])("fails the read with its own failure on %s", (_case, json, message) => {
+    let failure: unknown = null;
+    try {
+      CartModel.fromJson(json as never);
+    } catch (e) {
+      failure = e;
+    }
+    expect(failure).toBeInstanceOf(JsonFormatError);
+    expect(String(failure)).toContain(message);
+  });
+
+  it("keeps what it accepted writable: the largest safe qty, big finite amounts, options nested to the limit", () => {
+    const l = CartModel.fromJson({
+      id: 2 ** 53 - 1,
+      qty: 2 ** 53 - 1,
+      price: 1e290,
+      cart_addons: [addon({ a: deep(MAX_NESTING - 1) })],
+      applied_voucher: { amount: deep(5_000), product_ids: [1e300] },
+    });
+    const text = encodeJson(new JsonMap().set("lines", [l.toJson(), l.toJson()]));
+    expect(CartModel.fromJson(JSON.parse(text).lines[1]).toJson()).toEqual(l.toJson());
+    expect(text).toContain('"qty":9007199254740991');
   });
 });
 

@@ -1,4 +1,4 @@
-import { type JsonObject, oneOrTrue, read } from "@/core/utils/json_reader";
+import { JsonFormatError, type JsonObject, oneOrTrue, read } from "@/core/utils/json_reader";
 import { dec, JsonMap } from "@/core/utils/json_writer";
 import { percentOf, roundCents } from "@/core/utils/money";
 import { ProductPromotion } from "@/features/menu/data/models/product_promotion";
@@ -103,8 +103,7 @@ export class CartModel {
     }
     const modKey = ["modifiers", "ingredients", "cartModifiers"].find((k) => present(m, k));
     const addonKey = ["cart_addons", "cart_cartAddons"].find((k) => present(m, k));
-    const crossId = read.optNum(m, "cross_promotion_id");
-    return new CartModel({
+    const line = new CartModel({
       id,
       qty: read.intOr(m, "qty", 1),
       price: read.numOr(m, "price", 0),
@@ -114,7 +113,7 @@ export class CartModel {
       category_type: read.optStr(m, "categroyType"),
       item_discount: read.numOr(m, "item_discount", 0),
       item_discount_type: read.strOr(m, "item_discount_type", "%"),
-      cross_promotion_id: crossId == null ? null : Math.trunc(crossId),
+      cross_promotion_id: read.optTruncated(m, "cross_promotion_id"),
       is_free_reward: oneOrTrue(m.is_free_reward),
       modifiers: modKey ? read.listOf(m, modKey, CartModifier.fromJson) : null,
       cart_addons: addonKey ? read.listOf(m, addonKey, CartAddon.fromJson) : null,
@@ -123,6 +122,11 @@ export class CartModel {
         ? ProductPromotion.fromJson(read.obj(m, "applied_promotion"))
         : null,
     });
+    // A line whose value or discount overflows would price every cart and order holding it at
+    // Infinity, which no order can be written with: refuse it here, where it came in.
+    if (!Number.isFinite(line.value) || !Number.isFinite(line.itemDiscountAmount))
+      throw new JsonFormatError("the line's amounts are too large to add up");
+    return line;
   }
 
   /** Σ modifier price × modifier qty, once per line whatever its `qty`. */
@@ -139,6 +143,11 @@ export class CartModel {
     const addons = this.cart_addons;
     if (addons) for (let i = 0; i < addons.length; i++) s += addons[i].unitPrice * addons[i].qty;
     return s;
+  }
+
+  /** Unit price × qty plus the modifiers and add-ons (counted once); not rounded. */
+  get value(): number {
+    return this.unitPrice * this.qty + this.modifierSum + this.addonSum;
   }
 
   /** The size's price when the line has a size, else the line's `price`. */

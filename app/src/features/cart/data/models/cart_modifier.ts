@@ -1,6 +1,5 @@
-import { type JsonObject, read } from "@/core/utils/json_reader";
+import { type JsonObject, read, textForm } from "@/core/utils/json_reader";
 import { dec, JsonMap } from "@/core/utils/json_writer";
-import { textForm } from "@/features/menu/data/models/menu_json";
 
 export interface CartModifierInit {
   modifier_id: number;
@@ -21,10 +20,10 @@ function firstKey(m: JsonObject, keys: string[]): string | null {
   return null;
 }
 
-/** A number truncated to a whole number under the first present key; `def` when none is present. */
+/** A number truncated to a safe integer under the first present key; `def` when none is present. */
 function truncOf(m: JsonObject, keys: string[], def: number): number {
   const k = firstKey(m, keys);
-  return k == null ? def : Math.trunc(read.num(m, k));
+  return k == null ? def : read.truncated(m, k);
 }
 
 function textOf(m: JsonObject, keys: string[], def: string): string {

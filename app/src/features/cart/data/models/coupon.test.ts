@@ -61,6 +61,32 @@ describe("Coupon.fromJson", () => {
     expect(Coupon.fromJson({ category_ids: [" 7 ", "-2"] }).category_ids).toEqual([7, -2]);
   });
 
+  it("never fails on hostile amounts and id lists: deep nesting falls back, unsafe ids read as 0", () => {
+    const deep = JSON.parse("[".repeat(5_000) + "]".repeat(5_000));
+    const c = Coupon.fromJson({
+      amount: deep,
+      max_discount_amount: { x: deep },
+      min_order_amount: deep,
+      product_ids: [1e300, 2 ** 53, -(2 ** 53), 3, deep],
+      category_ids: deep,
+      item_price_included: deep,
+    });
+    expect([c.amount, c.max_discount_amount, c.min_order_amount]).toEqual([0, null, null]);
+    expect(c.product_ids).toEqual([0, 0, 0, 3, 0]);
+    expect(c.category_ids).toEqual([0]);
+    expect(c.item_price_included).toBe(true);
+    expect(Coupon.fromJson({ amount: "1e999" }).amount).toBe(0);
+  });
+
+  it.each([
+    ["id", JSON.parse("9007199254740993")],
+    ["used", 1e300],
+    ["usage_limit", -(2 ** 53)],
+    ["branch_id", 2 ** 53],
+  ])("fails on %s beyond the safe integer range (%d)", (key, v) => {
+    expect(() => Coupon.fromJson({ [key]: v })).toThrow(JsonFormatError);
+  });
+
   it("reads image_url, else image", () => {
     expect(Coupon.fromJson({ image: "b.png" }).image_url).toBe("b.png");
     expect(Coupon.fromJson({ image_url: "a.png", image: "b.png" }).image_url).toBe("a.png");

@@ -1,8 +1,14 @@
 import { IsoDateTime } from "@/core/utils/iso_date_time";
-import { type JsonObject, parseDecimalText, parseIntText, read } from "@/core/utils/json_reader";
+import {
+  type JsonObject,
+  parseDecimalText,
+  parseIntText,
+  read,
+  safeTrunc,
+  scalarText,
+} from "@/core/utils/json_reader";
 import { dec, JsonMap, type JsonOut } from "@/core/utils/json_writer";
 import { percentOf } from "@/core/utils/money";
-import { textForm } from "@/features/menu/data/models/menu_json";
 
 export interface CouponInit {
   id?: number | null;
@@ -26,10 +32,13 @@ export interface CouponInit {
   coupon_type?: string | null;
 }
 
-/** A number the back-end may send as a number or a text; null when absent or not a number. */
+/**
+ * A number the back-end may send as a number or a text; null when absent or not a number. A list
+ * or an object never spells a number, so it is not turned into text at all, however deep it is.
+ */
 function lenientDecimal(v: unknown): number | null {
-  if (v === undefined || v === null) return null;
-  return parseDecimalText(textForm(v));
+  const text = scalarText(v);
+  return text === null ? null : parseDecimalText(text);
 }
 
 /** A back-end coupon: a code giving a percentage or a fixed amount off, with its limits. */
@@ -121,11 +130,14 @@ export class Coupon {
     return true;
   }
 
-  /** A list of ids; each element a truncated number, a parsed integer text, or 0. None unless a list. */
+  /**
+   * A list of ids; each element a truncated number, a parsed integer text, or 0 (also for a number
+   * beyond the safe integer range). None unless a list.
+   */
   static _parseIds(v: unknown): number[] | null {
     if (!Array.isArray(v)) return null;
     return v.map((e) => {
-      if (typeof e === "number") return Number.isFinite(e) ? Math.trunc(e) : 0;
+      if (typeof e === "number") return safeTrunc(e) ?? 0;
       if (typeof e === "string") return parseIntText(e) ?? 0;
       return 0;
     });

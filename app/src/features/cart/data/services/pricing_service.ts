@@ -13,7 +13,7 @@ export class PricingService {
 
   /** Unit price × qty plus the line's modifiers and add-ons (counted once); not rounded. */
   static calcCart(line: CartModel): number {
-    return line.unitPrice * line.qty + line.modifierSum + line.addonSum;
+    return line.value;
   }
 
   /** Σ unit price × qty; not rounded. */

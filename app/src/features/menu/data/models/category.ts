@@ -1,4 +1,4 @@
-import { type JsonObject, read } from "@/core/utils/json_reader";
+import { type JsonObject, read, readNested } from "@/core/utils/json_reader";
 import { JsonMap } from "@/core/utils/json_writer";
 import { optRecords, writeList } from "./menu_json";
 import { Product } from "./product";
@@ -48,7 +48,7 @@ export class Category {
       name: read.optStr(m, "name"),
       photo: read.optStr(m, "photo"),
       isKioskRoot: m.is_kiosk_root !== false,
-      childs: optRecords(m, "childs", Category.fromJson),
+      childs: readNested("a category", () => optRecords(m, "childs", Category.fromJson)),
       products: optRecords(m, "products", Product.fromJson),
     });
   }

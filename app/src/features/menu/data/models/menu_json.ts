@@ -6,7 +6,7 @@ import type { JsonOut } from "@/core/utils/json_writer";
  * a whole menu (thousands of products, tens of thousands of options) is read on every load.
  */
 
-export { badKind, oneOrTrue } from "@/core/utils/json_reader";
+export { badKind, oneOrTrue, textForm } from "@/core/utils/json_reader";
 
 /** A list of nested records; null when the key is missing or null. Each element must be an object. */
 export function optRecords<T>(m: JsonObject, key: string, item: (o: JsonObject) => T): T[] | null {
@@ -25,14 +25,6 @@ export function optRecords<T>(m: JsonObject, key: string, item: (o: JsonObject) 
 /** A list of nested records; empty when the key is missing or null. */
 export function records<T>(m: JsonObject, key: string, item: (o: JsonObject) => T): T[] {
   return optRecords(m, key, item) ?? [];
-}
-
-/** The text form of any JSON value, as the back-end's loosely typed fields are read (cart and deal records too). */
-export function textForm(v: unknown): string {
-  if (typeof v === "string") return v;
-  if (v === null || v === undefined) return "null";
-  if (typeof v === "number" || typeof v === "boolean") return String(v);
-  return JSON.stringify(v);
 }
 
 /** Written form of a list of records, or null for an absent list. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { JsonFormatError } from "@/core/utils/json_reader";
+import { JsonFormatError, MAX_NESTING } from "@/core/utils/json_reader";
 import { encodeJson, toPlain } from "@/core/utils/json_writer";
 import { Category } from "./category";
 import { InnerAddon } from "./inner_addon";
@@ -201,10 +201,77 @@ describe("Category reading", () => {
     expect(Category.fromJson({ is_kiosk_root: v }).isKioskRoot).toBe(want);
   });
 
+  /** A category holding one child category, `depth` levels down. */
+  function categoryChain(depth: number) {
+    let c: Record<string, unknown> = { id: depth };
+    for (let i = depth - 1; i >= 1; i--) c = { id: i, childs: [c] };
+    return c;
+  }
+
+  it("reads and writes categories nested to the limit and fails past it with its own failure", () => {
+    const within = Category.fromJson(categoryChain(MAX_NESTING));
+    expect(JSON.parse(encodeJson(within.toJson())).id).toBe(1);
+    for (const depth of [MAX_NESTING + 1, 20_000]) {
+      expect(() => Category.fromJson(categoryChain(depth))).toThrow(JsonFormatError);
+      expect(() => Category.fromJson(categoryChain(depth))).toThrow("a category nests deeper than 64 levels");
+    }
+  });
+
   it("reads nested children and products", () => {
     const c = Category.fromJson({ id: 1, childs: [{ id: 2, products: [{ id: 5, photo: "" }] }] });
     expect(c.childs?.[0].products?.[0].id).toBe(5);
     expect(c.products).toBeNull();
+  });
+});
+
+describe("products inside products", () => {
+  function productChain(depth: number, key: "addons" | "combos") {
+    let p: Record<string, unknown> = { id: depth, photo: "" };
+    for (let i = depth - 1; i >= 1; i--) {
+      const inner =
+        key === "addons" ? { id: i, price: 1, product: p } : { id: i, product_id: i, qty: 1, combo: p };
+      p = { id: i, photo: "", [key]: [inner] };
+    }
+    return p;
+  }
+
+  it.each([["addons" as const], ["combos" as const]])(
+    "through %s fail past the limit, never with a RangeError",
+    (key) => {
+      const within = Product.fromJson(productChain(MAX_NESTING, key));
+      expect(JSON.parse(encodeJson(within.toJson())).id).toBe(1);
+      for (const depth of [MAX_NESTING + 1, 10_000]) {
+        let failure: unknown = null;
+        try {
+          Product.fromJson(productChain(depth, key));
+        } catch (e) {
+          failure = e;
+        }
+        expect(failure).toBeInstanceOf(JsonFormatError);
+        expect(String(failure)).toBe("Exception: a product nests deeper than 64 levels");
+      }
+      expect(Product.fromJson(product()).id).toBe(1);
+    },
+  );
+
+  it("keep a product's available days readable and refuse a day nested 5,000 deep", () => {
+    const deep = JSON.parse("[".repeat(5_000) + "]".repeat(5_000));
+    expect(Product.fromJson(product({ available_days: ["mon", 2, ["x"]] })).availableDays).toEqual([
+      "mon",
+      "2",
+      '["x"]',
+    ]);
+    expect(() => Product.fromJson(product({ available_days: [deep] }))).toThrow(JsonFormatError);
+  });
+
+  it.each([
+    [1e300, 0],
+    ["99999999999999999999", 0],
+    [[3], 0],
+  ])("read a combo position %j as %i", (position, want) => {
+    expect(
+      ProductCombo.fromJson({ id: 1, product_id: 2, position, qty: 1, combo: { id: 2, photo: "" } }).position,
+    ).toBe(want);
   });
 });
 

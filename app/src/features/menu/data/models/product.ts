@@ -1,4 +1,11 @@
-import { type JsonObject, read } from "@/core/utils/json_reader";
+import {
+  type JsonObject,
+  parseIntText,
+  read,
+  readNested,
+  safeTrunc,
+  scalarText,
+} from "@/core/utils/json_reader";
 import { dec, JsonMap, type JsonOut } from "@/core/utils/json_writer";
 import { badKind, oneOrTrue, optRecords, records, textForm, writeList } from "./menu_json";
 import { ModifierGroup } from "./modifier_group";
@@ -111,7 +118,8 @@ export class Product {
     let modifierGroups: ModifierGroup[];
     if (m.modifier_groups != null) modifierGroups = records(m, "modifier_groups", ModifierGroup.fromJson);
     else modifierGroups = records(m, "ingredients", ModifierGroup.fromLegacyIngredient);
-    const combos = records(m, "combos", ProductCombo.fromJson);
+    // combos and add-ons hold products of their own
+    const combos = readNested("a product", () => records(m, "combos", ProductCombo.fromJson));
     if (combos.length > 1) combos.sort((a, b) => a.position - b.position);
     const purchasable = m.is_purchasable;
     return new Product({
@@ -134,7 +142,7 @@ export class Product {
       sizes: records(m, "sizes", ProductSize.fromJson),
       modifierGroups,
       combos,
-      addons: records(m, "addons", Addon.fromJson),
+      addons: readNested("a product", () => records(m, "addons", Addon.fromJson)),
       photo: read.str(m, "photo"),
       recipes: records(m, "recipes", Recipe.fromJson),
       promotions: optRecords(m, "promotions", ProductPromotion.fromJson),
@@ -253,9 +261,8 @@ export class ProductCombo {
 /** A number is cut to a whole number; other values count when their text spells a whole number; else 0. */
 function comboPosition(v: unknown): number {
   if (v === undefined || v === null) return 0;
-  if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) : 0;
-  const t = textForm(v).trim();
-  return /^[+-]?\d+$/.test(t) ? Number.parseInt(t, 10) : 0;
+  if (typeof v === "number") return safeTrunc(v) ?? 0;
+  return parseIntText(scalarText(v) ?? "") ?? 0;
 }
 
 export interface AddonInit {

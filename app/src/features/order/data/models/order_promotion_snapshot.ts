@@ -50,7 +50,7 @@ export class OrderPromotionSnapshot {
   static fromJson(m: JsonObject): OrderPromotionSnapshot {
     const raw = m.promotion_id;
     const id =
-      typeof raw === "number" && Number.isInteger(raw)
+      typeof raw === "number" && Number.isSafeInteger(raw)
         ? raw
         : typeof raw === "string"
           ? parseIntText(raw)

@@ -8,6 +8,7 @@ import {
   parseTimeOfDay,
 } from "./cross_promotion";
 
+const deepList = (depth: number) => JSON.parse("[".repeat(depth) + "]".repeat(depth));
 const rule = (extra: Record<string, unknown>) => CrossPromotion.fromJson({ id: 1, name: "Deal", ...extra });
 /** A UTC moment; with offset 0 it is also the branch wall clock. */
 const utc = (s: string) => new Date(s + "Z");
@@ -41,6 +42,9 @@ describe("CrossPromotion reading", () => {
     ["a text reward_product_price", { id: 1, reward: { reward_product_price: "5" } }],
     ["a numeric reward_product_name", { id: 1, reward: { reward_product_name: 5 } }],
     ["a numeric target_category_name", { id: 1, reward: { target_category_name: 5 } }],
+    ["an id of 2^53", { id: 2 ** 53 }],
+    ["a min_qty of 1e300", { id: 1, triggers: [{ min_qty: 1e300 }] }],
+    ["a trigger type nested 5,000 deep", { id: 1, triggers: [{ type: deepList(5_000) }] }],
   ])("fails on %s", (_case, json) => {
     expect(() => CrossPromotion.fromJson(json)).toThrow(JsonFormatError);
   });
@@ -69,6 +73,21 @@ describe("CrossPromotion reading", () => {
     [5, null],
   ])("reads active_days %j as %j", (v, want) => {
     expect(rule({ active_days: v }).active_days).toEqual(want);
+  });
+
+  it.each([
+    [1e300, null],
+    [-(2 ** 53), null],
+    [12.9, 12],
+    ["12", 12],
+    ["99999999999999999999", null],
+    [[12], null],
+  ])("reads the lenient integer %j as %j", (v, want) => {
+    expect(CrossPromotionReward._asInt(v)).toBe(want);
+  });
+
+  it("reads a reward id nested 5,000 deep as absent", () => {
+    expect(rule({ reward: { reward_product_id: deepList(5_000) } }).reward?.reward_product_id).toBeNull();
   });
 
   it("reads a trigger without type as a product trigger of quantity 1", () => {

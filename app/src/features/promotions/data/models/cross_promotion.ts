@@ -1,8 +1,16 @@
 import { clock } from "@/core/utils/clock";
 import { IsoDateTime } from "@/core/utils/iso_date_time";
-import { isObject, JsonFormatError, type JsonObject, parseIntText, read } from "@/core/utils/json_reader";
+import {
+  isObject,
+  JsonFormatError,
+  type JsonObject,
+  parseIntText,
+  read,
+  safeTrunc,
+  scalarText,
+  textForm,
+} from "@/core/utils/json_reader";
 import { dec, JsonMap, type JsonOut } from "@/core/utils/json_writer";
-import { textForm } from "@/features/menu/data/models/menu_json";
 
 const present = (v: unknown) => v !== undefined && v !== null;
 
@@ -70,7 +78,7 @@ export class CrossPromotionTrigger {
       present(m.type) ? textForm(m.type) : "product",
       CrossPromotionReward._asInt(m.id),
       read.optStr(m, "name"),
-      Math.trunc(read.numOr(m, "min_qty", 1)),
+      m.min_qty == null ? 1 : read.truncated(m, "min_qty"),
       read.optNum(m, "min_amount"),
     );
   }
@@ -141,12 +149,13 @@ export class CrossPromotionReward {
 
   /**
    * The lenient integer of the deal records: absent stays absent, a number is truncated toward
-   * zero, anything else is read from its text form as a whole number or is absent ("12.5", "abc").
+   * zero, anything else is read from its text form as a whole number or is absent ("12.5", "abc",
+   * a list); a number beyond the safe integer range is absent too.
    */
   static _asInt(v: unknown): number | null {
-    if (!present(v)) return null;
-    if (typeof v === "number") return Number.isFinite(v) ? Math.trunc(v) : null;
-    return parseIntText(textForm(v));
+    if (typeof v === "number") return safeTrunc(v);
+    const text = scalarText(v);
+    return text === null ? null : parseIntText(text);
   }
 
   /** Fails with `JsonFormatError` for a non-text name field or a non-numeric value or price. */
@@ -290,7 +299,7 @@ export class CrossPromotion {
   }
 
   private static readId(v: unknown): number {
-    if (typeof v === "number" && Number.isInteger(v)) return v;
+    if (typeof v === "number" && Number.isSafeInteger(v)) return v;
     const n = present(v) ? parseIntText(textForm(v)) : null;
     if (n == null)
       throw new JsonFormatError(`"id" must be an integer, got ${present(v) ? textForm(v) : "nothing"}`);
