@@ -164,6 +164,32 @@ test.describe("staff entry", () => {
     await expect(page.getByText("Hi, Demo")).toBeVisible();
   });
 
+  test("the staff screens load without browser warnings or missing files", async ({ page, kiosk }) => {
+    const warnings: string[] = [];
+    const missing: string[] = [];
+    page.on("console", (m) => {
+      if (m.type() !== "log" && m.type() !== "info") warnings.push(`${m.type()}: ${m.text()}`);
+    });
+    page.on("response", (r) => {
+      if (r.status() >= 400) missing.push(`${r.status()} ${new URL(r.url()).pathname}`);
+    });
+    await page.setViewportSize(WIDE);
+    await page.goto(kiosk);
+    await expect(page.getByText("Welcome back")).toBeVisible();
+    await signIn(page, DEMO_SIGN_INS.demo.email, DEMO_SIGN_INS.demo.password);
+    await expect(page.getByText("Hi, Demo")).toBeVisible();
+    await expect(page.getByTestId("pin-cells")).toBeVisible();
+    // the PIN card's field takes the focus, which is when the browser checks it
+    await page.waitForTimeout(500);
+    expect(missing).toEqual([]);
+    expect(warnings.filter((w) => /password field|form/i.test(w))).toEqual([]);
+    // headless Chromium asks for no icon itself; a window would, so the page names one that is served
+    const icon = await page.evaluate(() => document.querySelector('link[rel="icon"]')?.getAttribute("href"));
+    expect(icon).toBe("/assets/images/tv_logo.png");
+    const served = await page.request.get(new URL(icon!, kiosk).href);
+    expect([served.status(), served.headers()["content-type"]]).toEqual([200, "image/png"]);
+  });
+
   test("with reduced motion the sign-in form shows at once and the backdrop stands still", async ({
     page,
     kiosk,

@@ -11,17 +11,19 @@ interface PinKeyProps {
   hapticKind: HapticKind;
   onTap: () => void;
   ariaLabel: string;
+  disabled: boolean;
 }
 
-function PinKey({ height, label, secondary, hapticKind, onTap, ariaLabel }: PinKeyProps) {
+function PinKey({ height, label, secondary, hapticKind, onTap, ariaLabel, disabled }: PinKeyProps) {
   const [pressed, setPressed] = useState(false);
   return (
     <button
       type="button"
       aria-label={ariaLabel}
-      className={`${styles.key} ${secondary ? styles.secondary : styles.digit} ${pressed ? styles.pressed : ""}`}
+      className={`${styles.key} ${secondary ? styles.secondary : styles.digit} ${pressed && !disabled ? styles.pressed : ""}`}
       style={{ height }}
       tabIndex={-1}
+      disabled={disabled}
       onPointerDown={() => setPressed(true)}
       // the card's own field keeps the keyboard focus
       onMouseDown={(e) => e.preventDefault()}
@@ -44,6 +46,8 @@ export interface PinKeypadProps {
   onClear: () => void;
   keyHeight: number;
   spacing: number;
+  /** Keys show as disabled and take no taps (a lock-out). */
+  disabled?: boolean;
 }
 
 const ROWS = [
@@ -54,7 +58,14 @@ const ROWS = [
 ];
 
 /** The on-screen PIN keypad: 1-9, then Clear, 0 and backspace. */
-export function PinKeypad({ onDigit, onBackspace, onClear, keyHeight, spacing }: PinKeypadProps) {
+export function PinKeypad({
+  onDigit,
+  onBackspace,
+  onClear,
+  keyHeight,
+  spacing,
+  disabled = false,
+}: PinKeypadProps) {
   return (
     <div className={styles.keypad} data-testid="pin-keypad">
       {ROWS.map((row, r) => (
@@ -75,6 +86,7 @@ export function PinKeypad({ onDigit, onBackspace, onClear, keyHeight, spacing }:
                     height={keyHeight}
                     label="Clear"
                     ariaLabel="Clear"
+                    disabled={disabled}
                     secondary
                     hapticKind="medium"
                     onTap={onClear}
@@ -84,6 +96,7 @@ export function PinKeypad({ onDigit, onBackspace, onClear, keyHeight, spacing }:
                     height={keyHeight}
                     label={<StaffIcon name="backspace" size={26} />}
                     ariaLabel="Backspace"
+                    disabled={disabled}
                     secondary
                     hapticKind="light"
                     onTap={onBackspace}
@@ -93,6 +106,7 @@ export function PinKeypad({ onDigit, onBackspace, onClear, keyHeight, spacing }:
                     height={keyHeight}
                     label={k}
                     ariaLabel={k}
+                    disabled={disabled}
                     secondary={false}
                     hapticKind="light"
                     onTap={() => onDigit(k)}

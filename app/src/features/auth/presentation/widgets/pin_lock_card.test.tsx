@@ -113,6 +113,36 @@ describe("PinLockCard", () => {
     expect(onUnlock).toHaveBeenCalledTimes(1);
   });
 
+  it("during a lock-out counts down in place, and the keys and Unlock show as disabled until it ends", () => {
+    const { key } = renderCard();
+    for (let i = 0; i < 5; i++) {
+      for (const d of "000000") key(d);
+      act(() => vi.advanceTimersByTime(600));
+    }
+    const buttons = () =>
+      screen
+        .getAllByRole("button")
+        .map((b) => [b.getAttribute("aria-label") ?? b.textContent, b.hasAttribute("disabled")]);
+    const countdown = screen.getByTestId("pin-status");
+    expect(countdown.textContent).toBe("Too many attempts. Try again in 30 s.");
+    expect(buttons()).toHaveLength(13);
+    expect(buttons().every(([, disabled]) => disabled)).toBe(true);
+    act(() => vi.advanceTimersByTime(1000));
+    // the same element, so it does not fade in again
+    expect(screen.getByTestId("pin-status")).toBe(countdown);
+    expect(countdown.textContent).toBe("Too many attempts. Try again in 29 s.");
+    act(() => vi.advanceTimersByTime(29_000));
+    expect(screen.getByTestId("pin-status").textContent).toBe("Enter your 6-digit PIN");
+    expect(buttons().filter(([, disabled]) => disabled)).toEqual([]);
+  });
+
+  it("a new status text fades in as a new element", () => {
+    const { key } = renderCard();
+    const first = screen.getByTestId("pin-status");
+    for (const d of "999999") key(d);
+    expect(screen.getByTestId("pin-status")).not.toBe(first);
+  });
+
   it("a card closed during the 750 ms wait never calls back", () => {
     const onUnlock = vi.fn();
     const { unmount } = render(

@@ -21,15 +21,23 @@ export interface PinLockCardProps {
 // the cells are fixed slots, named once
 const CELL_IDS = Array.from({ length: 12 }, (_, i) => `cell${i}`);
 
+/**
+ * The status line's text and look; `fade` names what a new text fades in for. The lock-out's
+ * countdown keeps one name, so its number changes in place instead of fading in every second.
+ */
 function statusLine(s: PinEntryState, compact: boolean, userName: string | null | undefined, n: number) {
   if (s.lockoutSeconds > 0)
-    return { text: `Too many attempts. Try again in ${s.lockoutSeconds} s.`, kind: styles.statusError };
-  if (s.error) return { text: "Incorrect PIN. Please try again.", kind: styles.statusError };
-  if (s.unlocked) return { text: "Unlocked!", kind: styles.statusOk };
+    return {
+      text: `Too many attempts. Try again in ${s.lockoutSeconds} s.`,
+      kind: styles.statusError,
+      fade: "lockout",
+    };
+  const line = (text: string, kind: string) => ({ text, kind, fade: text });
+  if (s.error) return line("Incorrect PIN. Please try again.", styles.statusError);
+  if (s.unlocked) return line("Unlocked!", styles.statusOk);
   const name = (userName ?? "").trim();
-  if (compact && name.length > 0)
-    return { text: `Hi ${name}, enter your ${n}-digit PIN`, kind: styles.statusHint };
-  return { text: `Enter your ${n}-digit PIN`, kind: styles.statusHint };
+  if (compact && name.length > 0) return line(`Hi ${name}, enter your ${n}-digit PIN`, styles.statusHint);
+  return line(`Enter your ${n}-digit PIN`, styles.statusHint);
 }
 
 /**
@@ -79,7 +87,8 @@ export function PinLockCard({
 
   const status = statusLine(s, compact, userName, pinLength);
   const colour = s.unlocked ? "ok" : "locked";
-  const blocked = s.unlocked || s.lockoutSeconds > 0;
+  const lockedOut = s.lockoutSeconds > 0;
+  const blocked = s.unlocked || lockedOut;
   const cells = CELL_IDS.slice(0, pinLength).map((id, i) => {
     let cls = styles.cellWaiting;
     if (s.error) cls = styles.cellError;
@@ -115,13 +124,14 @@ export function PinLockCard({
       </StaggeredReveal>
       <StaggeredReveal delay={100} slideFrom={[0, 0.25]}>
         <p className={styles.status} aria-live="polite">
-          <span key={status.text} className={`${styles.statusText} ${status.kind}`} data-testid="pin-status">
+          <span key={status.fade} className={`${styles.statusText} ${status.kind}`} data-testid="pin-status">
             {status.text}
           </span>
         </p>
       </StaggeredReveal>
       <StaggeredReveal delay={140} slideFrom={[0, 0.25]}>
-        <div className={styles.cells} dir="ltr" data-testid="pin-cells">
+        {/* a form of its own, as the browser expects of a password field; Enter is handled above */}
+        <form className={styles.cells} dir="ltr" data-testid="pin-cells" onSubmit={(e) => e.preventDefault()}>
           <input
             ref={inputRef}
             className={styles.hiddenInput}
@@ -134,7 +144,7 @@ export function PinLockCard({
             maxLength={pinLength}
           />
           {cells}
-        </div>
+        </form>
       </StaggeredReveal>
       <PinKeypad
         onDigit={(d) => c.digit(d)}
@@ -142,6 +152,7 @@ export function PinLockCard({
         onClear={() => c.clear()}
         keyHeight={compact ? 52 : 58}
         spacing={compact ? 8 : 10}
+        disabled={lockedOut}
       />
       <StaggeredReveal delay={560} slideFrom={[0, 0.25]}>
         <button
