@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { test as base, expect } from "@playwright/test";
+import { test as base, expect, type Page } from "@playwright/test";
 import { buildBackend } from "../backend/app";
 import type { LoggedRequest } from "../backend/request_log";
 import type { BackendState } from "../backend/state";
@@ -104,3 +104,28 @@ export const test = base.extend<Fixtures>({
     });
   },
 });
+
+/**
+ * The controls on the page that a finger can reach but that are smaller than 48 × 48, as
+ * "name width×height"; controls that are hidden, inert or take no pointer are left out.
+ */
+export function smallTouchTargets(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const out: string[] = [];
+    const controls = document.querySelectorAll<HTMLElement>(
+      "button, a[href], input, select, textarea, [role=button], [tabindex]:not([tabindex='-1'])",
+    );
+    for (const el of controls) {
+      if (el.closest("[hidden], [inert]")) continue;
+      const style = getComputedStyle(el);
+      if (style.pointerEvents === "none" || style.visibility === "hidden" || style.display === "none")
+        continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 && box.height === 0) continue;
+      if (box.width >= 47.5 && box.height >= 47.5) continue;
+      const name = el.getAttribute("aria-label") ?? el.textContent?.trim() ?? el.tagName;
+      out.push(`${name} ${Math.round(box.width)}×${Math.round(box.height)}`);
+    }
+    return out;
+  });
+}

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { REDACTED } from "../backend/request_log";
 import { DEMO_SIGN_INS } from "../backend/routes/auth";
-import { expect, test } from "./harness";
+import { expect, smallTouchTargets, test } from "./harness";
 
 const NARROW = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
@@ -24,13 +24,15 @@ test.describe("staff entry", () => {
     backendRequests,
   }, testInfo) => {
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    /** Shots of the settled screen, wide and then narrow; the test goes on wide. */
+    /** Shots of the settled screen, wide and then narrow, each with its touch targets checked; the test goes on wide. */
     const shotBothWidths = async (name: string, settleMs: number) => {
       await page.waitForTimeout(settleMs);
       await shot(`${name}-wide`);
+      expect(await smallTouchTargets(page), `${name}, wide`).toEqual([]);
       await page.setViewportSize(NARROW);
       await page.waitForTimeout(1200);
       await shot(`${name}-narrow`);
+      expect(await smallTouchTargets(page), `${name}, narrow`).toEqual([]);
       await page.setViewportSize(WIDE);
     };
     await page.setViewportSize(WIDE);
@@ -49,6 +51,7 @@ test.describe("staff entry", () => {
     await expect(page.getByRole("button", { name: "Signing in" })).toBeVisible();
     await page.waitForTimeout(400);
     await shot("branch-dialog-wide");
+    expect(await smallTouchTargets(page)).toEqual([]);
     // touching outside does not close it
     await page.mouse.click(5, 5);
     await expect(page.getByText("Select Current Branch")).toBeVisible();
@@ -58,6 +61,7 @@ test.describe("staff entry", () => {
     await page.setViewportSize(NARROW);
     await page.waitForTimeout(400);
     await shot("register-dialog-narrow");
+    expect(await smallTouchTargets(page)).toEqual([]);
     await page.setViewportSize(WIDE);
     await page.getByRole("button", { name: "Patio Till" }).click();
 
@@ -157,11 +161,36 @@ test.describe("staff entry", () => {
       timeout: 15_000,
     });
     await page.screenshot({ path: testInfo.outputPath("splash-timeout.png") });
+    expect(await smallTouchTargets(page)).toEqual([]);
     holding = false;
     for (const send of held.splice(0)) send();
     await page.getByRole("button", { name: "Retry" }).click();
     await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
     await expect(page.getByText("Hi, Demo")).toBeVisible();
+  });
+
+  test("five misses lock the keypad, whose countdown changes in place", async ({ page, kiosk }, testInfo) => {
+    await page.setViewportSize(NARROW);
+    await page.goto(kiosk);
+    await expect(page.getByText("Welcome back")).toBeVisible();
+    await signIn(page, DEMO_SIGN_INS.demo.email, DEMO_SIGN_INS.demo.password);
+    await expect(page.getByText("Hi Demo Manager, enter your 6-digit PIN")).toBeVisible();
+    for (let i = 0; i < 5; i++) {
+      await page.keyboard.type("000000");
+      await expect(page.getByTestId("pin-cells").locator('[data-filled="true"]')).toHaveCount(0);
+    }
+    const status = page.getByTestId("pin-status");
+    await expect(status).toHaveText(/^Too many attempts\. Try again in (30|29) s\.$/);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: testInfo.outputPath("pin-lockout-narrow.png") });
+    const shown = await status.elementHandle();
+    const first = await status.textContent();
+    await expect(status).not.toHaveText(first!, { timeout: 2_000 });
+    expect(await shown!.evaluate((el) => el.isConnected)).toBe(true);
+    for (const key of ["1", "0", "Clear", "Backspace", "Unlock"])
+      await expect(page.getByRole("button", { name: key, exact: true })).toBeDisabled();
+    await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+    await expect(page.getByTestId("pin-cells").locator('[data-filled="true"]')).toHaveCount(0);
   });
 
   test("the staff screens load without browser warnings or missing files", async ({ page, kiosk }) => {
