@@ -24,7 +24,12 @@ export interface KioskServices {
   /** The demo back-end's origin, e.g. "http://127.0.0.1:41234". */
   backendUrl: string;
   dataDir: string;
+  /** The running host (a new one after `startHost`). */
   host: RunningHost;
+  /** Stops the device host, as a device whose host process died; the page stays open. */
+  stopHost(): Promise<void>;
+  /** Starts the host again on the same address and data folder. */
+  startHost(): Promise<void>;
   backend: BackendState;
   /** Host log lines so far. */
   hostLogs: string[];
@@ -70,13 +75,37 @@ export const test = base.extend<Fixtures>({
       simulators: true,
       ...hostSettings,
     };
-    const host = await startHost(settings, { log: (l) => hostLogs.push(l) });
+    const log = (l: string) => hostLogs.push(l);
+    let host: RunningHost | null = await startHost(settings, { log });
+    const { url, port } = host;
+    const running = () => {
+      if (!host) throw new Error("The device host is stopped");
+      return host;
+    };
     try {
-      await use({ url: host.url, backendUrl, dataDir: settings.dataDir, host, backend: state, hostLogs });
+      await use({
+        url,
+        backendUrl,
+        dataDir: settings.dataDir,
+        get host() {
+          return running();
+        },
+        stopHost: async () => {
+          const h = running();
+          host = null;
+          await h.close();
+        },
+        startHost: async () => {
+          if (host) throw new Error("The device host is already running");
+          host = await startHost({ ...settings, port }, { log });
+        },
+        backend: state,
+        hostLogs,
+      });
     } finally {
       if (testInfo.status !== testInfo.expectedStatus)
         await testInfo.attach("host-log", { body: hostLogs.join("\n"), contentType: "text/plain" });
-      await host.close();
+      await host?.close();
       await backendApp.close();
       fs.rmSync(root, { recursive: true, force: true });
     }

@@ -24,6 +24,7 @@ import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/squar
 import { ThemeCubit } from "@/features/settings/presentation/cubit/theme_cubit";
 import { UpdateCubit } from "@/features/update/update_cubit";
 import { UpdateGate } from "@/features/update/update_gate";
+import { DeviceLinkNotice } from "./device_link_notice";
 import { type FcmInitDeps, FcmInitWrapper } from "./fcm_init_wrapper";
 import { AppRoutes } from "./routes/app_routes";
 import { preloadRouteScreens } from "./routes/lazy_screen";
@@ -117,6 +118,7 @@ function AppShell() {
       <div className="app-root" data-theme-mode={mode} data-layout={layout} style={APP_THEME_STYLE}>
         <NavigatorView navigator={AppRoutes.router} navigatorKey={Utils.navigatorKey} wrapPage={wrapPage} />
         <BannerHost messengerKey={Utils.messengerKey} />
+        <DeviceLinkNotice />
       </div>
     </MotionConfig>
   );

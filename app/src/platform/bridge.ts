@@ -17,6 +17,10 @@ export interface Bridge {
   call(channel: string, method: string, args?: unknown, opts?: { timeoutMs?: number }): Promise<unknown>;
   /** Listens to one event of one channel; returns the removal. */
   on(channel: string, event: string, listener: EventListener): () => void;
+  /** Whether the link to the host is up now; a bridge without this is always up (in process). */
+  readonly connected?: boolean;
+  /** Listens to the link going up or down (each failed reconnection reports down again); returns the removal. */
+  onConnectionChange?(listener: (up: boolean) => void): () => void;
 }
 
 /** Default time a call may take before it fails with code "timeout". */

@@ -9,6 +9,8 @@ import { decodeValue, encodeValue, errorFromWire, errorToWire } from "./protocol
 export class InProcessBridge implements Bridge {
   private readonly hub = new EventHub();
   private readonly registry: Map<string, ChannelHandlers>;
+  private up = true;
+  private readonly linkListeners = new Set<(up: boolean) => void>();
 
   constructor(channels: Record<string, ChannelHandlers> | Map<string, ChannelHandlers>) {
     this.registry = channels instanceof Map ? channels : new Map(Object.entries(channels));
@@ -33,6 +35,21 @@ export class InProcessBridge implements Bridge {
 
   on(channel: string, event: string, listener: EventListener): () => void {
     return this.hub.on(channel, event, listener);
+  }
+
+  get connected(): boolean {
+    return this.up;
+  }
+
+  onConnectionChange(l: (up: boolean) => void): () => void {
+    this.linkListeners.add(l);
+    return () => this.linkListeners.delete(l);
+  }
+
+  /** Reports the link going down or up, as a socket bridge would (tests of an outage); calls still reach the channels. */
+  setConnected(up: boolean): void {
+    this.up = up;
+    for (const l of [...this.linkListeners]) l(up);
   }
 
   /** Sends an event as the host would. */

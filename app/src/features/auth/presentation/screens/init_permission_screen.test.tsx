@@ -29,14 +29,14 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function renderInit(over: { userName?: string; pin?: string | null } = {}) {
+function renderInit(over: { userName?: string; pin?: string | null; permissions?: PermissionPort } = {}) {
   const go = vi.fn();
   const setAutoCashPay = vi.fn(async () => {});
   render(
     <InitPermissionView
       userName={over.userName ?? "Demo Staff"}
       expectedPin={over.pin === undefined ? "123456" : over.pin}
-      permissions={portOf(sim)}
+      permissions={over.permissions ?? portOf(sim)}
       setAutoCashPay={setAutoCashPay}
       go={go}
     />,
@@ -97,6 +97,40 @@ describe("PIN and permissions step", () => {
       ["microphone"],
       ["locationWhenInUse", "bluetoothScan", "bluetoothConnect", "phone"],
     ]);
+  });
+
+  it("says when the device did not answer, and Check again moves on once it does", async () => {
+    sim.setStatuses({
+      locationWhenInUse: "granted",
+      microphone: "granted",
+      bluetoothConnect: "granted",
+      bluetoothScan: "granted",
+      phone: "granted",
+    });
+    let answering = true;
+    const port = portOf(sim);
+    const { go, typePin } = renderInit({
+      permissions: {
+        ...port,
+        status: async (p) => {
+          if (!answering) throw new Error("permissions.status did not answer within 30000 ms");
+          return port.status(p);
+        },
+      },
+    });
+    await waitFor(() => expect(screen.getByText("Enter your 6-digit PIN")).toBeTruthy());
+    answering = false;
+    typePin("123456");
+    await waitFor(() => expect(screen.getByText("The device did not answer.")).toBeTruthy(), {
+      timeout: 2000,
+    });
+    expect(screen.getByRole("button", { name: "All permissions enabled" }).hasAttribute("disabled")).toBe(
+      true,
+    );
+    expect(go).not.toHaveBeenCalled();
+    answering = true;
+    fireEvent.click(screen.getByRole("button", { name: "Check again" }));
+    await waitFor(() => expect(go).toHaveBeenCalledWith("/default-screen"));
   });
 
   it("a user without a PIN stays on the PIN step", async () => {

@@ -5,6 +5,7 @@ import { useHolder } from "@/core/state/holders";
 import { useCubit } from "@/core/state/use_cubit";
 import { StaggeredReveal } from "@/core/widgets/staggered_reveal";
 import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
+import { type DeviceLink, deviceLink } from "@/platform/device_link";
 import { devicePermissions } from "@/platform/permissions";
 import { AuthCubit } from "../cubit/auth_cubit";
 import { type PermissionItem, PermissionTile } from "../widgets/permission_tile";
@@ -29,6 +30,8 @@ export interface InitPermissionViewProps {
   /** The session user's PIN as decimal text; absent: nothing unlocks. */
   expectedPin: string | null | undefined;
   permissions: PermissionPort;
+  /** The link to the device: when it comes back after the device did not answer, the step checks again. */
+  link?: Pick<DeviceLink, "onChange">;
   /** Loads the stored cash switch into the cart; not waited for. */
   setAutoCashPay: () => Promise<void> | void;
   /** Replaces the current location. */
@@ -103,6 +106,19 @@ function PermissionsCard({ step, compact }: { step: PermissionStep; compact: boo
           </StaggeredReveal>
         ))}
       </div>
+      {s.unanswered && (
+        <div className={styles.unanswered} role="alert" data-testid="permissions-unanswered">
+          <span>The device did not answer.</span>
+          <button
+            type="button"
+            className={styles.checkAgain}
+            disabled={s.checking}
+            onClick={() => void step.checkPermissionsAndNavigate()}
+          >
+            Check again
+          </button>
+        </div>
+      )}
       <StaggeredReveal delay={180 + 80 * items.length}>
         <button
           type="button"
@@ -134,12 +150,16 @@ export function InitPermissionView(props: InitPermissionViewProps) {
   const reduced = usePrefersReducedMotion();
   const size = useScreenSize();
   const stepRef = useRef<PermissionStep | null>(null);
-  stepRef.current ??= new PermissionStep(props.permissions, () => {
-    void Promise.resolve()
-      .then(() => deps.current.setAutoCashPay())
-      .catch(() => {});
-    deps.current.go("/default-screen");
-  });
+  stepRef.current ??= new PermissionStep(
+    props.permissions,
+    () => {
+      void Promise.resolve()
+        .then(() => deps.current.setAutoCashPay())
+        .catch(() => {});
+      deps.current.go("/default-screen");
+    },
+    props.link,
+  );
   const step = stepRef.current;
   const unlocked = useSyncExternalStore(
     (l) => step.subscribe(l),
@@ -216,6 +236,7 @@ export function InitPermissionScreen() {
       userName={user?.name}
       expectedPin={user?.pin != null ? String(user.pin) : null}
       permissions={devicePermissions}
+      link={deviceLink}
       setAutoCashPay={() => cart.setAutoCashPay()}
       go={(path) => void navigator.pushReplacement(path)}
     />

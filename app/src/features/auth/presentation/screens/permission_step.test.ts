@@ -129,8 +129,91 @@ describe("permissions step", () => {
       openAppSettings: vi.fn(),
     };
     const step = new PermissionStep(port, vi.fn());
-    const before = step.state;
+    const { unanswered, ...before } = step.state;
     await step.onRequestAllPermissions();
-    expect(step.state).toBe(before);
+    const { unanswered: after, ...tiles } = step.state;
+    expect(tiles).toEqual(before);
+    expect([unanswered, after]).toEqual([false, true]);
+  });
+});
+
+describe("permissions step after a device outage", () => {
+  /** A device link that tests take down and bring back, and a port that times out while it is down. */
+  function outage() {
+    const t = setup(granted);
+    let down = false;
+    const listeners = new Set<(up: boolean) => void>();
+    const reads = vi.fn();
+    const port: PermissionPort = {
+      status: async (p) => {
+        reads(p);
+        if (down) throw new Error("permissions.status did not answer within 30000 ms");
+        return t.sim.status(p);
+      },
+      request: async (p) => t.sim.request([p])[p]!,
+      requestMany: async (ps) => t.sim.request(ps),
+      openAppSettings: async () => t.sim.openAppSettings(),
+    };
+    const onDone = vi.fn();
+    const link = {
+      onChange: (l: (up: boolean) => void) => {
+        listeners.add(l);
+        return () => listeners.delete(l);
+      },
+    };
+    const step = new PermissionStep(port, onDone, link);
+    const setLink = async (up: boolean) => {
+      down = !up;
+      for (const l of listeners) l(up);
+      await vi.waitFor(() => expect(step.state.checking).toBe(false));
+    };
+    /** The host stops or starts answering without the link changing (a call that only timed out). */
+    const answering = (yes: boolean) => {
+      down = !yes;
+    };
+    return { step, onDone, setLink, answering, reads, listeners };
+  }
+
+  it("a check that times out marks the step unanswered instead of leaving it stuck; the link's return checks again and moves on", async () => {
+    const { step, onDone, setLink } = outage();
+    await step.checkPermissionsAndNavigate();
+    expect(step.state.phone.granted).toBe(true);
+    await setLink(false);
+    await step.unlock();
+    expect(onDone).not.toHaveBeenCalled();
+    expect(step.state).toMatchObject({ pinUnlocked: true, unanswered: true, checking: false });
+    await setLink(true);
+    expect(onDone).toHaveBeenCalledTimes(1);
+    expect(step.state.unanswered).toBe(false);
+  });
+
+  it("Check again after a failure works while the link stays up", async () => {
+    const { step, onDone, answering } = outage();
+    answering(false);
+    await step.unlock();
+    expect(step.state.unanswered).toBe(true);
+    answering(true);
+    expect(onDone).not.toHaveBeenCalled();
+    await step.checkPermissionsAndNavigate();
+    expect(onDone).toHaveBeenCalledTimes(1);
+  });
+
+  it("a link that returns after a good check reads nothing; a closed step stops listening", async () => {
+    const { step, setLink, reads, listeners } = outage();
+    await step.checkPermissionsAndNavigate();
+    reads.mockClear();
+    await setLink(false);
+    await setLink(true);
+    expect(reads).not.toHaveBeenCalled();
+    step.close();
+    expect(listeners.size).toBe(0);
+  });
+
+  it("marks the check as running, so Check again cannot start it twice", async () => {
+    const { step } = outage();
+    const running = step.checkPermissionsAndNavigate();
+    expect(step.state.checking).toBe(true);
+    await running;
+    expect(step.state.checking).toBe(false);
   });
 });

@@ -1,5 +1,6 @@
 import { failureText } from "@/core/error/app_exception";
 import { logger } from "@/core/utils/logger";
+import type { DeviceLink } from "@/platform/device_link";
 import type { Permission, PermissionStatus } from "@/platform/permissions";
 
 /** Fixed switches: both on, so their tiles show and their permissions are asked for. */
@@ -24,6 +25,10 @@ export interface PermissionStepState {
   bluetooth: TileState;
   phone: TileState;
   pinUnlocked: boolean;
+  /** The last call to the device failed (it did not answer): the tiles may be out of date. */
+  unanswered: boolean;
+  /** A status check is running. */
+  checking: boolean;
 }
 
 type SingleTile = "location" | "microphone" | "phone";
@@ -85,6 +90,8 @@ export function initialPermissionState(): PermissionStepState {
     bluetooth: { granted: !REQUIRE_BLUETOOTH, label: "Enable Bluetooth Access" },
     phone: { granted: !REQUIRE_PHONE, label: "Enable Phone Access" },
     pinUnlocked: false,
+    unanswered: false,
+    checking: false,
   };
 }
 
@@ -97,17 +104,26 @@ export function allGranted(s: PermissionStepState): boolean {
  * request; a permanently denied permission is never asked again but opens the app's settings
  * page. Once the PIN is unlocked and all four are granted, `onDone` runs (the screen loads the
  * cash switch and opens the welcome screen). A failing channel is logged and leaves the tiles as
- * they were, so the next tap tries again.
+ * they were, marked as unanswered: the screen says so and offers the check again, and the check
+ * runs by itself when the link to the device comes back, so an outage never leaves the step stuck.
  */
 export class PermissionStep {
   private s = initialPermissionState();
   private readonly listeners = new Set<() => void>();
   private closed = false;
+  private checksRunning = 0;
+  private readonly stopLink: () => void;
 
   constructor(
     private readonly port: PermissionPort,
     private readonly onDone: () => void,
-  ) {}
+    link?: Pick<DeviceLink, "onChange">,
+  ) {
+    this.stopLink =
+      link?.onChange((up) => {
+        if (up && this.s.unanswered && !this.s.checking) void this.checkPermissionsAndNavigate();
+      }) ?? (() => {});
+  }
 
   get state(): PermissionStepState {
     return this.s;
@@ -120,6 +136,7 @@ export class PermissionStep {
 
   close(): void {
     this.closed = true;
+    this.stopLink();
     this.listeners.clear();
   }
 
@@ -138,15 +155,21 @@ export class PermissionStep {
       await fn();
     } catch (e) {
       logger.warn(`[InitPermissionScreen] ${what} failed: ${failureText(e)}`);
+      this.set({ ...this.s, unanswered: true });
     }
   }
 
-  /** Reads every status, updates the tiles and moves on when everything is in place. */
-  checkPermissionsAndNavigate(): Promise<void> {
-    return this.guarded("Permission check", async () => {
+  /**
+   * Reads every status, updates the tiles and moves on when everything is in place. Also the
+   * screen's "Check again" after the device did not answer.
+   */
+  async checkPermissionsAndNavigate(): Promise<void> {
+    this.checksRunning++;
+    this.set({ ...this.s, checking: true });
+    await this.guarded("Permission check", async () => {
       const statuses = await this.readAll();
       if (this.closed) return;
-      let next = { ...this.s };
+      let next = { ...this.s, unanswered: false };
       next.location = singleTile("location", statuses[0], next.location);
       next.microphone = singleTile("microphone", statuses[1], next.microphone);
       let i = 2;
@@ -160,6 +183,8 @@ export class PermissionStep {
       next = this.s;
       if (allGranted(next) && next.pinUnlocked) this.onDone();
     });
+    this.checksRunning--;
+    this.set({ ...this.s, checking: this.checksRunning > 0 });
   }
 
   /** The PIN card reported the unlock. */
