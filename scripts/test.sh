@@ -43,7 +43,7 @@ ensure_chromium() {
 }
 
 step "type check" npx tsc --noEmit -p tsconfig.json
-step "lint" npx biome check .
+step "lint" npx biome check --error-on-warnings .
 step "unit and component tests" npx vitest run --reporter=default --reporter=json \
   --outputFile.json="$out/vitest.json"
 if step "app build" npx vite build --logLevel warn; then
