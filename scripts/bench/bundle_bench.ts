@@ -4,7 +4,9 @@ import { gzipSync } from "node:zlib";
 import type { BenchFigure } from "./types";
 
 const APP_DIR = path.resolve(import.meta.dirname, "..", "..", "dist", "app");
-const AIM_KB = 300;
+/** The first screen's share once every screen is built; the route screens, motion's features and axios load later. */
+const AIM_KB = 150;
+const CHUNK_WARNING_KB = 500;
 
 /** The local files an HTML page loads as module scripts or preloads. */
 function entryScripts(html: string): string[] {
@@ -47,9 +49,22 @@ export async function run(): Promise<BenchFigure[]> {
     for (const ref of staticImports(code.toString("utf8"))) queue.push(resolveAsset(ref, file));
   }
   const kb = Math.round((gz / 1024) * 10) / 10;
+  // the build warns of any chunk over 500 kB (its kB are 1000 bytes)
+  let largest = 0;
+  const assets = path.join(APP_DIR, "assets");
+  for (const f of fs.readdirSync(assets))
+    if (f.endsWith(".js")) largest = Math.max(largest, fs.statSync(path.join(assets, f)).size);
+  const largestKb = Math.round(largest / 100) / 10;
   return [
-    { name: "first screen JavaScript, gzip", value: kb, unit: "KB", aim: `< ${AIM_KB}`, ok: kb < AIM_KB },
+    { name: "first screen JavaScript, gzip", value: kb, unit: "KB", aim: `<= ${AIM_KB}`, ok: kb <= AIM_KB },
     { name: "first screen JavaScript, raw", value: Math.round((raw / 1024) * 10) / 10, unit: "KB" },
     { name: "first screen JavaScript files", value: seen.size, unit: "files" },
+    {
+      name: "largest JavaScript chunk, raw",
+      value: largestKb,
+      unit: "kB",
+      aim: `< ${CHUNK_WARNING_KB}`,
+      ok: largestKb < CHUNK_WARNING_KB,
+    },
   ];
 }

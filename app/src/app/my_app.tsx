@@ -1,17 +1,18 @@
-import { MotionConfig } from "motion/react";
+import { type FeatureBundle, LazyMotion, MotionConfig } from "motion/react";
 import { type ReactNode, useEffect, useState } from "react";
 import { LocalDatabaseService } from "@/core/database/local_database_service";
 import { sl } from "@/core/di/service_locator";
 import { failureText } from "@/core/error/app_exception";
 import { NavigationService } from "@/core/navigation/navigation_service";
 import { NavigatorView } from "@/core/navigation/navigator_view";
-import { DioClient } from "@/core/network/dio_client";
+import { DioClient, preloadHttpClient } from "@/core/network/dio_client";
 import { BannerHost } from "@/core/services/snack_bar_service";
 import { HolderProvider, HolderScope, type HolderSpec, holder, useHolder } from "@/core/state/holders";
 import { useCubitState } from "@/core/state/use_cubit";
 import { LocalStorageService } from "@/core/storage/local_storage_service";
 import { buildAppTheme, themeStyle } from "@/core/theme/app_theme";
 import { layoutName } from "@/core/theme/style";
+import { delay } from "@/core/utils/clock";
 import { logger } from "@/core/utils/logger";
 import { Utils } from "@/core/utils/utils";
 import { AuthRepository } from "@/features/auth/data/repositories/auth_repository";
@@ -31,6 +32,18 @@ import { preloadRouteScreens } from "./routes/lazy_screen";
 import "@/core/theme/app_theme.css";
 
 export const APP_TITLE = "Tamber KIOSK";
+
+/**
+ * motion's animation and gesture code, in a chunk of its own so the first screen does not wait
+ * for it; the screens draw with `m` components, which animate once it has arrived. A failed load
+ * (the host restarting just then) is tried again, as nothing would animate without it.
+ */
+function loadMotionFeatures(): Promise<FeatureBundle> {
+  return import("./motion_features").then(
+    (m) => m.default,
+    () => delay(2_000).then(loadMotionFeatures),
+  );
+}
 
 /** The one theme, built from the shared theme parts; app_theme.css applies it as the defaults. */
 const APP_THEME_STYLE = { height: "100%", ...themeStyle(buildAppTheme(Utils)) };
@@ -106,7 +119,10 @@ function AppShell() {
     document.title = APP_TITLE;
     document.documentElement.lang = "en-US";
     // after the first frame, so the first screen never waits for the other screens' chunks
-    const idle = window.setTimeout(() => void preloadRouteScreens(), 0);
+    const idle = window.setTimeout(() => {
+      void preloadHttpClient();
+      void preloadRouteScreens();
+    }, 0);
     const stopBack = AppRoutes.backButtonDispatcher.listen(window);
     return () => {
       window.clearTimeout(idle);
@@ -114,13 +130,15 @@ function AppShell() {
     };
   }, []);
   return (
-    <MotionConfig reducedMotion="user">
-      <div className="app-root" data-theme-mode={mode} data-layout={layout} style={APP_THEME_STYLE}>
-        <NavigatorView navigator={AppRoutes.router} navigatorKey={Utils.navigatorKey} wrapPage={wrapPage} />
-        <BannerHost messengerKey={Utils.messengerKey} />
-        <DeviceLinkNotice />
-      </div>
-    </MotionConfig>
+    <LazyMotion features={loadMotionFeatures}>
+      <MotionConfig reducedMotion="user">
+        <div className="app-root" data-theme-mode={mode} data-layout={layout} style={APP_THEME_STYLE}>
+          <NavigatorView navigator={AppRoutes.router} navigatorKey={Utils.navigatorKey} wrapPage={wrapPage} />
+          <BannerHost messengerKey={Utils.messengerKey} />
+          <DeviceLinkNotice />
+        </div>
+      </MotionConfig>
+    </LazyMotion>
   );
 }
 

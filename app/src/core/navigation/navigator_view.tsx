@@ -1,4 +1,4 @@
-import { AnimatePresence, motion, useIsPresent } from "motion/react";
+import { AnimatePresence, m, useIsPresent } from "motion/react";
 import { createContext, type ReactNode, useContext, useLayoutEffect, useSyncExternalStore } from "react";
 import type { NavigatorKey } from "./navigator_key";
 import styles from "./navigator_view.module.css";
@@ -123,7 +123,7 @@ function DialogSlot({ entry, hidden, inert }: { entry: DialogEntry; hidden: bool
       data-leaving={leaving || undefined}
       style={leaving ? { pointerEvents: "none" } : undefined}
     >
-      <motion.div
+      <m.div
         className={styles.barrier}
         style={{ background: barrierColor }}
         initial={{ opacity: 0 }}
@@ -134,7 +134,7 @@ function DialogSlot({ entry, hidden, inert }: { entry: DialogEntry; hidden: bool
           if (barrierDismissible) entry.handle.close(undefined);
         }}
       />
-      <motion.div
+      <m.div
         className={styles.dialogContent}
         role="dialog"
         aria-modal="true"
@@ -148,7 +148,7 @@ function DialogSlot({ entry, hidden, inert }: { entry: DialogEntry; hidden: bool
         }}
       >
         {entry.builder(entry.handle)}
-      </motion.div>
+      </m.div>
     </div>
   );
 }

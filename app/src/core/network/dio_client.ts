@@ -1,4 +1,3 @@
-import axios, { AxiosError, type AxiosInstance, type InternalAxiosRequestConfig } from "axios";
 import { sl } from "../di/service_locator";
 import { failureText } from "../error/app_exception";
 import { LocalStorageService } from "../storage/local_storage_service";
@@ -8,7 +7,7 @@ import { logger } from "../utils/logger";
 import { Utils } from "../utils/utils";
 import { ApiException } from "./api_exception";
 import { Apis } from "./apis";
-import { type BridgeRequestExtras, bridgeAdapter } from "./bridge_adapter";
+import type { AxiosHttp, HttpRequest } from "./axios_http";
 import type { HttpTransport } from "./http_transport";
 import { decodeJsonText } from "./safe_json";
 
@@ -42,14 +41,7 @@ export interface DioClientHooks {
   showError: (text: string) => void;
 }
 
-const CONNECT_TIMEOUT_MS = 15_000;
-const RECEIVE_TIMEOUT_MS = 15_000;
 const SESSION_EXPIRED = "Session expired. Logging out...";
-const SOMETHING_WRONG = "Something went wrong";
-
-/** The request config as the request step leaves it: the session token it put in, if any. */
-type SessionConfig = InternalAxiosRequestConfig & BridgeRequestExtras & { sessionToken?: string };
-
 /** The token of the stored session record, or null. Decoding failures are logged without the text. */
 async function storedToken(): Promise<string | null> {
   const text = await sl.get(LocalStorageService).getString(StorageConstants.userInfo);
@@ -64,43 +56,23 @@ async function storedToken(): Promise<string | null> {
   }
 }
 
-function messageOfBody(data: unknown): string | null {
-  if (isObject(data) && Object.hasOwn(data, "message")) {
-    const m = data.message;
-    if (typeof m === "string") return m;
-    // field-error lists read as one line; any other kind falls back to the status text
-    if (Array.isArray(m) && m.length > 0 && m.every((x) => typeof x === "string")) return m.join(" ");
-    return null;
-  }
-  if (typeof data === "string" && data !== "") return data;
-  return null;
+let axiosChunk: Promise<typeof import("./axios_http")> | null = null;
+
+/** The axios side of the client; a failed load (the host restarting) is tried again by the next request. */
+function loadAxiosHttp(): Promise<typeof import("./axios_http")> {
+  axiosChunk ??= import("./axios_http").catch((e) => {
+    axiosChunk = null;
+    throw e;
+  });
+  return axiosChunk;
 }
 
-/** Turns a failed axios request into the `ApiException` callers see. */
-export function apiExceptionOf(e: AxiosError): ApiException {
-  const response = e.response;
-  if (!response) {
-    if (e.code === AxiosError.ETIMEDOUT || e.code === AxiosError.ECONNABORTED) {
-      return new ApiException("Connection timed out. Please try again.");
-    }
-    const cause = e.cause instanceof Error ? e.cause.message : "";
-    return new ApiException(e.message || cause || SOMETHING_WRONG);
-  }
-  const message = messageOfBody(response.data) ?? (response.statusText || SOMETHING_WRONG);
-  return new ApiException(message, response.status);
-}
-
-function asDioResponse<T>(r: {
-  status: number;
-  statusText: string;
-  headers: unknown;
-  data: unknown;
-}): DioResponse<T> {
-  const headers: Record<string, string> = {};
-  const raw = (r.headers ?? {}) as { toJSON?: () => Record<string, unknown> };
-  const plain = typeof raw.toJSON === "function" ? raw.toJSON() : (raw as Record<string, unknown>);
-  for (const [k, v] of Object.entries(plain)) if (v != null) headers[k.toLowerCase()] = String(v);
-  return { statusCode: r.status, statusMessage: r.statusText, headers, data: r.data as T };
+/** Loads the axios side in the background, so the first request does not wait for it. */
+export function preloadHttpClient(): Promise<void> {
+  return loadAxiosHttp().then(
+    () => {},
+    () => {},
+  );
 }
 
 /**
@@ -135,25 +107,14 @@ export class DioClient {
     DioClient._instance = null;
   }
 
-  readonly http: AxiosInstance;
+  private readonly baseUrl: string;
+  private readonly transport: (() => HttpTransport) | undefined;
+  private http: Promise<AxiosHttp> | null = null;
   private signingOut = false;
 
   constructor(opts: { baseUrl?: string; transport?: () => HttpTransport } = {}) {
-    this.http = axios.create({
-      baseURL: opts.baseUrl ?? Apis.apiBaseUrl,
-      timeout: 0,
-      headers: { "Content-type": "application/json", Accept: "application/json" },
-      params: { channel: "kiosk" },
-      adapter: opts.transport ? bridgeAdapter(opts.transport) : bridgeAdapter(),
-      transformResponse: [],
-      validateStatus: (s) => s >= 200 && s < 300,
-    });
-    Object.assign(this.http.defaults, {
-      connectTimeoutMs: CONNECT_TIMEOUT_MS,
-      receiveTimeoutMs: RECEIVE_TIMEOUT_MS,
-    } satisfies BridgeRequestExtras);
-    this.http.interceptors.request.use((c) => this.onRequest(c as SessionConfig));
-    this.http.interceptors.response.use(undefined, (e) => this.onError(e));
+    this.baseUrl = opts.baseUrl ?? Apis.apiBaseUrl;
+    this.transport = opts.transport;
   }
 
   /** Whether a 401 sign-out is running. */
@@ -183,45 +144,38 @@ export class DioClient {
     return this.send<T>({ method: "post", url: address, data: body ?? null, headers: args.options?.headers });
   }
 
-  private async send<T>(req: {
-    method: string;
-    url: string;
-    params?: Record<string, unknown>;
-    data?: unknown;
-    headers?: Record<string, string>;
-  }): Promise<DioResponse<T>> {
+  private async send<T>(req: HttpRequest): Promise<DioResponse<T>> {
+    let send: AxiosHttp;
     try {
-      const r = await this.http.request({
-        method: req.method,
-        url: req.url,
-        params: req.params,
-        data: req.data,
-        headers: req.headers,
-      });
-      return asDioResponse<T>(r);
+      send = await this.axiosHttp();
     } catch (e) {
-      if (e instanceof AxiosError) throw apiExceptionOf(e);
-      throw e;
+      // the client's own code could not be loaded: to the caller, a request that never went out
+      throw new ApiException(e instanceof Error && e.message ? e.message : "Something went wrong");
     }
+    return send<T>(req);
   }
 
-  private async onRequest(config: SessionConfig): Promise<SessionConfig> {
-    const token = await storedToken();
-    if (token) {
-      config.headers.set("Authorization", "Bearer " + token);
-      config.sessionToken = token;
-    }
-    return config;
+  private axiosHttp(): Promise<AxiosHttp> {
+    this.http ??= loadAxiosHttp().then(
+      (m) =>
+        m.createAxiosHttp({
+          baseUrl: this.baseUrl,
+          transport: this.transport,
+          sessionToken: storedToken,
+          onUnauthorized: (carried) => this.onUnauthorized(carried),
+        }),
+      (e) => {
+        this.http = null;
+        throw e;
+      },
+    );
+    return this.http;
   }
 
-  private async onError(e: unknown): Promise<never> {
-    if (e instanceof AxiosError && e.response?.status === 401) {
-      const carried = (e.config as SessionConfig | undefined)?.sessionToken;
-      // Only a refusal of the current session ends it: a wrong password at sign-in, or a reply
-      // to a request of an earlier session, is reported to its caller and nothing more.
-      if (carried && carried === (await storedToken().catch(() => null))) this.checkForUnauthorized();
-    }
-    throw e;
+  private async onUnauthorized(carried: string | undefined): Promise<void> {
+    // Only a refusal of the current session ends it: a wrong password at sign-in, or a reply
+    // to a request of an earlier session, is reported to its caller and nothing more.
+    if (carried && carried === (await storedToken().catch(() => null))) this.checkForUnauthorized();
   }
 
   private checkForUnauthorized(): void {

@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { type ReactNode, useEffect, useLayoutEffect, useState } from "react";
 import { colors } from "../theme/tokens";
 import { clock, type TimerHandle } from "../utils/clock";
@@ -136,7 +136,7 @@ export function BannerHost({ messengerKey = rootMessengerKey }: { messengerKey?:
   const { banner } = current;
   return (
     <div className={styles.host} aria-live="polite">
-      <motion.div
+      <m.div
         key={banner.id}
         className={styles.banner}
         role="status"
@@ -149,7 +149,7 @@ export function BannerHost({ messengerKey = rootMessengerKey }: { messengerKey?:
       >
         <BannerIcon type={banner.type} />
         <span>{banner.message}</span>
-      </motion.div>
+      </m.div>
     </div>
   );
 }

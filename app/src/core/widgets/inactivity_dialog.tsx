@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { showAppDialog } from "../navigation/dialogs";
 import type { DialogHandle } from "../navigation/stack_navigator";
@@ -119,7 +119,7 @@ export function InactivityDialog({ handle }: { handle: DialogHandle<boolean> }) 
           />
         </svg>
         <div className={styles.seconds}>
-          <motion.span
+          <m.span
             key={seconds}
             data-testid="inactivity-seconds"
             initial={{ opacity: 0, scale: 1.4 }}
@@ -127,7 +127,7 @@ export function InactivityDialog({ handle }: { handle: DialogHandle<boolean> }) 
             transition={{ duration: 0.25 }}
           >
             {seconds}
-          </motion.span>
+          </m.span>
         </div>
       </div>
       <h2 className={style.bigTitle}>{INACTIVITY_TITLE.toUpperCase()}</h2>

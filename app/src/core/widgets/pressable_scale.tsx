@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { type CSSProperties, type ReactNode, useState } from "react";
 
 export interface PressableScaleProps {
@@ -25,7 +25,7 @@ export function PressableScale({
     if (active && v !== pressed) setPressed(v);
   };
   return (
-    <motion.div
+    <m.div
       className={className}
       style={{ display: "inline-block", ...style }}
       data-pressed={pressed || undefined}
@@ -38,6 +38,6 @@ export function PressableScale({
       onClick={active ? () => onTap() : undefined}
     >
       {children}
-    </motion.div>
+    </m.div>
   );
 }

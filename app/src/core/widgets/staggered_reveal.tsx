@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { type CSSProperties, type ReactNode, useEffect, useState } from "react";
 import { usePrefersReducedMotion } from "../theme/reduced_motion";
 import { clock } from "../utils/clock";
@@ -65,7 +65,7 @@ export function StaggeredReveal({
   };
   const to = { opacity: 1, x: "0%", y: "0%", ...(scaleFrom !== 1 ? { scale: 1 } : {}) };
   return (
-    <motion.div
+    <m.div
       className={className}
       style={style}
       data-reveal={started ? "started" : "waiting"}
@@ -74,6 +74,6 @@ export function StaggeredReveal({
       transition={{ duration: duration / 1000, ease: [...EASE_OUT_CUBIC] }}
     >
       {children}
-    </motion.div>
+    </m.div>
   );
 }

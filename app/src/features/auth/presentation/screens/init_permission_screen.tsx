@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence, m } from "motion/react";
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { useNavigator } from "@/core/navigation/navigator_view";
 import { useHolder } from "@/core/state/holders";
@@ -185,7 +185,7 @@ export function InitPermissionView(props: InitPermissionViewProps) {
       screenName="InitPermissionScreen"
       aside={
         <AnimatePresence mode="wait" initial={false}>
-          <motion.div
+          <m.div
             key={greeting}
             initial={{ opacity: 0, y: 16 }}
             animate={{ opacity: 1, y: 0 }}
@@ -194,12 +194,12 @@ export function InitPermissionView(props: InitPermissionViewProps) {
           >
             <h2 className={layout.brand}>{greeting}</h2>
             <p className={layout.subline}>{subline}</p>
-          </motion.div>
+          </m.div>
         </AnimatePresence>
       }
       card={(cardCompact) => (
         <AnimatePresence mode="wait" initial={false}>
-          <motion.div
+          <m.div
             key={unlocked ? "permissions" : "pin"}
             initial={{ opacity: 0, scale: 0.92 }}
             animate={{ opacity: 1, scale: 1 }}
@@ -218,7 +218,7 @@ export function InitPermissionView(props: InitPermissionViewProps) {
                 pinLength={6}
               />
             )}
-          </motion.div>
+          </m.div>
         </AnimatePresence>
       )}
     />

@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { type CSSProperties, createContext, type ReactNode, useContext, useRef } from "react";
 import { clock } from "@/core/utils/clock";
 import { easeOutCubic, span } from "./staff_motion";
@@ -54,7 +54,7 @@ export function Entrance({
   const from = { opacity: fade ? 0 : 1, y: `${slideFrom * 100}%`, scale: scaleFrom };
   const t = span(totalMs, start, end, ease, over);
   return (
-    <motion.div
+    <m.div
       className={className}
       style={style}
       initial={over ? to : from}
@@ -62,6 +62,6 @@ export function Entrance({
       transition={{ ...t, delay: Math.max(0, t.delay - elapsed.current / 1000) }}
     >
       {children}
-    </motion.div>
+    </m.div>
   );
 }
