@@ -1,21 +1,7 @@
 import { DEMO_SIGN_INS } from "../backend/routes/auth";
-import { expect, test } from "./harness";
+import { ALL_PERMISSIONS_GRANTED, expect, signIn, test } from "./harness";
 
 const NOTICE = "Reconnecting to the device…";
-const ALL_GRANTED = {
-  locationWhenInUse: "granted",
-  microphone: "granted",
-  bluetoothConnect: "granted",
-  bluetoothScan: "granted",
-  phone: "granted",
-};
-
-async function signIn(page: import("@playwright/test").Page) {
-  await page.getByLabel("User Name", { exact: true }).fill(DEMO_SIGN_INS.demo.email);
-  await page.getByLabel("Password", { exact: true }).fill(DEMO_SIGN_INS.demo.password);
-  await page.getByRole("button", { name: "Login" }).click();
-}
-
 test.describe("the link to the device host", () => {
   test("while the host is away the kiosk says it is reconnecting; the notice goes once the host is back", async ({
     page,
@@ -38,7 +24,7 @@ test.describe("the link to the device host", () => {
     // the bridge retries at most every 5 s
     await expect(notice).toHaveCount(0, { timeout: 10_000 });
     // and the kiosk works again: a sign-in goes through the host
-    await signIn(page);
+    await signIn(page, DEMO_SIGN_INS.demo.email, DEMO_SIGN_INS.demo.password);
     await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
   });
 
@@ -49,11 +35,11 @@ test.describe("the link to the device host", () => {
     sim,
   }, testInfo) => {
     test.setTimeout(60_000);
-    await sim("/__sim/permissions/statuses", ALL_GRANTED);
+    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await page.clock.install();
     await page.goto(kiosk);
     await expect(page.getByText("Welcome back")).toBeVisible();
-    await signIn(page);
+    await signIn(page, DEMO_SIGN_INS.demo.email, DEMO_SIGN_INS.demo.password);
     await expect(page.getByText("Enter your 6-digit PIN")).toBeVisible();
     // the opening check has read the grants
     await page.waitForTimeout(500);

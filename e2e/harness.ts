@@ -158,3 +158,19 @@ export function smallTouchTargets(page: Page): Promise<string[]> {
     return out;
   });
 }
+
+/** Every runtime permission granted, for the permissions simulator's statuses. */
+export const ALL_PERMISSIONS_GRANTED = {
+  locationWhenInUse: "granted",
+  microphone: "granted",
+  bluetoothConnect: "granted",
+  bluetoothScan: "granted",
+  phone: "granted",
+};
+
+/** Fills the sign-in form and taps Login. */
+export async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel("User Name", { exact: true }).fill(email);
+  await page.getByLabel("Password", { exact: true }).fill(password);
+  await page.getByRole("button", { name: "Login" }).click();
+}

@@ -1,19 +1,13 @@
 import type { Page } from "@playwright/test";
 import { REDACTED } from "../backend/request_log";
 import { DEMO_SIGN_INS } from "../backend/routes/auth";
-import { expect, smallTouchTargets, test } from "./harness";
+import { ALL_PERMISSIONS_GRANTED, expect, signIn, smallTouchTargets, test } from "./harness";
 
 const NARROW = { width: 390, height: 844 };
 const WIDE = { width: 1280, height: 800 };
 
 async function typePin(page: Page, pin: string) {
   for (const d of pin) await page.getByRole("button", { name: d, exact: true }).click();
-}
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel("User Name", { exact: true }).fill(email);
-  await page.getByLabel("Password", { exact: true }).fill(password);
-  await page.getByRole("button", { name: "Login" }).click();
 }
 
 test.describe("staff entry", () => {
@@ -110,13 +104,7 @@ test.describe("staff entry", () => {
   });
 
   test("a restart restores the session and asks only for the PIN", async ({ page, kiosk, sim }, testInfo) => {
-    await sim("/__sim/permissions/statuses", {
-      locationWhenInUse: "granted",
-      microphone: "granted",
-      bluetoothConnect: "granted",
-      bluetoothScan: "granted",
-      phone: "granted",
-    });
+    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await page.setViewportSize(WIDE);
     await page.goto(kiosk);
     await expect(page.getByText("Welcome back")).toBeVisible();

@@ -1,18 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PermissionsSim } from "../../../../../../host/sim/permissions";
+import { ALL_GRANTED, portOf } from "../../testing/permission_fakes";
 import { pinAttemptGuard } from "../widgets/pin_attempt_guard";
 import { InitPermissionView, pinGreeting } from "./init_permission_screen";
 import type { PermissionPort } from "./permission_step";
-
-function portOf(sim: PermissionsSim): PermissionPort {
-  return {
-    status: async (p) => sim.status(p),
-    request: async (p) => sim.request([p])[p]!,
-    requestMany: async (ps) => sim.request(ps),
-    openAppSettings: async () => sim.openAppSettings(),
-  };
-}
 
 function setWindow(width: number, height: number) {
   Object.assign(window, { innerWidth: width, innerHeight: height });
@@ -59,13 +51,7 @@ describe("greeting", () => {
 
 describe("PIN and permissions step", () => {
   it("with everything granted beforehand goes on to the welcome screen after the PIN", async () => {
-    sim.setStatuses({
-      locationWhenInUse: "granted",
-      microphone: "granted",
-      bluetoothConnect: "granted",
-      bluetoothScan: "granted",
-      phone: "granted",
-    });
+    sim.setStatuses(ALL_GRANTED);
     vi.useFakeTimers();
     const { go, setAutoCashPay, typePin } = renderInit();
     await act(async () => {});
@@ -100,13 +86,7 @@ describe("PIN and permissions step", () => {
   });
 
   it("says when the device did not answer, and Check again moves on once it does", async () => {
-    sim.setStatuses({
-      locationWhenInUse: "granted",
-      microphone: "granted",
-      bluetoothConnect: "granted",
-      bluetoothScan: "granted",
-      phone: "granted",
-    });
+    sim.setStatuses(ALL_GRANTED);
     let answering = true;
     const port = portOf(sim);
     const { go, typePin } = renderInit({

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import type { PermissionStatus } from "@/platform/permissions";
 import { PermissionsSim } from "../../../../../../host/sim/permissions";
+import { ALL_GRANTED as granted, portOf } from "../../testing/permission_fakes";
 import { bluetoothTile, type PermissionPort, PermissionStep, singleTile } from "./permission_step";
 
 function setup(
@@ -10,25 +11,11 @@ function setup(
   const sim = new PermissionsSim(null);
   sim.setStatuses(statuses);
   sim.setOutcomes(outcomes);
-  const port: PermissionPort = {
-    status: async (p) => sim.status(p),
-    request: async (p) => sim.request([p])[p]!,
-    requestMany: async (ps) => sim.request(ps),
-    openAppSettings: async () => sim.openAppSettings(),
-  };
   const onDone = vi.fn();
-  const step = new PermissionStep(port, onDone);
+  const step = new PermissionStep(portOf(sim), onDone);
   const asked = () => sim.snapshot().requests.map((r) => r.permissions);
   return { sim, step, onDone, asked };
 }
-
-const granted = {
-  locationWhenInUse: "granted",
-  microphone: "granted",
-  bluetoothConnect: "granted",
-  bluetoothScan: "granted",
-  phone: "granted",
-} as const;
 
 describe("tile labels", () => {
   const old = { granted: false, label: "previous" };
