@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import WsWebSocket from "ws";
+import WsWebSocket, { WebSocketServer } from "ws";
 import { failureOf, startTestHost } from "../../../host/test_host";
 import { NativeChannel, WebSocketBridge } from "./bridge";
 import type { ChannelHandlers } from "./protocol/channel";
@@ -164,5 +164,27 @@ describe("WebSocketBridge against the device host", () => {
     });
     expect(await b.call("test", "echo", "fresh")).toBe("fresh");
     expect(seen).toEqual(["fresh"]);
+  });
+});
+
+describe("WebSocketBridge against a host that misbehaves", () => {
+  it("fails a call whose reply cannot be read instead of leaving it waiting", async () => {
+    // a reply nested deeper than the page's reader can follow; our own host never sends one
+    const server = new WebSocketServer({ host: "127.0.0.1", port: 0 });
+    server.on("connection", (ws) =>
+      ws.on("message", (data) => {
+        const { id } = JSON.parse(String(data));
+        ws.send(`{"id":${id},"ok":true,"result":${"[".repeat(200_000)}1${"]".repeat(200_000)}}`);
+      }),
+    );
+    await new Promise((r) => server.once("listening", r));
+    port = (server.address() as { port: number }).port;
+    try {
+      const e = await failureOf(bridge().call("test", "deep", undefined, { timeoutMs: 10_000 }), Error);
+      expect(e).toMatchObject({ code: "badReply" });
+    } finally {
+      for (const b of bridges.splice(0)) b.close();
+      await new Promise((r) => server.close(r));
+    }
   });
 });

@@ -139,8 +139,13 @@ export class WebSocketBridge implements Bridge {
       this.pending.delete(m.id);
       clearTimeout(p.timer);
       const r = m as BridgeReply;
-      if (r.ok) p.resolve(decodeValue(r.result));
-      else p.reject(errorFromWire(r.error));
+      try {
+        if (r.ok) p.resolve(decodeValue(r.result));
+        else p.reject(errorFromWire(r.error));
+      } catch (e) {
+        // the call is already off the pending list: a reply that cannot be read must still settle it
+        p.reject(new PlatformException("badReply", "The device's reply could not be read: " + String(e)));
+      }
       return;
     }
     if (typeof m.channel === "string" && typeof m.event === "string") this.hub.dispatch(m as BridgeEvent);
