@@ -12,6 +12,7 @@ import { configureDependencies } from "@/app/injection";
 import { MyApp } from "@/app/my_app";
 import { runStartup } from "@/app/startup";
 import { dotenv } from "@/core/config/env_config";
+import { Order } from "@/features/order/data/models/order_model";
 import { ReaderCheckService } from "@/features/payments/data/services/reader_check_service";
 import { defaultBridgeUrl, setBridge, WebSocketBridge } from "@/platform/bridge";
 import { readEnvText } from "@/platform/env";
@@ -29,8 +30,7 @@ void runStartup({
   initFirebase: () => initFirebase(),
   firebaseApps: () => FirebaseApp.apps,
   configureDependencies,
-  // the order record that caches these details is not part of this build yet
-  collectDeviceOptions: async () => {},
+  collectDeviceOptions: () => Order.getDeviceOptions(),
   routeErrorsToCrashReporting: () => routeErrorsToCrashReporting(window),
   registerBackgroundHandler: () => {
     pushMessaging.onBackgroundMessage((m) => void firebaseMessagingBackgroundHandler(m));
