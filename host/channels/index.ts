@@ -3,6 +3,7 @@ import type { HostContext } from "../context";
 import { createCrashChannel } from "./crash";
 import { createCredentialsChannel } from "./credentials";
 import { createDeviceChannel } from "./device";
+import { createDnsChannel } from "./dns";
 import { createDocDbChannel } from "./docdb";
 import { createEnvChannel } from "./env";
 import { createFilesChannel } from "./files";
@@ -12,6 +13,7 @@ import { createHttpChannel } from "./http";
 import { createPermissionsChannel } from "./permissions";
 import { createPushChannel } from "./push";
 import { createSecureKeysChannel } from "./secure_keys";
+import { createUdpChannel } from "./udp";
 
 /**
  * Every channel of the device host, by name. A channel module exports one factory
@@ -31,5 +33,7 @@ export function buildChannels(_ctx: HostContext): Map<string, ChannelHandlers> {
   channels.set("secureKeys", createSecureKeysChannel(_ctx));
   channels.set("push", createPushChannel(_ctx));
   channels.set("crash", createCrashChannel(_ctx));
+  channels.set("dns", createDnsChannel(_ctx));
+  channels.set("udp", createUdpChannel(_ctx));
   return channels;
 }

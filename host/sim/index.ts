@@ -2,6 +2,7 @@ import type { FastifyInstance } from "fastify";
 import type { HostContext } from "../context";
 import { getCrashSim, registerCrashSimRoutes } from "./crash";
 import { getDeviceSim, registerDeviceSimRoutes } from "./device";
+import { getDnsSim, registerDnsSimRoutes } from "./dns";
 import { getHapticsSim, registerHapticsSimRoutes } from "./haptics";
 import { getPermissionsSim, registerPermissionsSimRoutes } from "./permissions";
 import { getPushSim, registerPushSimRoutes } from "./push";
@@ -18,4 +19,5 @@ export function registerSimRoutes(_app: FastifyInstance, _ctx: HostContext): voi
   registerDeviceSimRoutes(_app, getDeviceSim(_ctx));
   registerPushSimRoutes(_app, getPushSim(_ctx));
   registerCrashSimRoutes(_app, getCrashSim(_ctx));
+  registerDnsSimRoutes(_app, getDnsSim(_ctx));
 }
