@@ -4,6 +4,7 @@ import { authRoutes } from "./auth";
 import { couponRoutes } from "./coupons";
 import { menuRoutes } from "./menu";
 import { orderListRoutes } from "./order_list";
+import { orderRoutes } from "./orders";
 import { promotionRoutes } from "./promotions";
 
 /** A route module of the demo back-end; `base` is "/api/v2/admin", `baseNoAdmin` "/api/v2". */
@@ -20,4 +21,5 @@ export const routeModules: RouteModule[] = [
   promotionRoutes,
   couponRoutes,
   orderListRoutes,
+  orderRoutes,
 ];

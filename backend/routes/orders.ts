@@ -1,0 +1,155 @@
+import type { FastifyReply, FastifyRequest } from "fastify";
+import { requireSession } from "../auth_guard";
+import { CONTROL_PREFIX } from "../control_access";
+import type { BackendState } from "../state";
+import type { Collection } from "../store";
+import type { RouteModule } from ".";
+
+/** An order the back-end took: the posted JSON with the back-end's own "id". */
+export interface StoredOrder extends Record<string, unknown> {
+  id: number;
+  receipt_no: string;
+}
+
+/** Every order the back-end took, by receipt number, oldest first; kept across restarts. */
+export function orderStore(state: BackendState): Collection<StoredOrder> {
+  return state.store.collection<StoredOrder>("orders");
+}
+
+const FAILURE_MODES = ["500", "422", "hang"] as const;
+type FailureMode = (typeof FAILURE_MODES)[number];
+
+/** What tests told the order route to do instead of answering; not kept across restarts. */
+interface OrderFailure {
+  mode: FailureMode | null;
+  message: string | null;
+  /** How many more posts fail; null: every post until told otherwise. */
+  times: number | null;
+  /** Posts held without an answer; releasing drops their connections. */
+  held: Set<() => void>;
+}
+
+function failureOf(state: BackendState): OrderFailure {
+  return state.dataOf<OrderFailure>("orderFailure", () => ({
+    mode: null,
+    message: null,
+    times: null,
+    held: new Set(),
+  }));
+}
+
+/** The failure this post meets, counting it off; null when the post is answered as usual. */
+function takeFailure(f: OrderFailure): FailureMode | null {
+  if (f.mode === null) return null;
+  const mode = f.mode;
+  if (f.times !== null) {
+    f.times -= 1;
+    if (f.times <= 0) {
+      f.mode = null;
+      f.times = null;
+    }
+  }
+  return mode;
+}
+
+function releaseHeld(f: OrderFailure): void {
+  for (const drop of [...f.held]) drop();
+  f.held.clear();
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+
+/** Why the posted order cannot be taken, or null. */
+function invalidReason(body: unknown): string | null {
+  if (!isObject(body)) return "The order must be a JSON object.";
+  const r = body.receipt_no;
+  if (typeof r !== "string" || r.trim() === "" || r.length > 64) return "The receipt no field is required.";
+  if (typeof body.branch_id !== "number" || !Number.isInteger(body.branch_id))
+    return "The branch id field is required.";
+  if (typeof body.total !== "number" || !Number.isFinite(body.total) || body.total < 0)
+    return "Invalid total";
+  if (!Array.isArray(body.carts)) return "The carts field must be a list.";
+  return null;
+}
+
+/**
+ * Takes a valid order once by its receipt number: a second post of the same number gives the
+ * stored order back and stores nothing.
+ */
+function takeOrder(
+  state: BackendState,
+  body: Record<string, unknown>,
+): { order: StoredOrder; isNew: boolean } {
+  const orders = orderStore(state);
+  const receiptNo = body.receipt_no as string;
+  return state.store.transaction(() => {
+    const known = orders.get(receiptNo);
+    if (known) return { order: known, isNew: false };
+    const order = { ...body, id: state.store.nextNumber("orders"), receipt_no: receiptNo };
+    orders.set(receiptNo, order);
+    return { order, isNew: true };
+  });
+}
+
+/** Holds a post without an answer until released, then drops its connection. */
+function hold(f: OrderFailure, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+  return new Promise((resolve) => {
+    const drop = () => {
+      f.held.delete(drop);
+      req.raw.socket?.destroy();
+      resolve(reply);
+    };
+    f.held.add(drop);
+  });
+}
+
+/**
+ * POST "/orders" (needs a session): stores each sale once by "receipt_no" and answers with
+ * "referenceNo" and the stored order. Test hooks: POST "/__backend/orders/failure" with
+ * {"mode": "500" | "422" | "hang" | null, "message"?, "times"?} makes the next posts (all, or
+ * `times` of them) fail with that status and message, or take the sale and never answer ("hang";
+ * the held connections drop when the mode changes); GET "/__backend/orders" lists what was taken.
+ */
+export const orderRoutes: RouteModule = (app, state, { base }) => {
+  app.addHook("preClose", async () => releaseHeld(failureOf(state)));
+
+  app.post(`${base}/orders`, async (req, reply) => {
+    if (!requireSession(state, req, reply)) return reply;
+    const f = failureOf(state);
+    const forced = takeFailure(f);
+    if (forced === "500" || forced === "422") {
+      const message = f.message ?? (forced === "500" ? "Server Error" : "The given data was invalid.");
+      return reply.code(Number(forced)).send({ success: false, message });
+    }
+    const why = invalidReason(req.body);
+    if (why) return reply.code(422).send({ success: false, message: why });
+    const { order, isNew } = takeOrder(state, req.body as Record<string, unknown>);
+    if (forced === "hang") return hold(f, req, reply);
+    return reply.code(isNew ? 201 : 200).send({
+      success: true,
+      message: isNew ? "Order created successfully." : "Order already received.",
+      referenceNo: order.receipt_no,
+      data: order,
+    });
+  });
+
+  app.post(`${CONTROL_PREFIX}orders/failure`, async (req, reply) => {
+    const b = (isObject(req.body) ? req.body : {}) as Record<string, unknown>;
+    const mode = b.mode ?? null;
+    if (mode !== null && !FAILURE_MODES.includes(mode as FailureMode))
+      return reply.code(400).send({ message: `mode must be one of ${FAILURE_MODES.join(", ")} or null` });
+    if (b.message !== undefined && b.message !== null && typeof b.message !== "string")
+      return reply.code(400).send({ message: "message must be a text" });
+    if (b.times !== undefined && b.times !== null && !(Number.isInteger(b.times) && (b.times as number) > 0))
+      return reply.code(400).send({ message: "times must be a whole number above 0" });
+    const f = failureOf(state);
+    releaseHeld(f);
+    f.mode = mode as FailureMode | null;
+    f.message = (b.message as string | undefined) ?? null;
+    f.times = mode === null ? null : ((b.times as number | undefined) ?? null);
+    return { mode: f.mode, message: f.message, times: f.times };
+  });
+
+  app.get(`${CONTROL_PREFIX}orders`, async () => orderStore(state).values());
+};
