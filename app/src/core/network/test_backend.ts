@@ -18,8 +18,9 @@ import { setHttpTransport } from "./http_transport";
 import { hostChannelTransport } from "./test_transport";
 
 export interface TestBackend {
-  backend: FastifyInstance;
-  state: BackendState;
+  /** The running back-end (a new one after `restart`). */
+  readonly backend: FastifyInstance;
+  readonly state: BackendState;
   /** Signs the seeded demo account in at the back-end; the session's token. */
   signInDemo(): Promise<string>;
   /**
@@ -28,6 +29,10 @@ export interface TestBackend {
    * nothing, and an empty request log.
    */
   freshDevice(token?: string): Promise<MemoryStorage>;
+  /** Stops the back-end; its address stays, so requests now find nobody there. */
+  stop(): Promise<void>;
+  /** Starts it again on the same port, with the data it kept (give a `dbFile` for that). */
+  restart(): Promise<void>;
   /**
    * Puts the transport, the back-end address, the registry and the shared client back and stops
    * the back-end and the channel.
@@ -36,20 +41,30 @@ export interface TestBackend {
 }
 
 /** Starts the demo back-end and points the app's address and transport at it. */
-export async function connectTestBackend(): Promise<TestBackend> {
-  const { app: backend, state } = await buildBackend();
-  await backend.listen({ host: "127.0.0.1", port: 0 });
-  const port = (backend.server.address() as AddressInfo).port;
+export async function connectTestBackend(opts: { dbFile?: string } = {}): Promise<TestBackend> {
+  let built = await buildBackend({ dbFile: opts.dbFile });
+  await built.app.listen({ host: "127.0.0.1", port: 0 });
+  const port = (built.app.server.address() as AddressInfo).port;
+  let running = true;
   dotenv.loadFromText(`API_BASE_URL_LOCAL_ANDROID=http://127.0.0.1:${port}${BASE}`);
   Apis.resetForTests();
   const transport = hostChannelTransport();
   setHttpTransport(transport);
+  const stop = async () => {
+    if (!running) return;
+    running = false;
+    await built.app.close();
+  };
   return {
-    backend,
-    state,
+    get backend() {
+      return built.app;
+    },
+    get state() {
+      return built.state;
+    },
     async signInDemo() {
       const { email, password } = DEMO_SIGN_INS.demo;
-      const r = await backend.inject({
+      const r = await built.app.inject({
         method: "POST",
         url: `${BASE}/auth/login`,
         payload: { email, password },
@@ -63,8 +78,15 @@ export async function connectTestBackend(): Promise<TestBackend> {
       sl.registerSingleton(LocalStorageService, storage);
       DioClient.resetForTests();
       DioClient.hooks = { rootHolders: () => null, showError: () => {} };
-      state.requests.length = 0;
+      built.state.requests.length = 0;
       return storage;
+    },
+    stop,
+    async restart() {
+      await stop();
+      built = await buildBackend({ dbFile: opts.dbFile });
+      await built.app.listen({ host: "127.0.0.1", port });
+      running = true;
     },
     async close() {
       sl.reset();
@@ -72,7 +94,7 @@ export async function connectTestBackend(): Promise<TestBackend> {
       setHttpTransport(null);
       dotenv.reset();
       Apis.resetForTests();
-      await backend.close();
+      await stop();
       await transport.close();
     },
   };
