@@ -105,6 +105,14 @@ describe("DataSyncManager", () => {
       expect((await env.sales()).every((s) => s.sync_status === "success")).toBe(true);
     });
 
+    it("spends one attempt when overlapping runs meet a sale that fails", async () => {
+      await env.addSale(cashSale({ receipt_no: "1601" }));
+      await env.failOrders({ mode: "500", message: "boom" });
+      await Promise.all([run(), run(), run()]);
+      expect(await syncFields("1601")).toMatchObject({ attempts: 1, status: undefined });
+      expect(env.orderPosts()).toEqual(["1601"]);
+    });
+
     it("logs a sale without receipt number and leaves it pending", async () => {
       const { receipt_no: _, ...noReceipt } = toPlain(cashSale().toJson()) as DbRecord;
       await env.db().add(DbStores.sales, noReceipt);

@@ -17,7 +17,7 @@ export const MAX_SYNC_ATTEMPTS = 3;
 
 const SALES = DbStores.sales;
 
-/** Uploads running now, by receipt number; a run that meets one waits for it instead of posting twice. */
+/** Uploads running now, by receipt number. */
 const inFlight = new Map<string, Promise<void>>();
 
 function db(): LocalDatabaseService {
@@ -133,8 +133,9 @@ export class DataSyncManager {
   }
 
   /**
-   * Uploads one sale. A sale another run is posting is waited for and then looked at afresh, so it
-   * is never posted twice at once, and never again once the back-end took it.
+   * Uploads one sale as its record stands now. A sale that another run is posting is not posted
+   * again: this run waits for that attempt, so a sale is posted by one run at a time and a burst of
+   * runs spends one attempt, not one each.
    */
   static async _syncSale(record: DbRecord, url: string, headers: Record<string, string>): Promise<void> {
     const receiptNo = typeof record.receipt_no === "string" ? record.receipt_no : "";
@@ -142,7 +143,12 @@ export class DataSyncManager {
       logger.error("Sync error: Missing receipt number in local sale data");
       return;
     }
-    for (let running = inFlight.get(receiptNo); running; running = inFlight.get(receiptNo)) await running;
+    const running = inFlight.get(receiptNo);
+    if (running) {
+      // another run is posting it: this run waits for that attempt and counts it as its own
+      await running;
+      return;
+    }
     const upload = DataSyncManager.uploadOnce(receiptNo, url, headers);
     inFlight.set(receiptNo, upload);
     try {
