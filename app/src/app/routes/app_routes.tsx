@@ -125,7 +125,10 @@ export class AppRoutes {
   static readonly failedSync = route(
     "/settings/failed-syncs",
     "failedSyncScreen",
-    placeholder("FailedSyncScreen"),
+    lazyScreen(
+      () => import("@/features/settings/presentation/screens/failed_sync_screen"),
+      (m) => m.FailedSyncScreen,
+    ),
   );
 
   /** The routes in the router's order. */

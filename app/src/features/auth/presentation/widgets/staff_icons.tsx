@@ -20,7 +20,10 @@ type IconName =
   | "bluetooth"
   | "phone"
   | "refresh"
-  | "errorOutline";
+  | "errorOutline"
+  | "sync"
+  | "cloudDone"
+  | "delete";
 
 const PATHS: Record<IconName, string> = {
   lock: "M7 10V7a5 5 0 0 1 10 0v3M5 10h14v11H5zM12 14v3",
@@ -45,6 +48,9 @@ const PATHS: Record<IconName, string> = {
   phone: "M5 3h4l2 5-2.5 1.5a11 11 0 0 0 6 6L16 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 5a2 2 0 0 1 2-2z",
   refresh: "M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7",
   errorOutline: "M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM12 7v6M12 16.5v.5",
+  sync: "M4 12a8 8 0 0 1 13.7-5.7L20 8.5M20 3.5v5h-5M20 12a8 8 0 0 1-13.7 5.7L4 15.5M4 20.5v-5h5",
+  cloudDone: "M7 19h10.5a4.5 4.5 0 0 0 .6-9 6 6 0 0 0-11.6 1.6A3.8 3.8 0 0 0 7 19zM9 14l2 2 4-4",
+  delete: "M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3",
 };
 
 export function StaffIcon({
