@@ -1,5 +1,5 @@
-import type { JsonObject } from "@/core/utils/json_reader";
 import type { Coupon } from "@/features/cart/data/models/coupon";
+import type { Order } from "../models/order_model";
 
 /** One page of the back-end's order list and the number of orders that match in all. */
 export interface OrderListResult {
@@ -9,11 +9,8 @@ export interface OrderListResult {
   orders: ListedOrder[];
 }
 
-/**
- * An order of the list as the order reader gives it. Until the sale record has its reader this is
- * the order's JSON map, checked to be a map.
- */
-export type ListedOrder = JsonObject;
+/** An order of the list, read with the sale record's lenient reader. */
+export type ListedOrder = Order;
 
 /** What the order list asks for. */
 export interface OrderQuery {

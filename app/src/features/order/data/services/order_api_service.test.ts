@@ -3,8 +3,8 @@ import { dotenv } from "@/core/config/env_config";
 import { failureText } from "@/core/error/app_exception";
 import { ApiException } from "@/core/network/api_exception";
 import { Apis } from "@/core/network/apis";
-import { isObject, JsonFormatError } from "@/core/utils/json_reader";
 import { captureLogs, logger } from "@/core/utils/logger";
+import { Order } from "../models/order_model";
 import type { OrderQuery } from "../repositories/order_repository";
 import { OrderApiService, type OrderHttpClient, type OrderReader } from "./order_api_service";
 
@@ -141,28 +141,20 @@ describe("getOrders", () => {
     expect(Object.keys(sent[0].query ?? {})).toEqual(["start", "limit", "date"]);
   });
 
-  const totalAsNumber: OrderReader = (m) => {
-    if (typeof m.total !== "number") throw new JsonFormatError(`"total" must be a number`);
-    return m;
-  };
-
   it("leaves out an order that does not read, logging it, and takes the total from the pagination", async () => {
-    const { service } = serviceAnswering(
-      () => ({
-        success: true,
-        data: [
-          { id: 1, total: 5 },
-          { id: 2, total: "5" },
-          { id: 3, total: 7 },
-        ],
-        pagination: { total: 57 },
-        meta: { total: 3 },
-      }),
-      totalAsNumber,
-    );
+    const { service } = serviceAnswering(() => ({
+      success: true,
+      data: [
+        { id: 1, total: 5 },
+        { id: 2, total: "5" },
+        { id: 3, total: 7 },
+      ],
+      pagination: { total: 57 },
+      meta: { total: 3 },
+    }));
     const result = await service.getOrders(query());
     expect([result.total, result.orders.map((o) => o.id)]).toEqual([57, [1, 3]]);
-    expect(logs.lines).toContain('Error parsing order: Exception: "total" must be a number');
+    expect(logs.lines).toContain('Error parsing order: Exception: "total" must be a number, got a text');
   });
 
   it.each([
@@ -195,10 +187,14 @@ describe("getOrders", () => {
     if (why) expect(line).toBe("Error fetching orders: " + why);
   });
 
-  it("reads each order as its JSON map until the sale record reads them", async () => {
-    const { service } = serviceAnswering(() => ({ success: true, data: [{ id: 1 }, "x", null] }));
+  it("reads each order with the sale record's reader, leaving out entries that are no order", async () => {
+    const { service } = serviceAnswering(() => ({
+      success: true,
+      data: [{ id: 1, receipt_no: "1601", is_online: 1 }, "x", null],
+    }));
     const result = await service.getOrders(query());
-    expect(result.orders.every(isObject)).toBe(true);
     expect(result.orders).toHaveLength(1);
+    expect(result.orders[0]).toBeInstanceOf(Order);
+    expect([result.orders[0].receipt_no, result.orders[0].is_online]).toEqual(["1601", true]);
   });
 });

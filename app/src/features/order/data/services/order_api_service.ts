@@ -8,6 +8,7 @@ import { clock } from "@/core/utils/clock";
 import { asObject, isObject, JsonFormatError, type JsonObject } from "@/core/utils/json_reader";
 import { logger } from "@/core/utils/logger";
 import { Coupon } from "@/features/cart/data/models/coupon";
+import { Order } from "../models/order_model";
 import {
   type ListedOrder,
   type OrderListResult,
@@ -21,8 +22,6 @@ export type OrderHttpClient = Pick<DioClient, "get">;
 /** Reads one order of the list; fails on an entry that is not an order. */
 export type OrderReader = (json: JsonObject) => ListedOrder;
 
-const asOrderMap: OrderReader = (json) => asObject(json, "order");
-
 /**
  * The back-end client for coupons and the order list, registered also as `OrderRepository`.
  * Holds nothing; reaches the back-end through the shared client at each call.
@@ -30,7 +29,7 @@ const asOrderMap: OrderReader = (json) => asObject(json, "order");
 export class OrderApiService extends OrderRepository {
   constructor(
     private readonly client: () => OrderHttpClient = () => DioClient.instance,
-    private readonly readOrder: OrderReader = asOrderMap,
+    private readonly readOrder: OrderReader = Order.fromJson,
   ) {
     super();
   }
