@@ -38,6 +38,9 @@ it.each([
   ["push", "requestPermission", { alert: "yes" }],
   ["push", "subscribeToTopic", { topic: 5 }],
   ["push", "unsubscribeFromTopic", { topic: { t: 1 } }],
+  ["dns", "lookup", { host: 5 }],
+  ["udp", "send", { address: "239.1.1.1", port: 8888, data: "text" }],
+  ["udp", "send", { address: "239.1.1.1", port: 8888, data: { $bytes: "AQ==" }, broadcast: "yes" }],
 ])("%s.%s refuses %j with badArgument", async (channel, method, args) => {
   const e = await failureOf(bridge.call(channel, method, args), PlatformException);
   expect(e.code).toBe("badArgument");

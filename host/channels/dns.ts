@@ -3,6 +3,7 @@ import { isIP } from "node:net";
 import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
 import type { DnsAddress, DnsProtocol } from "../../app/src/platform/protocol/dns";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
+import { text } from "../args";
 import type { HostContext } from "../context";
 import { getDnsSim } from "../sim/dns";
 
@@ -20,9 +21,9 @@ export function createDnsChannel(ctx: HostContext): ChannelImpl<DnsProtocol> {
   return {
     onlineHostName: () => ctx.settings.onlineHostName,
     lookup: async (a) => {
-      const host: unknown = a?.host;
-      if (typeof host !== "string" || (isIP(host) === 0 && !HOST_NAME.test(host)))
-        throw new PlatformException("badArgument", "host must be a host name");
+      const host = text(a?.host, "host");
+      if (isIP(host) === 0 && !HOST_NAME.test(host))
+        throw new PlatformException("badArgument", "host must be a host name or an address");
       if (sim.offline) throw failedLookup(host);
       try {
         const found = await dns.lookup(host, { all: true, verbatim: true });

@@ -3,6 +3,7 @@ import { isIPv4 } from "node:net";
 import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
 import { MAX_UDP_PAYLOAD, type UdpDatagram, type UdpProtocol } from "../../app/src/platform/protocol/udp";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
+import { bytes, optionalFlag, text } from "../args";
 import type { HostContext } from "../context";
 
 function bad(message: string): never {
@@ -17,27 +18,20 @@ function allowedDestination(address: string): boolean {
 }
 
 function checked(a: UdpDatagram): Required<UdpDatagram> {
-  if (typeof a?.address !== "string" || !allowedDestination(a.address))
-    bad("address must be an IPv4 multicast group or a loopback address");
+  const address = text(a?.address, "address");
+  if (!allowedDestination(address)) bad("address must be an IPv4 multicast group or a loopback address");
   if (!Number.isInteger(a.port) || a.port < 1 || a.port > 65535) bad("port must be a whole number 1-65535");
-  if (!(a.data instanceof Uint8Array)) bad("data must be bytes");
+  const data = bytes(a.data, "data");
   const ttl = a.multicastTtl ?? 1;
   if (!Number.isInteger(ttl) || ttl < 0 || ttl > 255) bad("multicastTtl must be a whole number 0-255");
-  for (const k of ["broadcast", "reuseAddress"] as const)
-    if (a[k] !== undefined && a[k] !== null && typeof a[k] !== "boolean") bad(`${k} must be true or false`);
-  if (a.data.byteLength > MAX_UDP_PAYLOAD)
+  const broadcast = optionalFlag(a.broadcast, "broadcast");
+  const reuseAddress = optionalFlag(a.reuseAddress, "reuseAddress");
+  if (data.byteLength > MAX_UDP_PAYLOAD)
     throw new PlatformException(
       "tooLarge",
-      `A datagram of ${a.data.byteLength} bytes is larger than UDP carries (${MAX_UDP_PAYLOAD})`,
+      `A datagram of ${data.byteLength} bytes is larger than UDP carries (${MAX_UDP_PAYLOAD})`,
     );
-  return {
-    address: a.address,
-    port: a.port,
-    data: a.data,
-    multicastTtl: ttl,
-    broadcast: a.broadcast ?? false,
-    reuseAddress: a.reuseAddress ?? false,
-  };
+  return { address, port: a.port, data, multicastTtl: ttl, broadcast, reuseAddress };
 }
 
 /** One socket per datagram, opened and closed within the call; multicast leaves by the setting's interface. */
