@@ -6,18 +6,14 @@ import { LocalAppDatabase } from "@/core/database/local_app_database";
 import { type DbRecord, DbStores, LocalDatabaseService } from "@/core/database/local_database_service";
 import { SembastDatabaseService } from "@/core/database/sembast_database_service";
 import { sl } from "@/core/di/service_locator";
-import { DioClient } from "@/core/network/dio_client";
 import { connectTestBackend, type TestBackend } from "@/core/network/test_backend";
 import { SnackBarService } from "@/core/services/snack_bar_service";
-import { LocalStorageService } from "@/core/storage/local_storage_service";
 import type { useTestDevice } from "@/core/storage/test_device";
-import { MemoryStorage } from "@/core/testing/memory_stores";
 import { toPlain } from "@/core/utils/json_writer";
 import type { Order } from "@/features/order/data/models/order_model";
 import { setBridge } from "@/platform/bridge";
 import { docDb } from "@/platform/docdb";
 import { BASE } from "../../../../../backend/app";
-import { DEMO_SIGN_INS } from "../../../../../backend/routes/auth";
 import { orderStore, type StoredOrder } from "../../../../../backend/routes/orders";
 import { createDnsChannel } from "../../../../../host/channels/dns";
 import { getDnsSim } from "../../../../../host/sim/dns";
@@ -41,28 +37,18 @@ export function syncTestEnv(env: ReturnType<typeof useTestDevice>) {
     dnsCtx = makeTestContext({ onlineHostName: "localhost" });
     env.device.bridge.register("dns", createDnsChannel(dnsCtx));
     setBridge(env.device.bridge);
-    sl.reset();
-    sl.registerSingleton(LocalStorageService, new MemoryStorage());
+    token = await backend.signInDemo();
+    await backend.freshDevice(token);
     sl.registerSingleton(
       LocalDatabaseService,
       new SembastDatabaseService(new LocalAppDatabase(docDb(() => env.device.bridge)), env.device.cipher()),
     );
-    DioClient.resetForTests();
-    DioClient.hooks = { rootHolders: () => null, showError: () => {} };
-    const login = await backend.backend.inject({
-      method: "POST",
-      url: `${BASE}/auth/login`,
-      payload: { email: DEMO_SIGN_INS.demo.email, password: DEMO_SIGN_INS.demo.password },
-    });
-    token = login.json().data.token;
     banners = vi.spyOn(SnackBarService, "showError").mockImplementation(() => {});
   });
 
   afterEach(async () => {
     banners?.mockRestore();
     setBridge(null);
-    sl.reset();
-    DioClient.resetForTests();
     await backend?.close();
     await dnsCtx?.close();
     fs.rmSync(dir, { recursive: true, force: true });
