@@ -174,3 +174,27 @@ export async function signIn(page: Page, email: string, password: string): Promi
   await page.getByLabel("Password", { exact: true }).fill(password);
   await page.getByRole("button", { name: "Login" }).click();
 }
+
+/**
+ * Serves the calling file's tests an app built in test mode, so the page has the test hooks on
+ * `window` (`__kioskTest`); each worker builds it once into a folder of its own.
+ */
+export function serveTestModeApp(): void {
+  let testAppDir = "";
+  test.beforeAll(async () => {
+    testAppDir = fs.mkdtempSync(path.join(os.tmpdir(), "kiosk-test-build-"));
+    const { build } = await import("vite");
+    await build({
+      configFile: path.join(ROOT, "vite.config.ts"),
+      mode: "test",
+      logLevel: "warn",
+      build: { outDir: testAppDir, emptyOutDir: true },
+    });
+  });
+  test.afterAll(() => {
+    if (testAppDir) fs.rmSync(testAppDir, { recursive: true, force: true });
+  });
+  // the fixture reads the folder when a test starts, after beforeAll has built it
+  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from this pattern
+  test.use({ hostSettings: async ({}, use) => use({ appDir: testAppDir }) });
+}

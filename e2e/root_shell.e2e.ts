@@ -1,34 +1,8 @@
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { Page } from "@playwright/test";
-import { expect, test } from "./harness";
+import { expect, serveTestModeApp, test } from "./harness";
 
-/**
- * These tests drive the root through the hooks that only development and test builds have, so
- * each worker builds the app once in test mode into a folder of its own.
- */
-const ROOT = path.resolve(import.meta.dirname, "..");
-let testAppDir = "";
-
-test.beforeAll(async () => {
-  testAppDir = fs.mkdtempSync(path.join(os.tmpdir(), "kiosk-test-build-"));
-  const { build } = await import("vite");
-  await build({
-    configFile: path.join(ROOT, "vite.config.ts"),
-    mode: "test",
-    logLevel: "warn",
-    build: { outDir: testAppDir, emptyOutDir: true },
-  });
-});
-
-test.afterAll(() => {
-  if (testAppDir) fs.rmSync(testAppDir, { recursive: true, force: true });
-});
-
-// the fixture reads the folder when a test starts, after beforeAll has built it
-// biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from this pattern
-test.use({ hostSettings: async ({}, use) => use({ appDir: testAppDir }) });
+// these tests drive the root through the hooks that only development and test builds have
+serveTestModeApp();
 
 async function openKiosk(page: Page, kiosk: string): Promise<string[]> {
   const lines: string[] = [];

@@ -1,5 +1,8 @@
+import { type DbRecord, DbStores, LocalDatabaseService } from "@/core/database/local_database_service";
+import { sl } from "@/core/di/service_locator";
 import { SnackBarService, type SnackBarType } from "@/core/services/snack_bar_service";
 import { InactivityDialog } from "@/core/widgets/inactivity_dialog";
+import { DataSyncManager } from "@/features/menu/data/sync/data_sync_manager";
 import { AppRoutes } from "./routes/app_routes";
 
 /** What end-to-end tests may do from the page; only development and test builds install it. */
@@ -11,6 +14,12 @@ export interface KioskTestHooks {
   banner(message: string, type: SnackBarType, duration?: number): void;
   /** Opens the "Still there?" prompt as the cart's idle timer does; gives its result. */
   prompt(): Promise<boolean | undefined>;
+  /** Stores a sale record in the local "sales" store, as the checkout does. */
+  storeSale(record: DbRecord): Promise<number>;
+  /** The records of the local "sales" store. */
+  sales(): Promise<DbRecord[]>;
+  /** One upload run; the shared client sends the stored session's token with each post. */
+  syncSales(): Promise<void>;
 }
 
 export function installTestHooks(target: { __kioskTest?: KioskTestHooks } = window as never): void {
@@ -21,5 +30,8 @@ export function installTestHooks(target: { __kioskTest?: KioskTestHooks } = wind
     location: () => AppRoutes.router.currentLocation?.path ?? null,
     banner: (message, type, duration) => SnackBarService.show(message, type, { duration }),
     prompt: () => InactivityDialog.show(),
+    storeSale: (record) => sl.get(LocalDatabaseService).add(DbStores.sales, record),
+    sales: () => sl.get(LocalDatabaseService).find(DbStores.sales),
+    syncSales: () => DataSyncManager.syncOfflineToOnline(""),
   };
 }
