@@ -1,44 +1,24 @@
 import type { Page } from "@playwright/test";
 import { BASE } from "../backend/app";
-import { DEMO_SIGN_INS } from "../backend/routes/auth";
+import { seededOrders } from "../backend/routes/order_list";
 import { orderStore } from "../backend/routes/orders";
-import { expect, serveTestModeApp, test } from "./harness";
+import type { BackendState } from "../backend/state";
+import { ALL_PERMISSIONS_GRANTED, expect, serveTestModeApp, signInDemo, test } from "./harness";
 
 // sales are stored and uploads started through the test hooks, as the checkout would
 serveTestModeApp();
 
-/** A finished cash sale as the checkout stores it. */
-function saleRecord(receipt_no: string, customer_name: string, total: number) {
+/** A sale not yet uploaded, as the checkout stores it: one of the back-end's seeded sales made anew. */
+function saleRecord(backend: BackendState, receipt_no: string, customer_name: string, total: number) {
   return {
+    ...seededOrders(backend)[0],
     id: null,
-    daily_invoice: 1,
-    branch_id: 1,
-    admin_id: null,
-    employee_id: null,
-    sub_total: total,
-    discount: 0,
-    discount_type: null,
-    coupon_code: null,
-    coupon_discount: null,
-    total,
-    go_to: null,
-    device: "kiosk",
-    status: "completed",
-    payment_status: "paid",
-    delivery_type: "to_go",
-    customer_name,
     receipt_no,
+    customer_name,
+    total,
     created_at: "2026-12-16T09:06:07.000",
-    tax: { tax_rate: 0, tax: 0 },
     isOnline: false,
     is_online: false,
-    carts: [],
-    tip: 0,
-    cash_register_id: 1,
-    payments: [{ payment_method: "Cash", amount: total, change: 0 }],
-    priority: 0,
-    is_refill: false,
-    parent_order_id: null,
   };
 }
 
@@ -66,34 +46,23 @@ test.describe("failed-upload screen", () => {
         headers: { "content-type": "application/json" },
         body: JSON.stringify(body),
       });
-    await sim("/__sim/permissions/statuses", {
-      locationWhenInUse: "granted",
-      microphone: "granted",
-      bluetoothConnect: "granted",
-      bluetoothScan: "granted",
-      phone: "granted",
-    });
+    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await page.goto(kiosk);
-    await page.getByLabel("User Name", { exact: true }).fill(DEMO_SIGN_INS.demo.email);
-    await page.getByLabel("Password", { exact: true }).fill(DEMO_SIGN_INS.demo.password);
-    await page.getByRole("button", { name: "Login" }).click();
-    await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
-    await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
-    await expect(page.getByTestId("session-summary")).toBeVisible();
+    await signInDemo(page);
 
     // one sale refused as invalid, one given up after three server failures, one that goes through
     await failOrders({ mode: "422", message: "Invalid total", times: 1 });
-    await hook(page, "storeSale", saleRecord("16090607101", "Ada", 12.5));
+    await hook(page, "storeSale", saleRecord(services.backend, "16090607101", "Ada", 12.5));
     await hook(page, "syncSales");
     await expect(
       page.getByText("Sync failed for 16090607101: Validation error (422): Invalid total"),
     ).toBeVisible();
     await failOrders({ mode: "500", message: "boom" });
-    await hook(page, "storeSale", saleRecord("16090607102", "Bo", 8));
+    await hook(page, "storeSale", saleRecord(services.backend, "16090607102", "Bo", 8));
     for (let i = 0; i < 3; i++) await hook(page, "syncSales");
     await expect(page.getByText("Sync failed for 16090607102: Max attempts reached.")).toBeVisible();
     await failOrders({ mode: null });
-    await hook(page, "storeSale", saleRecord("16090607103", "Cy", 4.25));
+    await hook(page, "storeSale", saleRecord(services.backend, "16090607103", "Cy", 4.25));
     await hook(page, "syncSales");
     expect(orderStore(services.backend).keys()).toEqual(["16090607103"]);
 

@@ -4,6 +4,7 @@ import path from "node:path";
 import { test as base, expect, type Page } from "@playwright/test";
 import { buildBackend } from "../backend/app";
 import type { LoggedRequest } from "../backend/request_log";
+import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import type { BackendState } from "../backend/state";
 import { defaultSettings, type HostSettings } from "../host/context";
 import { type RunningHost, startHost } from "../host/server";
@@ -197,4 +198,12 @@ export function serveTestModeApp(): void {
   // the fixture reads the folder when a test starts, after beforeAll has built it
   // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from this pattern
   test.use({ hostSettings: async ({}, use) => use({ appDir: testAppDir }) });
+}
+
+/** Signs the demo account in on the sign-in screen and types its PIN; waits for the welcome screen. */
+export async function signInDemo(page: Page): Promise<void> {
+  await signIn(page, DEMO_SIGN_INS.demo.email, DEMO_SIGN_INS.demo.password);
+  await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
+  await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+  await expect(page.getByTestId("session-summary")).toBeVisible();
 }

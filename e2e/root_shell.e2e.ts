@@ -101,7 +101,7 @@ test.describe("root shell", () => {
       ["/refund", "RefundScreen"],
     ]) {
       await go(page, p);
-      await expect(page.locator(`[data-placeholder="${screen}"]`)).toBeVisible();
+      await expect(page.locator(`[data-placeholder="${screen}"], [data-screen="${screen}"]`)).toBeVisible();
     }
     await go(page, "/cart");
     await page.screenshot({ path: testInfo.outputPath("placeholder-route.png") });

@@ -1,6 +1,5 @@
 import type { Page } from "@playwright/test";
-import { DEMO_SIGN_INS } from "../backend/routes/auth";
-import { expect, test } from "./harness";
+import { ALL_PERMISSIONS_GRANTED, expect, signInDemo, test } from "./harness";
 
 const SESSION_EXPIRED = "Session expired. Logging out...";
 
@@ -31,24 +30,13 @@ test.describe("session refused by the back-end", () => {
     services,
     backendRequests,
   }, testInfo) => {
-    await sim("/__sim/permissions/statuses", {
-      locationWhenInUse: "granted",
-      microphone: "granted",
-      bluetoothConnect: "granted",
-      bluetoothScan: "granted",
-      phone: "granted",
-    });
+    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     const lines: string[] = [];
     page.on("console", (m) => lines.push(m.text()));
     await recordBanners(page);
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto(kiosk);
-    await page.getByLabel("User Name", { exact: true }).fill(DEMO_SIGN_INS.demo.email);
-    await page.getByLabel("Password", { exact: true }).fill(DEMO_SIGN_INS.demo.password);
-    await page.getByRole("button", { name: "Login" }).click();
-    await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
-    await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
-    await expect(page.getByTestId("session-summary")).toBeVisible();
+    await signInDemo(page);
     await expect(page.getByTestId("summary-branch")).toHaveText("Tamber Vale Central");
 
     // the back-end forgets every session, as after a restart or a revoked token
