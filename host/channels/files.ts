@@ -12,6 +12,7 @@ import { PlatformException } from "../../app/src/platform/protocol/wire";
 import { bytes, optionalFlag, text } from "../args";
 import type { HostContext } from "../context";
 import { syncFolder, writeDurably } from "../durable_file";
+import { sha256OfFile } from "../file_digest";
 
 /** The app's code and text of each file-system failure it tells apart; any other is "io". */
 const ERRNO_CODES: Record<string, [code: string, text: string]> = {
@@ -285,5 +286,11 @@ export function createFilesChannel(ctx: HostContext): ChannelImpl<FilesProtocol>
       });
     },
     list: ({ path: p, recursive }) => list(p, optionalFlag(recursive, "recursive")),
+    sha256: ({ path: p }) =>
+      on(p, async (abs) => {
+        const st = await fsp.stat(abs);
+        if (st.isDirectory()) throw Object.assign(new Error("is a folder"), { code: "EISDIR" });
+        return sha256OfFile(abs);
+      }),
   };
 }

@@ -30,7 +30,7 @@ export const MAX_REQUESTS_PER_CONNECTION = 16;
 
 type Query = Record<string, QueryValue | QueryValue[] | null>;
 
-function queryOf(v: unknown): Query {
+export function queryOf(v: unknown): Query {
   if (v === undefined || v === null) return {};
   const q = map(v, "query");
   const isValue = (x: unknown) => typeof x === "string" || typeof x === "boolean" || Number.isFinite(x);
@@ -40,7 +40,7 @@ function queryOf(v: unknown): Query {
   return q as Query;
 }
 
-function buildUrl(address: string, query: Query): URL {
+export function buildUrl(address: string, query: Query): URL {
   let u: URL;
   try {
     u = new URL(address);
@@ -75,7 +75,7 @@ function encodeBody(body: unknown, headers: Record<string, string>): Buffer | nu
   }
 }
 
-function headersOf(res: http.IncomingMessage): Record<string, string> {
+export function headersOf(res: http.IncomingMessage): Record<string, string> {
   const out: Record<string, string> = {};
   for (const [k, v] of Object.entries(res.headers)) {
     if (v === undefined) continue;

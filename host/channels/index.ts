@@ -10,6 +10,7 @@ import { createFilesChannel } from "./files";
 import { createHapticsChannel } from "./haptics";
 import { createHostChannel } from "./host";
 import { createHttpChannel } from "./http";
+import { createHttpDownloads, withDownloads } from "./http_download";
 import { createPermissionsChannel } from "./permissions";
 import { createPushChannel } from "./push";
 import { createSecureKeysChannel } from "./secure_keys";
@@ -23,7 +24,7 @@ export function buildChannels(_ctx: HostContext): Map<string, ChannelHandlers> {
   const channels = new Map<string, ChannelHandlers>();
   channels.set("host", createHostChannel(_ctx));
   channels.set("files", createFilesChannel(_ctx));
-  channels.set("http", createHttpChannel(_ctx));
+  channels.set("http", withDownloads(createHttpChannel(_ctx), createHttpDownloads(_ctx)));
   channels.set("env", createEnvChannel(_ctx));
   channels.set("permissions", createPermissionsChannel(_ctx));
   channels.set("haptics", createHapticsChannel(_ctx));

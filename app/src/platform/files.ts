@@ -26,6 +26,8 @@ export abstract class FilesPort {
   abstract delete(path: string, opts?: { recursive?: boolean }): Promise<void>;
   abstract makeFolder(path: string, opts?: { recursive?: boolean }): Promise<void>;
   abstract list(path: string, opts?: { recursive?: boolean }): Promise<FileEntry[]>;
+  /** The SHA-256 of the file's content, lower-case hexadecimal; the host reads it as a stream. */
+  abstract sha256(path: string): Promise<string>;
 }
 
 /** Joins an app folder and names into an app path. */
@@ -80,5 +82,9 @@ export class BridgeFiles extends FilesPort {
   }
   list(path: string, opts: { recursive?: boolean } = {}) {
     return this.c.list({ path, recursive: opts.recursive === true });
+  }
+  sha256(path: string) {
+    // a large file takes the host a while to read
+    return this.c.sha256({ path }, { timeoutMs: 10 * 60_000 });
   }
 }

@@ -50,4 +50,6 @@ export type FilesProtocol = {
   makeFolder(a: { path: string; recursive?: boolean }): null;
   /** A folder's entries sorted by name; `recursive` walks into sub-folders. */
   list(a: { path: string; recursive?: boolean }): FileEntry[];
+  /** The SHA-256 of a file's content in lower-case hexadecimal, read as a stream. "notFound" when missing. */
+  sha256(a: { path: string }): string;
 };

@@ -38,8 +38,50 @@ export interface HttpResponse {
   body: string | Uint8Array;
 }
 
+/**
+ * A GET whose reply body goes straight to a file of the app's folders; the bytes never cross the
+ * bridge. With a `requestId`, the host sends "downloadProgress" events ({requestId, received,
+ * total}; total -1 while the size is unknown) and `cancel` stops it.
+ */
+export interface HttpDownloadRequest {
+  requestId?: string;
+  url: string;
+  headers?: Record<string, string>;
+  query?: Record<string, QueryValue | QueryValue[] | null>;
+  /** App path of the file ("temporary/x.part"); a 2xx body replaces it whole, its folder must exist. */
+  path: string;
+  connectTimeoutMs?: number;
+  receiveTimeoutMs?: number;
+}
+
+/**
+ * The reply of a download. Only a 2xx body is written; for any other status the file is left as
+ * it was. A download that fails or is cancelled part-way removes what it wrote.
+ */
+export interface HttpDownloadResult {
+  status: number;
+  statusText: string;
+  headers: Record<string, string>;
+  /** Bytes written to the file. */
+  received: number;
+}
+
+/** Event "downloadProgress" of the http channel. */
+export interface HttpDownloadProgress {
+  requestId: string;
+  received: number;
+  total: number;
+}
+
+export const DOWNLOAD_PROGRESS_EVENT = "downloadProgress";
+
 export type HttpProtocol = {
   request(a: HttpRequest): HttpResponse;
-  /** Stops a running request, which then fails with "cancelled"; false when none runs by that id. */
+  /** Stops a running request or download, which then fails with "cancelled"; false when none runs by that id. */
   cancel(a: { requestId: string }): boolean;
+};
+
+/** The http channel's download method; its `cancel` stops downloads too. */
+export type HttpDownloadProtocol = {
+  download(a: HttpDownloadRequest): HttpDownloadResult;
 };
