@@ -1,4 +1,5 @@
 import type { ChannelHandlers } from "../../app/src/platform/protocol/channel";
+import { UPDATES_CHANNEL } from "../../app/src/platform/protocol/updates";
 import type { HostContext } from "../context";
 import { createCrashChannel } from "./crash";
 import { createCredentialsChannel } from "./credentials";
@@ -14,7 +15,9 @@ import { createHttpDownloads, withDownloads } from "./http_download";
 import { createPermissionsChannel } from "./permissions";
 import { createPushChannel } from "./push";
 import { createSecureKeysChannel } from "./secure_keys";
+import { createStoreUpdateChannel } from "./store_update";
 import { createUdpChannel } from "./udp";
+import { createUpdatesChannel } from "./updates";
 
 /**
  * Every channel of the device host, by name. A channel module exports one factory
@@ -36,5 +39,7 @@ export function buildChannels(_ctx: HostContext): Map<string, ChannelHandlers> {
   channels.set("crash", createCrashChannel(_ctx));
   channels.set("dns", createDnsChannel(_ctx));
   channels.set("udp", createUdpChannel(_ctx));
+  channels.set(UPDATES_CHANNEL, createUpdatesChannel(_ctx));
+  channels.set("storeUpdate", createStoreUpdateChannel(_ctx));
   return channels;
 }

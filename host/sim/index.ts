@@ -6,6 +6,8 @@ import { getDnsSim, registerDnsSimRoutes } from "./dns";
 import { getHapticsSim, registerHapticsSimRoutes } from "./haptics";
 import { getPermissionsSim, registerPermissionsSimRoutes } from "./permissions";
 import { getPushSim, registerPushSimRoutes } from "./push";
+import { getStoreUpdateSim, registerStoreUpdateSimRoutes } from "./store_update";
+import { getUpdatesSim, registerUpdatesSimRoutes } from "./updates";
 
 /**
  * Registers every simulator's control routes. Each simulator file exports
@@ -20,4 +22,6 @@ export function registerSimRoutes(_app: FastifyInstance, _ctx: HostContext): voi
   registerPushSimRoutes(_app, getPushSim(_ctx));
   registerCrashSimRoutes(_app, getCrashSim(_ctx));
   registerDnsSimRoutes(_app, getDnsSim(_ctx));
+  registerUpdatesSimRoutes(_app, getUpdatesSim(_ctx));
+  registerStoreUpdateSimRoutes(_app, getStoreUpdateSim(_ctx));
 }

@@ -9,3 +9,9 @@ export interface HostInfo {
 export type HostProtocol = {
   version(a: Record<string, never>): HostInfo;
 };
+
+/**
+ * Event of the `host` channel: the device restarts the app (a new version was installed); the
+ * page loads itself again.
+ */
+export const RESTART_APP_EVENT = "restartApp";

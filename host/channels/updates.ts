@@ -1,0 +1,51 @@
+import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
+import type { UpdatesProtocol } from "../../app/src/platform/protocol/updates";
+import { MissingPluginException, PlatformException } from "../../app/src/platform/protocol/wire";
+import type { HostContext } from "../context";
+import { UPDATES_APP_FOLDER } from "../sim/download_manager";
+import { getUpdatesSim } from "../sim/updates";
+import { DataFolder } from "./files";
+
+function whole(v: unknown, name: string): number {
+  if (typeof v !== "number" || !Number.isInteger(v))
+    throw new PlatformException("badArgument", `${name} must be a whole number`);
+  return v;
+}
+
+function text(v: unknown, name: string): string {
+  if (typeof v !== "string" || v === "") throw new PlatformException("badArgument", `${name} must be a text`);
+  return v;
+}
+
+/**
+ * "com.tambervale.kiosk/updates": the simulated tablet's download manager and package installer.
+ * The control API can make the download manager's methods unavailable, as on a device without one.
+ */
+export function createUpdatesChannel(ctx: HostContext): ChannelImpl<UpdatesProtocol> {
+  const sim = getUpdatesSim(ctx);
+  const data = new DataFolder(ctx.settings.dataDir, ctx.log);
+  const manager = () => {
+    const why = sim.downloads.unavailable;
+    if (why === "notImplemented") throw new MissingPluginException("This device has no download manager");
+    if (why === "platform")
+      throw new PlatformException("unavailable", "The download manager is switched off");
+    return sim.downloads;
+  };
+  return {
+    directory: () => UPDATES_APP_FOLDER,
+    enqueue: (a) =>
+      manager().enqueue(text(a?.url, "url"), text(a.fileName, "fileName"), String(a.title ?? "")),
+    query: (a) => manager().query(whole(a?.id, "id")),
+    remove: (a) => {
+      manager().remove(whole(a?.id, "id"));
+      return null;
+    },
+    install: async (a) => {
+      const p = text(a?.path, "path");
+      const r = await data.resolve(p);
+      await sim.installer.install(r.abs, p);
+      return null;
+    },
+    installsSilently: () => sim.installer.silent,
+  };
+}
