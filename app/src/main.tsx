@@ -14,11 +14,14 @@ import { runStartup } from "@/app/startup";
 import { dotenv } from "@/core/config/env_config";
 import { Order } from "@/features/order/data/models/order_model";
 import { ReaderCheckService } from "@/features/payments/data/services/reader_check_service";
+import { restartOnDeviceRequest } from "@/platform/app_restart";
 import { defaultBridgeUrl, setBridge, WebSocketBridge } from "@/platform/bridge";
 import { readEnvText } from "@/platform/env";
 import { pushMessaging } from "@/platform/push";
 
-setBridge(new WebSocketBridge(defaultBridgeUrl()));
+const bridge = new WebSocketBridge(defaultBridgeUrl());
+setBridge(bridge);
+restartOnDeviceRequest(bridge);
 
 // test hooks exist only in development and test builds; production builds drop this branch
 if (import.meta.env.DEV || import.meta.env.MODE === "test") {

@@ -17,7 +17,7 @@ import { OrderRepository } from "@/features/order/data/repositories/order_reposi
 import { OrderApiService } from "@/features/order/data/services/order_api_service";
 import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
 import { ThemeCubit } from "@/features/settings/presentation/cubit/theme_cubit";
-import { UpdateCubit } from "@/features/update/update_cubit";
+import { UpdateCubit } from "@/features/update/presentation/cubit/update_cubit";
 import { setBridge } from "@/platform/bridge";
 import { InProcessBridge } from "@/platform/in_process_bridge";
 import { MyApp, rootHolders } from "./my_app";

@@ -1,5 +1,5 @@
 import { type FeatureBundle, LazyMotion, MotionConfig } from "motion/react";
-import { type ReactNode, useEffect, useState } from "react";
+import { useEffect, useState } from "react";
 import { LocalDatabaseService } from "@/core/database/local_database_service";
 import { sl } from "@/core/di/service_locator";
 import { failureText } from "@/core/error/app_exception";
@@ -23,8 +23,8 @@ import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
 import { OrderRepository } from "@/features/order/data/repositories/order_repository";
 import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
 import { ThemeCubit } from "@/features/settings/presentation/cubit/theme_cubit";
-import { UpdateCubit } from "@/features/update/update_cubit";
-import { UpdateGate } from "@/features/update/update_gate";
+import { UpdateCubit } from "@/features/update/presentation/cubit/update_cubit";
+import { UpdateGate } from "@/features/update/presentation/widgets/update_gate";
 import { DeviceLinkNotice } from "./device_link_notice";
 import { type FcmInitDeps, FcmInitWrapper } from "./fcm_init_wrapper";
 import { AppRoutes } from "./routes/app_routes";
@@ -103,14 +103,6 @@ function useLayoutName(): "phone" | "kiosk" {
   return layout;
 }
 
-/**
- * The update gate covers a page while a release is mandatory. Text never follows the device's font
- * size: app_theme.css fixes that once for the whole document, and every page inherits it.
- */
-function wrapPage(page: ReactNode): ReactNode {
-  return <UpdateGate>{page}</UpdateGate>;
-}
-
 /** The application shell: title, theme mode, router and banner host; rebuilt when the theme mode changes. */
 function AppShell() {
   const mode = useCubitState(useHolder(ThemeCubit));
@@ -133,7 +125,11 @@ function AppShell() {
     <LazyMotion features={loadMotionFeatures}>
       <MotionConfig reducedMotion="user">
         <div className="app-root" data-theme-mode={mode} data-layout={layout} style={APP_THEME_STYLE}>
-          <NavigatorView navigator={AppRoutes.router} navigatorKey={Utils.navigatorKey} wrapPage={wrapPage} />
+          {/* one gate over the whole navigator, so that no dialog stays usable above the cover of a
+              mandatory release; text never follows the device's font size (app_theme.css) */}
+          <UpdateGate>
+            <NavigatorView navigator={AppRoutes.router} navigatorKey={Utils.navigatorKey} />
+          </UpdateGate>
           <BannerHost messengerKey={Utils.messengerKey} />
           <DeviceLinkNotice />
         </div>
