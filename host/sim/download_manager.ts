@@ -52,7 +52,7 @@ export class DownloadManagerSim {
   readonly folder: string;
   private readonly recordFile: string;
   private record: Record_ = { nextId: 1, entries: [] };
-  private readonly transfers = new Map<number, http.ClientRequest>();
+  private readonly transfers = new Map<number, { req: http.ClientRequest; out: fs.WriteStream | null }>();
   private lastKept = 0;
   private closed = false;
   /** null: the manager works; otherwise how its methods fail. */
@@ -203,11 +203,16 @@ export class DownloadManagerSim {
     this.bytesPerSecond = 0;
   }
 
-  private stop(e: Entry): void {
-    const r = this.transfers.get(e.id);
-    if (!r) return;
+  /** Ends an entry's transfer; gives when its file is closed, so no late write lands after it. */
+  private stop(e: Entry): Promise<void> {
+    const t = this.transfers.get(e.id);
+    if (!t) return Promise.resolve();
     this.transfers.delete(e.id);
-    r.destroy();
+    t.req.destroy();
+    const out = t.out;
+    if (!out || out.closed) return Promise.resolve();
+    out.destroy();
+    return new Promise((resolve) => out.once("close", () => resolve()));
   }
 
   private end(e: Entry, state: "successful" | "failed", reason = 0): void {
@@ -229,8 +234,9 @@ export class DownloadManagerSim {
     const u = new URL(e.url);
     const lib = u.protocol === "https:" ? https : http;
     const r = lib.get(u, { headers: have > 0 ? { Range: `bytes=${have}-` } : {} });
-    this.transfers.set(e.id, r);
-    const mine = () => this.transfers.get(e.id) === r;
+    const transfer = { req: r, out: null as fs.WriteStream | null };
+    this.transfers.set(e.id, transfer);
+    const mine = () => this.transfers.get(e.id) === transfer;
     r.on("response", (res) => {
       if (!mine()) return void res.resume();
       const status = res.statusCode ?? 0;
@@ -250,6 +256,7 @@ export class DownloadManagerSim {
       e.total = Number.isSafeInteger(length) ? length + e.received : 0;
       this.keep();
       const out = fs.createWriteStream(file, { flags: resumed ? "a" : "w" });
+      transfer.out = out;
       out.on("error", () => mine() && this.end(e, "failed", REASON.httpDataError));
       res.on("data", (c: Buffer) => {
         if (!mine()) return;
@@ -288,12 +295,10 @@ export class DownloadManagerSim {
     r.on("error", () => mine() && this.end(e, "failed", REASON.httpDataError));
   }
 
-  /** Stops the transfers, their entries kept as running, so the next start carries on. */
-  private close(): void {
+  /** Stops the transfers, their entries kept as running, so the next start carries on where the files end. */
+  private async close(): Promise<void> {
     this.keep();
     this.closed = true;
-    const running = [...this.transfers.values()];
-    this.transfers.clear();
-    for (const r of running) r.destroy();
+    await Promise.all(this.record.entries.map((e) => this.stop(e)));
   }
 }

@@ -168,7 +168,7 @@ export class UpdateRig {
 }
 
 /** Waits until `ok` holds for the holder's state (or fails after a while, naming what it saw). */
-export async function until(cubit: UpdateCubit, ok: (s: UpdateCubit["state"]) => boolean, ms = 8_000) {
+export async function until(cubit: UpdateCubit, ok: (s: UpdateCubit["state"]) => boolean, ms = 4_000) {
   const started = Date.now();
   while (!ok(cubit.state)) {
     if (Date.now() - started > ms)

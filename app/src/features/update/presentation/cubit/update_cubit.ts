@@ -220,6 +220,8 @@ export class UpdateCubit extends Cubit<UpdateState> {
       if (!this.isClosed) this.set({ status: UpdateStatus.ready });
       return true;
     } catch (e) {
+      // the device goes on with a download the closing app left to it
+      if (e instanceof HolderClosed) return false;
       await this.updateFiles.deleteQuietly(part);
       if (this.isClosed) return false;
       if (this.cancelled) this.set({ status: UpdateStatus.idle });
