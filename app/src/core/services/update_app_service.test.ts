@@ -22,8 +22,14 @@ function store(info: StoreUpdateInfo | Error) {
       if (info instanceof Error) throw info;
       return info;
     },
-    performImmediateUpdate: async () => (calls.push("immediate"), "success"),
-    startFlexibleUpdate: async () => (calls.push("flexible"), "success"),
+    performImmediateUpdate: async () => {
+      calls.push("immediate");
+      return "success";
+    },
+    startFlexibleUpdate: async () => {
+      calls.push("flexible");
+      return "success";
+    },
     completeFlexibleUpdate: async () => void calls.push("complete"),
   };
   return { port, calls };

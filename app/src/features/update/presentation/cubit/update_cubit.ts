@@ -95,7 +95,7 @@ export class UpdateCubit extends Cubit<UpdateState> {
   ): Promise<boolean> {
     try {
       const st = await files.stat(path);
-      if (!st || st.kind !== "file") return false;
+      if (st?.kind !== "file") return false;
       if (size > 0 && st.length !== size) return false;
       if (!sha256) return false;
       return (await files.sha256(path)).toLowerCase() === sha256.toLowerCase();
@@ -161,7 +161,7 @@ export class UpdateCubit extends Cubit<UpdateState> {
       return this.state.info;
     }
     if (this.isClosed) return null;
-    const same = offer !== null && offer.isSameRelease(this.state.info);
+    const same = offer?.isSameRelease(this.state.info);
     if (!same) this.verified = null;
     this.set({
       checking: false,
