@@ -27,6 +27,7 @@ import { UpdateCubit } from "@/features/update/presentation/cubit/update_cubit";
 import { UpdateGate } from "@/features/update/presentation/widgets/update_gate";
 import { DeviceLinkNotice } from "./device_link_notice";
 import { type FcmInitDeps, FcmInitWrapper } from "./fcm_init_wrapper";
+import { rootScope } from "./root_scope";
 import { AppRoutes } from "./routes/app_routes";
 import { preloadRouteScreens } from "./routes/lazy_screen";
 import "@/core/theme/app_theme.css";
@@ -148,6 +149,7 @@ export function MyApp({ holders, fcm }: { holders?: HolderScope; fcm?: FcmInitDe
     () => DioClient.attachRoot(() => ({ menu: value.get(MenuCubit), auth: value.get(AuthCubit) })),
     [value],
   );
+  useEffect(() => rootScope.attach(value), [value]);
   return (
     <HolderProvider scope={value}>
       <FcmInitWrapper deps={fcm}>

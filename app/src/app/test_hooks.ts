@@ -3,6 +3,9 @@ import { sl } from "@/core/di/service_locator";
 import { SnackBarService, type SnackBarType } from "@/core/services/snack_bar_service";
 import { InactivityDialog } from "@/core/widgets/inactivity_dialog";
 import { DataSyncManager } from "@/features/menu/data/sync/data_sync_manager";
+import { UpdateCubit } from "@/features/update/presentation/cubit/update_cubit";
+import { UpdateDialog } from "@/features/update/presentation/widgets/update_dialog";
+import { rootScope } from "./root_scope";
 import { AppRoutes } from "./routes/app_routes";
 
 /** What end-to-end tests may do from the page; only development and test builds install it. */
@@ -20,6 +23,16 @@ export interface KioskTestHooks {
   sales(): Promise<DbRecord[]>;
   /** One upload run; the shared client sends the stored session's token with each post. */
   syncSales(): Promise<void>;
+  /** A release check as staff start it; gives the offered release's key, or null. */
+  checkForUpdate(): Promise<string | null>;
+  /** Opens the update dialog as the settings menu does; completes when it closes. */
+  showUpdateDialog(): Promise<void>;
+}
+
+function updates(): UpdateCubit {
+  const scope = rootScope.get();
+  if (!scope) throw new Error("The root is not mounted");
+  return scope.get(UpdateCubit);
 }
 
 export function installTestHooks(target: { __kioskTest?: KioskTestHooks } = window as never): void {
@@ -33,5 +46,7 @@ export function installTestHooks(target: { __kioskTest?: KioskTestHooks } = wind
     storeSale: (record) => sl.get(LocalDatabaseService).add(DbStores.sales, record),
     sales: () => sl.get(LocalDatabaseService).find(DbStores.sales),
     syncSales: () => DataSyncManager.syncOfflineToOnline(""),
+    checkForUpdate: async () => (await updates().check({ userInitiated: true }))?.key ?? null,
+    showUpdateDialog: () => UpdateDialog.show(updates()),
   };
 }

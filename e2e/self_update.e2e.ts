@@ -1,0 +1,161 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "@playwright/test";
+import { DEMO_SIGN_INS } from "../backend/routes/auth";
+import { expect, type KioskServices, serveTestModeApp, test } from "./harness";
+
+// the settings menu is not on these pages yet: staff's check and dialog are reached through the page's test hooks
+serveTestModeApp();
+
+async function setRelease(services: KioskServices, body: Record<string, unknown>) {
+  const res = await fetch(`${services.backendUrl}/__backend/updates/release`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`release control answered ${res.status}: ${await res.text()}`);
+  return (await res.json()).release;
+}
+
+async function openKiosk(page: Page, kiosk: string) {
+  await page.goto(kiosk);
+  await page.waitForFunction(() => (window as any).__kioskTest !== undefined);
+  await page.locator("[data-route]").first().waitFor({ state: "attached" });
+}
+
+const checks = (services: KioskServices) =>
+  services.backend.requests.filter((r) => r.url.startsWith("/api/v2/apps/updates/latest")).map((r) => r.url);
+
+const openDialog = (page: Page) => page.evaluate(() => void (window as any).__kioskTest.showUpdateDialog());
+const checkNow = (page: Page) => page.evaluate(() => (window as any).__kioskTest.checkForUpdate());
+
+test.describe("self-update", () => {
+  test("an optional release is downloaded, verified and installed; the kiosk comes back with the new version", async ({
+    page,
+    kiosk,
+    services,
+    sim,
+  }, testInfo) => {
+    const release = await setRelease(services, { kind: "optional", file_size: 3 * 1024 * 1024 });
+    await sim("/__sim/updates", { bytesPerSecond: 1024 * 1024, delayMs: 1500 });
+    await openKiosk(page, kiosk);
+    await expect.poll(() => checks(services).length, { timeout: 10_000 }).toBe(1);
+    expect(checks(services)[0]).toBe("/api/v2/apps/updates/latest?app=kiosk&version=1.0.0&build=1");
+
+    await openDialog(page);
+    await expect(page.getByText("Update available")).toBeVisible();
+    await expect(page.getByText("Tamber Vale Kiosk 1.1.0 (2)  ·  3.0 MB")).toBeVisible();
+    await expect(page.getByText("Faster menu loading")).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: testInfo.outputPath("update-dialog.png") });
+    await page.getByRole("button", { name: "Download & install" }).click();
+    await expect(
+      page.getByText("Keeps downloading if you leave this screen or lock the tablet."),
+    ).toBeVisible();
+    await expect(page.getByRole("button", { name: "Later" })).toHaveCount(0);
+    await expect(page.getByText(/ of 3\.0 MB$/)).toBeVisible();
+    await page.screenshot({ path: testInfo.outputPath("update-downloading.png") });
+    await expect(page.getByText("Downloaded and verified")).toBeVisible({ timeout: 10_000 });
+    await page.screenshot({ path: testInfo.outputPath("update-verified.png") });
+
+    // the installer takes over, installs the package and restarts the app: the page loads anew
+    await page.waitForEvent("load", { timeout: 10_000 });
+    await expect
+      .poll(() => checks(services).at(-1), { timeout: 10_000 })
+      .toBe("/api/v2/apps/updates/latest?app=kiosk&version=1.1.0&build=2");
+    const device = await sim("/__sim/updates");
+    expect(device.installs).toEqual([
+      expect.objectContaining({
+        path: "support/updates/tamber-kiosk-1.1.0.apk",
+        size: 3 * 1024 * 1024,
+        sha256: release.sha256,
+        result: "installed",
+      }),
+    ]);
+    expect(device.downloads).toHaveLength(1);
+    expect((await sim("/__sim/device")).package).toMatchObject({ version: "1.1.0", buildNumber: "2" });
+    // nothing newer: staff's check offers nothing and the dialog stays shut
+    expect(await checkNow(page)).toBeNull();
+  });
+
+  test("a mandatory release covers the customer screen until a later check brings none", async ({
+    page,
+    kiosk,
+    services,
+    sim,
+  }, testInfo) => {
+    await sim("/__sim/permissions/statuses", {
+      locationWhenInUse: "granted",
+      microphone: "granted",
+      bluetoothConnect: "granted",
+      bluetoothScan: "granted",
+      phone: "granted",
+    });
+    await openKiosk(page, kiosk);
+    await page.getByLabel("User Name", { exact: true }).fill(DEMO_SIGN_INS.demo.email);
+    await page.getByLabel("Password", { exact: true }).fill(DEMO_SIGN_INS.demo.password);
+    await page.getByRole("button", { name: "Login" }).click();
+    await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
+    await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+    const customer = page.locator("[data-route='/default-screen']");
+    await expect(customer).toBeVisible();
+    await expect.poll(() => checks(services).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.evaluate(() => {
+      (window as any).__customerMark = document.querySelector("[data-route='/default-screen']");
+    });
+
+    await setRelease(services, { kind: "mandatory", version: "2.0.0", build_number: 20 });
+    expect(await checkNow(page)).toBe("2.0.0+20");
+    await expect(page.getByText("Update required")).toBeVisible();
+    await expect(page.getByText(/This version \(1\.0\.0 \(1\)\) is no longer supported\./)).toBeVisible();
+    await expect(page.getByRole("button", { name: "Later" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Close" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Download & install" })).toBeVisible();
+    expect(await customer.evaluate((el) => el.closest("[inert]") !== null)).toBe(true);
+    // touches land on the cover, keys reach nothing beneath it
+    const hit = await page.evaluate(() => {
+      const el = document.elementFromPoint(540, 1800);
+      return el?.closest("[data-screen='RequiredUpdateScreen']") !== null;
+    });
+    expect(hit).toBe(true);
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: testInfo.outputPath("update-required.png") });
+
+    await setRelease(services, { kind: "none" });
+    expect(await checkNow(page)).toBeNull();
+    await expect(page.getByText("Update required")).toHaveCount(0);
+    // the customer screen carried on where it was: the very same page, not a new one
+    expect(
+      await page.evaluate(
+        () => (window as any).__customerMark === document.querySelector("[data-route='/default-screen']"),
+      ),
+    ).toBe(true);
+    expect(await customer.evaluate((el) => el.closest("[inert]") !== null)).toBe(false);
+  });
+
+  test("a damaged release file is refused and never installed", async ({
+    page,
+    kiosk,
+    services,
+    sim,
+  }, testInfo) => {
+    await setRelease(services, { kind: "optional", damaged: true, file_size: 512 * 1024 });
+    await openKiosk(page, kiosk);
+    await expect.poll(() => checks(services).length, { timeout: 10_000 }).toBe(1);
+    await openDialog(page);
+    await page.getByRole("button", { name: "Download & install" }).click();
+    await expect(
+      page.getByRole("alert").filter({ hasText: "The download was damaged. Try again." }),
+    ).toBeVisible({
+      timeout: 10_000,
+    });
+    await expect(page.getByRole("button", { name: "Try again" })).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: testInfo.outputPath("update-damaged.png") });
+    const device = await sim("/__sim/updates");
+    expect(device.installs).toEqual([]);
+    // the transfer itself went through; the file failed its digest and is gone
+    expect(device.downloads.map((d: { state: string }) => d.state)).toEqual(["successful"]);
+    expect(fs.readdirSync(path.join(services.dataDir, "support", "updates"))).toEqual([]);
+  });
+});
