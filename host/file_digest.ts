@@ -1,19 +1,25 @@
 import { createHash } from "node:crypto";
-import fs from "node:fs";
+import fsp from "node:fs/promises";
 
-/** Read size of the digest stream: large enough to keep the hash busy, small enough to stay flat in memory. */
+/** Read size of the digest: large enough to keep the hash busy, one buffer reused for the whole file. */
 const CHUNK = 1024 * 1024;
 
 /**
- * The SHA-256 of a file's whole content, lower-case hexadecimal. The file is read as a stream, so
- * memory stays at about one chunk whatever its size. Fails with the file system's error.
+ * The SHA-256 of a file's whole content, lower-case hexadecimal. The file is read in turn into one
+ * buffer, so memory stays at that buffer whatever the file's size. Fails with the file system's error.
  */
-export function sha256OfFile(file: string): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const hash = createHash("sha256");
-    const input = fs.createReadStream(file, { highWaterMark: CHUNK });
-    input.on("data", (c) => hash.update(c));
-    input.on("error", reject);
-    input.on("end", () => resolve(hash.digest("hex")));
-  });
+export async function sha256OfFile(file: string): Promise<string> {
+  const hash = createHash("sha256");
+  const buf = Buffer.allocUnsafe(CHUNK);
+  const fh = await fsp.open(file, "r");
+  try {
+    for (;;) {
+      const { bytesRead } = await fh.read(buf, 0, CHUNK, null);
+      if (bytesRead === 0) break;
+      hash.update(buf.subarray(0, bytesRead));
+    }
+  } finally {
+    await fh.close();
+  }
+  return hash.digest("hex");
 }
