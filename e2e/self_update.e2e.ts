@@ -1,8 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { DEMO_SIGN_INS } from "../backend/routes/auth";
-import { expect, type KioskServices, serveTestModeApp, test } from "./harness";
+import {
+  ALL_PERMISSIONS_GRANTED,
+  expect,
+  type KioskServices,
+  serveTestModeApp,
+  signInDemo,
+  test,
+} from "./harness";
 
 // the settings menu is not on these pages yet: staff's check and dialog are reached through the page's test hooks
 serveTestModeApp();
@@ -84,19 +90,9 @@ test.describe("self-update", () => {
     services,
     sim,
   }, testInfo) => {
-    await sim("/__sim/permissions/statuses", {
-      locationWhenInUse: "granted",
-      microphone: "granted",
-      bluetoothConnect: "granted",
-      bluetoothScan: "granted",
-      phone: "granted",
-    });
+    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await openKiosk(page, kiosk);
-    await page.getByLabel("User Name", { exact: true }).fill(DEMO_SIGN_INS.demo.email);
-    await page.getByLabel("Password", { exact: true }).fill(DEMO_SIGN_INS.demo.password);
-    await page.getByRole("button", { name: "Login" }).click();
-    await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
-    await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+    await signInDemo(page);
     const customer = page.locator("[data-route='/default-screen']");
     await expect(customer).toBeVisible();
     await expect.poll(() => checks(services).length, { timeout: 10_000 }).toBeGreaterThan(0);

@@ -1,25 +1,19 @@
 import { createHash } from "node:crypto";
-import { afterEach, describe, expect, it } from "vitest";
+import type { FastifyInstance } from "fastify";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { buildBackend } from "../app";
 
-let close: (() => Promise<void>) | null = null;
-afterEach(async () => {
-  await close?.();
-  close = null;
+let app: FastifyInstance;
+beforeEach(async () => {
+  ({ app } = await buildBackend());
 });
-
-async function backend() {
-  const b = await buildBackend();
-  close = () => b.app.close();
-  return b.app;
-}
+afterEach(() => app.close());
 
 const LATEST = "/api/v2/apps/updates/latest?app=kiosk&version=1.0.0&build=1";
 const sha = (b: Buffer) => createHash("sha256").update(b).digest("hex");
 
 describe("release description and files", () => {
   it("offers nothing until a release is set, then the set release while it is newer than the caller", async () => {
-    const app = await backend();
     expect((await app.inject({ url: LATEST })).json().data).toEqual({
       update_available: false,
       mandatory: false,
@@ -40,7 +34,6 @@ describe("release description and files", () => {
   });
 
   it("serves the file with its true size and digest, from a range too; a damaged one differs in content only", async () => {
-    const app = await backend();
     await app.inject({
       method: "POST",
       url: "/__backend/updates/release",
@@ -73,14 +66,12 @@ describe("release description and files", () => {
     [{ kind: "optional", file_size: 10 }, "A release file needs at least"],
     [{ kind: "optional", file_status: 99 }, "file_status must be an HTTP status"],
   ])("refuses a bad control setting %j", async (payload, message) => {
-    const app = await backend();
     const res = await app.inject({ method: "POST", url: "/__backend/updates/release", payload });
     expect(res.statusCode).toBe(400);
     expect(res.json().message).toContain(message);
   });
 
   it("describes a release without a digest when asked, and serves a chosen status for its file", async () => {
-    const app = await backend();
     await app.inject({
       method: "POST",
       url: "/__backend/updates/release",

@@ -1,12 +1,13 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { vi } from "vitest";
+import { afterEach, beforeEach, vi } from "vitest";
 import { dotenv } from "@/core/config/env_config";
 import { Apis } from "@/core/network/apis";
 import { hostTransport } from "@/core/network/http_transport";
 import { MemoryStorage } from "@/core/testing/memory_stores";
 import { clock } from "@/core/utils/clock";
+import { captureLogs, logger } from "@/core/utils/logger";
 import { NativeChannel } from "@/platform/bridge";
 import type { PackageDetails } from "@/platform/device";
 import { BridgeFiles } from "@/platform/files";
@@ -178,4 +179,26 @@ export async function until(cubit: UpdateCubit, ok: (s: UpdateCubit["state"]) =>
     await new Promise((r) => setTimeout(r, 10));
   }
   return cubit.state;
+}
+
+/** A fresh rig for each test of the calling suite, with the app's log kept off the console. */
+export function withUpdateRig(): { readonly rig: UpdateRig } {
+  let rig: UpdateRig | null = null;
+  let logs: ReturnType<typeof captureLogs> | null = null;
+  beforeEach(async () => {
+    logger.setConsole(false);
+    logs = captureLogs();
+    rig = await UpdateRig.start();
+  });
+  afterEach(async () => {
+    await rig?.dispose();
+    logs?.stop();
+    logger.setConsole(true);
+  });
+  return {
+    get rig() {
+      if (!rig) throw new Error("the rig exists only while a test runs");
+      return rig;
+    },
+  };
 }

@@ -1,8 +1,7 @@
 import fs from "node:fs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { captureLogs, logger } from "@/core/utils/logger";
+import { describe, expect, it, vi } from "vitest";
 import { MissingPluginException, PlatformException } from "@/platform/protocol/wire";
-import { UpdateRig, until } from "../../testing/update_rig";
+import { until, withUpdateRig } from "../../testing/update_rig";
 import type { SystemDownloads } from "./system_downloads";
 import { dedicatedFolder, FALLBACK_FOLDER, safeFileName, UpdateFiles } from "./update_files";
 
@@ -58,28 +57,17 @@ describe("the updates folder must be a dedicated one", () => {
 });
 
 describe("clean-up with a device that names an app folder", () => {
-  let rig: UpdateRig;
-  let logs: ReturnType<typeof captureLogs>;
-  beforeEach(async () => {
-    logger.setConsole(false);
-    logs = captureLogs();
-    rig = await UpdateRig.start();
-  });
-  afterEach(async () => {
-    await rig.dispose();
-    logs.stop();
-    logger.setConsole(true);
-  });
+  const t = withUpdateRig();
 
   it("deletes only in the fallback folder, never the app's other temporary files", async () => {
-    fs.writeFileSync(rig.disk("temporary/keep.txt"), "mine");
-    fs.mkdirSync(rig.disk(FALLBACK_FOLDER), { recursive: true });
-    fs.writeFileSync(rig.disk(`${FALLBACK_FOLDER}/old.apk`), "old");
-    const c = rig.cubit();
+    fs.writeFileSync(t.rig.disk("temporary/keep.txt"), "mine");
+    fs.mkdirSync(t.rig.disk(FALLBACK_FOLDER), { recursive: true });
+    fs.writeFileSync(t.rig.disk(`${FALLBACK_FOLDER}/old.apk`), "old");
+    const c = t.rig.cubit();
     const downloads = (c as unknown as { deps: { downloads: SystemDownloads } }).deps.downloads;
     vi.spyOn(downloads, "directory").mockResolvedValue("temporary");
     await c.start();
-    await until(c, () => rig.listing(FALLBACK_FOLDER).length === 0);
-    expect(rig.listing("temporary")).toEqual(["keep.txt", "tambervale_kiosk_updates"]);
+    await until(c, () => t.rig.listing(FALLBACK_FOLDER).length === 0);
+    expect(t.rig.listing("temporary")).toEqual(["keep.txt", "tambervale_kiosk_updates"]);
   });
 });

@@ -1,29 +1,17 @@
 import fs from "node:fs";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { TransportFailure } from "@/core/network/http_transport";
-import { captureLogs, logger } from "@/core/utils/logger";
 import { BridgeHttp } from "@/platform/http";
 import type { UpdateHttpClient } from "../../data/services/update_http_client";
-import { UpdateRig, until } from "../../testing/update_rig";
+import { until, withUpdateRig } from "../../testing/update_rig";
 import { UpdateCubit } from "./update_cubit";
 import { UpdateStatus } from "./update_state";
 
-let rig: UpdateRig;
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(async () => {
-  logger.setConsole(false);
-  logs = captureLogs();
-  rig = await UpdateRig.start();
-});
-afterEach(async () => {
-  await rig.dispose();
-  logs.stop();
-  logger.setConsole(true);
-});
+const t = withUpdateRig();
 
 /** A started holder whose release check gets `reply` (a body, a status with body, or a failure). */
 async function answering(reply: unknown, status = 200): Promise<UpdateCubit> {
-  const c = rig.cubit();
+  const c = t.rig.cubit();
   const http = (c as unknown as { deps: { http: UpdateHttpClient } }).deps.http;
   vi.spyOn(http, "get").mockImplementation(async () => {
     if (reply instanceof Error) throw reply;
@@ -137,11 +125,11 @@ describe("release check against the back-end", () => {
   it("asks without token or channel, with the branch only when one is chosen; store installs never ask", async () => {
     const sent = vi.spyOn(BridgeHttp.prototype, "send");
     let branch: number | null = null;
-    const c = rig.cubit(() => branch);
+    const c = t.rig.cubit(() => branch);
     await c.start();
     branch = 4;
     await c.check();
-    expect(rig.requests()).toEqual([
+    expect(t.rig.requests()).toEqual([
       "/api/v2/apps/updates/latest?app=kiosk&version=1.0.0&build=1",
       "/api/v2/apps/updates/latest?app=kiosk&version=1.0.0&build=1&branch_id=4",
     ]);
@@ -150,12 +138,12 @@ describe("release check against the back-end", () => {
       [{}, 20_000, undefined],
     ]);
 
-    rig.pkg = { ...rig.pkg, installerStore: "com.android.vending" };
-    const store = rig.cubit();
+    t.rig.pkg = { ...t.rig.pkg, installerStore: "com.android.vending" };
+    const store = t.rig.cubit();
     await store.start();
     expect(store.state.supported).toBe(false);
     expect(await store.check({ userInitiated: true })).toBeNull();
-    expect(rig.requests()).toHaveLength(2);
+    expect(t.rig.requests()).toHaveLength(2);
   });
 
   it("package details that cannot be read leave the holder unsupported, without checks", async () => {
@@ -166,24 +154,24 @@ describe("release check against the back-end", () => {
   });
 
   it("the clean-up keeps only the offered release's target and part file; no offer empties the folder", async () => {
-    await rig.release({ kind: "optional", file_name: "tamber kiosk/1.1.apk" });
-    const dir = rig.disk("support/updates");
+    await t.rig.release({ kind: "optional", file_name: "tamber kiosk/1.1.apk" });
+    const dir = t.rig.disk("support/updates");
     fs.mkdirSync(`${dir}/old`, { recursive: true });
     for (const f of ["tamber_kiosk_1.1.apk", "tamber_kiosk_1.1.apk.part", "old.apk", "old/x"])
       fs.writeFileSync(`${dir}/${f}`, "x");
-    const c = rig.cubit();
+    const c = t.rig.cubit();
     await c.start();
-    await until(c, () => rig.listing("support/updates").length === 2);
-    expect(rig.listing("support/updates")).toEqual(["tamber_kiosk_1.1.apk", "tamber_kiosk_1.1.apk.part"]);
-    await rig.release({ kind: "none" });
+    await until(c, () => t.rig.listing("support/updates").length === 2);
+    expect(t.rig.listing("support/updates")).toEqual(["tamber_kiosk_1.1.apk", "tamber_kiosk_1.1.apk.part"]);
+    await t.rig.release({ kind: "none" });
     await c.check();
-    await until(c, () => rig.listing("support/updates").length === 0);
+    await until(c, () => t.rig.listing("support/updates").length === 0);
   });
 
   it("checks 3 s after start, then every 6 hours", async () => {
     const { clock } = await import("@/core/utils/clock");
     const every = vi.spyOn(clock, "setInterval");
-    const c = rig.cubit();
+    const c = t.rig.cubit();
     await c.start();
     expect(every).toHaveBeenCalledWith(expect.any(Function), 21_600_000);
     expect(vi.mocked(clock.setTimeout).mock.calls.some(([, ms]) => ms === 3_000)).toBe(true);

@@ -1,29 +1,17 @@
 import fs from "node:fs";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { captureLogs, logger } from "@/core/utils/logger";
-import { UpdateRig, until } from "../../testing/update_rig";
+import { describe, expect, it } from "vitest";
+import { until, withUpdateRig } from "../../testing/update_rig";
 import { RESUME_KEY } from "./update_cubit";
 import { UpdateStatus } from "./update_state";
 
-let rig: UpdateRig;
-let logs: ReturnType<typeof captureLogs>;
-beforeEach(async () => {
-  logger.setConsole(false);
-  logs = captureLogs();
-  rig = await UpdateRig.start();
-});
-afterEach(async () => {
-  await rig.dispose();
-  logs.stop();
-  logger.setConsole(true);
-});
+const t = withUpdateRig();
 
 const TARGET = "support/updates/tamber-kiosk-1.1.0.apk";
 
 /** A started holder offered `release`; records every status it passes through. */
 async function offeredHolder(release: Record<string, unknown> = {}) {
-  await rig.release({ kind: "optional", file_size: 300_000, ...release });
-  const c = rig.cubit();
+  await t.rig.release({ kind: "optional", file_size: 300_000, ...release });
+  const c = t.rig.cubit();
   const statuses: UpdateStatus[] = [];
   c.subscribe((s) => {
     if (statuses.at(-1) !== s.status) statuses.push(s.status);
@@ -33,7 +21,7 @@ async function offeredHolder(release: Record<string, unknown> = {}) {
   return { c, statuses };
 }
 
-const enqueued = () => rig.hostLog.filter((l) => l.includes("enqueued")).length;
+const enqueued = () => t.rig.hostLog.filter((l) => l.includes("enqueued")).length;
 
 describe("download and installation", () => {
   it("download manager: idle → downloading → ready → installing → ready; the installer gets the checked file", async () => {
@@ -45,9 +33,9 @@ describe("download and installation", () => {
       total: 300_000,
       error: null,
     });
-    expect(rig.listing("support/updates")).toEqual(["tamber-kiosk-1.1.0.apk"]);
-    expect(rig.storage.values.has(RESUME_KEY)).toBe(false);
-    rig.sim.installer.delayMs = 0;
+    expect(t.rig.listing("support/updates")).toEqual(["tamber-kiosk-1.1.0.apk"]);
+    expect(t.rig.storage.values.has(RESUME_KEY)).toBe(false);
+    t.rig.sim.installer.delayMs = 0;
     await c.install();
     expect(statuses).toEqual([
       UpdateStatus.idle,
@@ -56,18 +44,18 @@ describe("download and installation", () => {
       UpdateStatus.installing,
       UpdateStatus.ready,
     ]);
-    const released = await rig.backend.app.inject({ url: "/__backend/updates/release" });
-    expect(rig.sim.installer.installs[0]).toEqual(
+    const released = await t.rig.backend.app.inject({ url: "/__backend/updates/release" });
+    expect(t.rig.sim.installer.installs[0]).toEqual(
       expect.objectContaining({ path: TARGET, size: 300_000, sha256: released.json().release.sha256 }),
     );
     expect(enqueued()).toBe(1);
-    expect(rig.requests("/api/v2/apps/updates/files")).toHaveLength(1);
+    expect(t.rig.requests("/api/v2/apps/updates/files")).toHaveLength(1);
   });
 
   it("a verified target already there: ready at once, without a transfer", async () => {
     const { c } = await offeredHolder();
     await c.download();
-    const again = rig.cubit();
+    const again = t.rig.cubit();
     await again.start();
     expect(await again.download()).toBe(true);
     expect(again.state.status).toBe(UpdateStatus.ready);
@@ -75,14 +63,14 @@ describe("download and installation", () => {
   });
 
   it("without a download manager the holder's own client fetches the file", async () => {
-    rig.sim.downloads.unavailable = "notImplemented";
+    t.rig.sim.downloads.unavailable = "notImplemented";
     const { c } = await offeredHolder();
     const seen: number[] = [];
     c.subscribe((s) => seen.push(s.received));
     expect(await c.download()).toBe(true);
     expect(seen.at(-1)).toBe(300_000);
     expect(enqueued()).toBe(0);
-    expect(rig.listing("support/updates")).toEqual(["tamber-kiosk-1.1.0.apk"]);
+    expect(t.rig.listing("support/updates")).toEqual(["tamber-kiosk-1.1.0.apk"]);
   });
 
   it.each([
@@ -95,9 +83,9 @@ describe("download and installation", () => {
       status: UpdateStatus.failed,
       error: "The download was damaged. Try again.",
     });
-    expect(rig.listing("support/updates")).toEqual([]);
+    expect(t.rig.listing("support/updates")).toEqual([]);
     await c.install();
-    expect(rig.sim.installer.installs).toEqual([]);
+    expect(t.rig.sim.installer.installs).toEqual([]);
   });
 
   it.each([
@@ -107,7 +95,7 @@ describe("download and installation", () => {
     const { c } = await offeredHolder({ file_status: status });
     expect(await c.download()).toBe(false);
     expect(c.state).toMatchObject({ status: UpdateStatus.failed, error: text });
-    rig.sim.downloads.unavailable = "platform";
+    t.rig.sim.downloads.unavailable = "platform";
     expect(await c.download()).toBe(false);
     expect(c.state).toMatchObject({ status: UpdateStatus.failed, error: text });
   });
@@ -116,23 +104,23 @@ describe("download and installation", () => {
     [1006, UpdateStatus.failed, "Not enough storage space for the update. Free some space and try again."],
     [1001, UpdateStatus.ready, null],
   ])("the download manager fails with reason %i", async (reason, status, error) => {
-    rig.sim.downloads.bytesPerSecond = 200_000;
+    t.rig.sim.downloads.bytesPerSecond = 200_000;
     const { c } = await offeredHolder();
     const done = c.download();
     await until(c, (s) => s.received > 0);
-    rig.sim.downloads.fail(reason);
+    t.rig.sim.downloads.fail(reason);
     await done;
     expect(c.state).toMatchObject({ status, error });
     // 1001 is no reason the table knows: the HTTP path fetched the file instead
-    if (status === UpdateStatus.ready) expect(rig.requests("/api/v2/apps/updates/files")).toHaveLength(2);
+    if (status === UpdateStatus.ready) expect(t.rig.requests("/api/v2/apps/updates/files")).toHaveLength(2);
   });
 
   it("an entry that vanishes without a cancel: the download was stopped", async () => {
-    rig.sim.downloads.bytesPerSecond = 200_000;
+    t.rig.sim.downloads.bytesPerSecond = 200_000;
     const { c } = await offeredHolder();
     const done = c.download();
     await until(c, (s) => s.received > 0);
-    rig.sim.downloads.vanish();
+    t.rig.sim.downloads.vanish();
     expect(await done).toBe(false);
     expect(c.state).toMatchObject({
       status: UpdateStatus.failed,
@@ -146,40 +134,40 @@ describe("download and installation", () => {
   ])(
     "cancel through %s: idle, no error, no part file, no entry, no resume record",
     async (_w, unavailable) => {
-      rig.sim.downloads.unavailable = unavailable;
+      t.rig.sim.downloads.unavailable = unavailable;
       const { c } = await offeredHolder({ bytes_per_second: unavailable ? 200_000 : 0 });
-      if (!unavailable) rig.sim.downloads.bytesPerSecond = 200_000;
+      if (!unavailable) t.rig.sim.downloads.bytesPerSecond = 200_000;
       const done = c.download();
       await until(c, (s) => s.received > 0);
       await c.cancelDownload();
       expect(await done).toBe(false);
       expect(c.state).toMatchObject({ status: UpdateStatus.idle, error: null });
-      expect(rig.listing("support/updates")).toEqual([]);
-      expect(rig.sim.downloads.snapshot().downloads).toEqual([]);
-      expect(rig.storage.values.has(RESUME_KEY)).toBe(false);
+      expect(t.rig.listing("support/updates")).toEqual([]);
+      expect(t.rig.sim.downloads.snapshot().downloads).toEqual([]);
+      expect(t.rig.storage.values.has(RESUME_KEY)).toBe(false);
     },
   );
 
   it("after a restart of host and app the holder re-attaches to the running download without a second enqueue", async () => {
-    rig.sim.downloads.bytesPerSecond = 300_000;
+    t.rig.sim.downloads.bytesPerSecond = 300_000;
     const { c } = await offeredHolder({ file_size: 600_000 });
     void c.download();
     await until(c, (s) => s.received > 0);
-    expect(JSON.parse(rig.storage.values.get(RESUME_KEY) as string)).toEqual({ id: 1, build: "1.1.0+2" });
+    expect(JSON.parse(t.rig.storage.values.get(RESUME_KEY) as string)).toEqual({ id: 1, build: "1.1.0+2" });
     await c.close();
-    await rig.restartHost();
-    rig.sim.downloads.bytesPerSecond = 0;
-    const again = rig.cubit();
+    await t.rig.restartHost();
+    t.rig.sim.downloads.bytesPerSecond = 0;
+    const again = t.rig.cubit();
     await again.start();
     await until(again, (s) => s.status === UpdateStatus.downloading || s.status === UpdateStatus.ready);
     await until(again, (s) => s.status === UpdateStatus.ready);
     expect(again.state.received).toBe(600_000);
     expect(enqueued()).toBe(1);
-    expect(rig.storage.values.has(RESUME_KEY)).toBe(false);
+    expect(t.rig.storage.values.has(RESUME_KEY)).toBe(false);
   });
 
   it("a resume record of another release is ignored and replaced by the next enqueue", async () => {
-    rig.storage.values.set(RESUME_KEY, JSON.stringify({ id: 99, build: "0.9.0+1" }));
+    t.rig.storage.values.set(RESUME_KEY, JSON.stringify({ id: 99, build: "0.9.0+1" }));
     const { c } = await offeredHolder();
     expect(await c.download()).toBe(true);
     expect(enqueued()).toBe(1);
@@ -190,38 +178,38 @@ describe("download and installation", () => {
     await c.download();
     await c.check();
     expect(c.state.status).toBe(UpdateStatus.ready);
-    await rig.release({ kind: "optional", version: "1.2.0", build_number: 3 });
+    await t.rig.release({ kind: "optional", version: "1.2.0", build_number: 3 });
     await c.check();
     expect(c.state).toMatchObject({ status: UpdateStatus.idle });
-    await until(c, () => rig.listing("support/updates").length === 0);
+    await until(c, () => t.rig.listing("support/updates").length === 0);
   });
 
   it("a file changed after its check is not installed: deleted, failed with the damage text", async () => {
     const { c } = await offeredHolder();
     await c.download();
-    fs.appendFileSync(rig.disk(TARGET), "x");
+    fs.appendFileSync(t.rig.disk(TARGET), "x");
     await c.install();
     expect(c.state).toMatchObject({
       status: UpdateStatus.failed,
       error: "The download was damaged. Try again.",
     });
-    expect(fs.existsSync(rig.disk(TARGET))).toBe(false);
-    expect(rig.sim.installer.installs).toEqual([]);
+    expect(fs.existsSync(t.rig.disk(TARGET))).toBe(false);
+    expect(t.rig.sim.installer.installs).toEqual([]);
   });
 
   it("install waits for the app to come to the front; a failure without message reads unknown error", async () => {
-    Object.assign(rig.sim.installer, { delayMs: 0, outcome: "fail", failMessage: null, silent: true });
+    Object.assign(t.rig.sim.installer, { delayMs: 0, outcome: "fail", failMessage: null, silent: true });
     const { c } = await offeredHolder();
     expect(c.state.installsSilently).toBe(true);
     await c.download();
-    rig.lifecycle.current = "paused";
+    t.rig.lifecycle.current = "paused";
     const installing = c.install();
     await new Promise((r) => setTimeout(r, 30));
     expect(c.state.status).toBe(UpdateStatus.installing);
-    expect(rig.sim.installer.installs).toEqual([]);
-    rig.lifecycle.resume();
+    expect(t.rig.sim.installer.installs).toEqual([]);
+    t.rig.lifecycle.resume();
     await installing;
-    expect(rig.sim.installer.installs).toHaveLength(1);
+    expect(t.rig.sim.installer.installs).toHaveLength(1);
     await until(c, (s) => s.status === UpdateStatus.ready);
     expect(c.state.error).toBe("The update could not be installed: unknown error");
   });
@@ -229,8 +217,8 @@ describe("download and installation", () => {
   it("an installer that cannot start leaves ready with its text", async () => {
     const { c } = await offeredHolder();
     await c.download();
-    fs.rmSync(rig.disk("support/updates"), { recursive: true });
-    fs.mkdirSync(rig.disk("support/updates"));
+    fs.rmSync(t.rig.disk("support/updates"), { recursive: true });
+    fs.mkdirSync(t.rig.disk("support/updates"));
     const holder = c as unknown as { verified: string | null; verify(): Promise<boolean> };
     holder.verify = async () => true;
     await c.install();
@@ -241,9 +229,9 @@ describe("download and installation", () => {
   });
 
   it("installs silently: the package's version replaces the running one and the app restarts", async () => {
-    Object.assign(rig.sim.installer, { delayMs: 0, silent: true });
+    Object.assign(t.rig.sim.installer, { delayMs: 0, silent: true });
     const restarts: unknown[] = [];
-    rig.bridge.on("host", "restartApp", (d) => restarts.push(d));
+    t.rig.bridge.on("host", "restartApp", (d) => restarts.push(d));
     const { c } = await offeredHolder();
     await c.download();
     await c.install();

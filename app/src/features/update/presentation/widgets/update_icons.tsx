@@ -1,3 +1,5 @@
+import { LineIcon } from "@/core/widgets/line_icon";
+
 /** The icons of the update card, drawn in the current text colour. */
 export type UpdateIconName =
   "securityUpdate" | "systemUpdate" | "close" | "download" | "install" | "error" | "verified";
@@ -13,20 +15,5 @@ const PATHS: Record<UpdateIconName, string> = {
 };
 
 export function UpdateIcon({ name, size = 24 }: { name: UpdateIconName; size?: number }) {
-  return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      data-icon={name}
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <LineIcon name={name} path={PATHS[name]} size={size} />;
 }
