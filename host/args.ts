@@ -26,6 +26,11 @@ export function optionalFlag(v: unknown, name: string): boolean {
   return typeof v === "boolean" ? v : bad(name, "true or false");
 }
 
+/** A whole number (an integer that JavaScript holds exactly). */
+export function wholeNumber(v: unknown, name: string): number {
+  return Number.isSafeInteger(v) ? (v as number) : bad(name, "a whole number");
+}
+
 export function bytes(v: unknown, name: string): Uint8Array {
   return v instanceof Uint8Array ? v : bad(name, "bytes");
 }

@@ -1,21 +1,11 @@
 import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
 import type { UpdatesProtocol } from "../../app/src/platform/protocol/updates";
 import { MissingPluginException, PlatformException } from "../../app/src/platform/protocol/wire";
+import { map, text, wholeNumber } from "../args";
 import type { HostContext } from "../context";
 import { UPDATES_APP_FOLDER } from "../sim/download_manager";
 import { getUpdatesSim } from "../sim/updates";
 import { DataFolder } from "./files";
-
-function whole(v: unknown, name: string): number {
-  if (typeof v !== "number" || !Number.isInteger(v))
-    throw new PlatformException("badArgument", `${name} must be a whole number`);
-  return v;
-}
-
-function text(v: unknown, name: string): string {
-  if (typeof v !== "string" || v === "") throw new PlatformException("badArgument", `${name} must be a text`);
-  return v;
-}
 
 /**
  * "com.tambervale.kiosk/updates": the simulated tablet's download manager and package installer.
@@ -33,15 +23,21 @@ export function createUpdatesChannel(ctx: HostContext): ChannelImpl<UpdatesProto
   };
   return {
     directory: () => UPDATES_APP_FOLDER,
-    enqueue: (a) =>
-      manager().enqueue(text(a?.url, "url"), text(a.fileName, "fileName"), String(a.title ?? "")),
-    query: (a) => manager().query(whole(a?.id, "id")),
+    enqueue: (a) => {
+      const m = map(a, "the arguments");
+      return manager().enqueue(
+        text(m.url, "url"),
+        text(m.fileName, "fileName"),
+        text(m.title ?? "", "title"),
+      );
+    },
+    query: (a) => manager().query(wholeNumber(map(a, "the arguments").id, "id")),
     remove: (a) => {
-      manager().remove(whole(a?.id, "id"));
+      manager().remove(wholeNumber(map(a, "the arguments").id, "id"));
       return null;
     },
     install: async (a) => {
-      const p = text(a?.path, "path");
+      const p = text(map(a, "the arguments").path, "path");
       const r = await data.resolve(p);
       await sim.installer.install(r.abs, p);
       return null;
