@@ -128,6 +128,53 @@ function checkRequest(req: HttpRequest, opts: HttpChannelOptions): Checked {
   return { id, method, url, headers, body, connectMs, receiveMs, asBytes };
 }
 
+/**
+ * The time-outs of one request: its socket must connect within `connectMs`, then each wait for
+ * the next part of the reply may last `receiveMs` (`touch` starts a wait anew). When one runs out,
+ * `stop` is called with its code; `clear` ends both.
+ */
+export function requestTimers(
+  r: http.ClientRequest,
+  url: URL,
+  connectMs: number,
+  receiveMs: number,
+  stop: (code: "connectTimeout" | "receiveTimeout", message: string) => void,
+): { touch(): void; clear(): void } {
+  let cleared = false;
+  let receiveTimer: NodeJS.Timeout | null = null;
+  let connectTimer: NodeJS.Timeout | null = setTimeout(
+    () => stop("connectTimeout", `Could not connect to ${url.host} within ${connectMs} ms`),
+    connectMs,
+  );
+  const touch = () => {
+    if (cleared) return;
+    if (receiveTimer) clearTimeout(receiveTimer);
+    receiveTimer = setTimeout(
+      () => stop("receiveTimeout", `No reply from ${url.host} within ${receiveMs} ms`),
+      receiveMs,
+    );
+  };
+  r.on("socket", (socket) => {
+    const connected = () => {
+      if (connectTimer) clearTimeout(connectTimer);
+      connectTimer = null;
+      touch();
+    };
+    // a kept-alive socket is connected already
+    if (!socket.connecting) connected();
+    else socket.once(url.protocol === "https:" ? "secureConnect" : "connect", connected);
+  });
+  return {
+    touch,
+    clear() {
+      cleared = true;
+      if (connectTimer) clearTimeout(connectTimer);
+      if (receiveTimer) clearTimeout(receiveTimer);
+      connectTimer = receiveTimer = null;
+    },
+  };
+}
+
 export function createHttpChannel(
   ctx: HostContext,
   opts: HttpChannelOptions = {},
@@ -155,13 +202,6 @@ export function createHttpChannel(
 
     return new Promise<HttpResponse>((resolve, reject) => {
       let done = false;
-      let connectTimer: NodeJS.Timeout | null = null;
-      let receiveTimer: NodeJS.Timeout | null = null;
-      const clearTimers = () => {
-        if (connectTimer) clearTimeout(connectTimer);
-        if (receiveTimer) clearTimeout(receiveTimer);
-        connectTimer = receiveTimer = null;
-      };
       const lib = url.protocol === "https:" ? https : http;
       let r: http.ClientRequest;
       try {
@@ -178,7 +218,7 @@ export function createHttpChannel(
       const finish = (err: PlatformException | null, res?: HttpResponse) => {
         if (done) return;
         done = true;
-        clearTimers();
+        timers.clear();
         if (id !== undefined) running.delete(id);
         all.delete(stop);
         if (signal) {
@@ -194,29 +234,9 @@ export function createHttpChannel(
         perConnection.set(signal, mine + 1);
         signal.addEventListener("abort", onAbort, { once: true });
       }
-      const armReceive = () => {
-        if (done) return;
-        if (receiveTimer) clearTimeout(receiveTimer);
-        receiveTimer = setTimeout(
-          () => stop("receiveTimeout", `No reply from ${url.host} within ${receiveMs} ms`),
-          receiveMs,
-        );
-      };
+      const timers = requestTimers(r, url, connectMs, receiveMs, stop);
+      const armReceive = timers.touch;
       const tooLarge = () => stop("tooLarge", `The reply of ${url.host} is larger than ${limit} bytes`);
-      connectTimer = setTimeout(
-        () => stop("connectTimeout", `Could not connect to ${url.host} within ${connectMs} ms`),
-        connectMs,
-      );
-      r.on("socket", (socket) => {
-        const connected = () => {
-          if (connectTimer) clearTimeout(connectTimer);
-          connectTimer = null;
-          armReceive();
-        };
-        // a kept-alive socket is connected already
-        if (!socket.connecting) connected();
-        else socket.once(url.protocol === "https:" ? "secureConnect" : "connect", connected);
-      });
       r.on("response", (res) => {
         armReceive();
         const declared = Number(res.headers["content-length"]);

@@ -16,7 +16,14 @@ import { PlatformException } from "../../app/src/platform/protocol/wire";
 import { map, optionalMillis, optionalText, text, textMap } from "../args";
 import type { HostContext } from "../context";
 import { DataFolder } from "./files";
-import { buildUrl, DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_RECEIVE_TIMEOUT_MS, headersOf, queryOf } from "./http";
+import {
+  buildUrl,
+  DEFAULT_CONNECT_TIMEOUT_MS,
+  DEFAULT_RECEIVE_TIMEOUT_MS,
+  headersOf,
+  queryOf,
+  requestTimers,
+} from "./http";
 
 /** Progress events at most this often; the last one always goes out. */
 const PROGRESS_EVERY_MS = 100;
@@ -60,8 +67,6 @@ export function createHttpDownloads(ctx: HostContext, opts: { lookup?: LookupFun
       let received = 0;
       let total = -1;
       let lastProgress = 0;
-      let connectTimer: NodeJS.Timeout | null = null;
-      let stallTimer: NodeJS.Timeout | null = null;
       const progress = (force: boolean) => {
         if (id === undefined) return;
         const now = Date.now();
@@ -72,8 +77,7 @@ export function createHttpDownloads(ctx: HostContext, opts: { lookup?: LookupFun
       const settle = (err: PlatformException | null, res?: HttpDownloadResult) => {
         if (done) return;
         done = true;
-        if (connectTimer) clearTimeout(connectTimer);
-        if (stallTimer) clearTimeout(stallTimer);
+        timers.clear();
         if (id !== undefined) running.delete(id);
         all.delete(stop);
         signal?.removeEventListener("abort", onAbort);
@@ -102,26 +106,8 @@ export function createHttpDownloads(ctx: HostContext, opts: { lookup?: LookupFun
       if (id !== undefined) running.set(id, stop);
       all.add(stop);
       signal?.addEventListener("abort", onAbort, { once: true });
-      const armStall = () => {
-        if (stallTimer) clearTimeout(stallTimer);
-        stallTimer = setTimeout(
-          () => stop("receiveTimeout", `No data from ${url.host} within ${stallMs} ms`),
-          stallMs,
-        );
-      };
-      connectTimer = setTimeout(
-        () => stop("connectTimeout", `Could not connect to ${url.host} within ${connectMs} ms`),
-        connectMs,
-      );
-      r.on("socket", (socket) => {
-        const connected = () => {
-          if (connectTimer) clearTimeout(connectTimer);
-          connectTimer = null;
-          armStall();
-        };
-        if (!socket.connecting) connected();
-        else socket.once(url.protocol === "https:" ? "secureConnect" : "connect", connected);
-      });
+      const timers = requestTimers(r, url, connectMs, stallMs, stop);
+      const armStall = timers.touch;
       r.on("response", (res) => {
         armStall();
         const status = res.statusCode ?? 200;
@@ -148,7 +134,7 @@ export function createHttpDownloads(ctx: HostContext, opts: { lookup?: LookupFun
         });
         res.on("end", () => {
           if (done) return;
-          if (stallTimer) clearTimeout(stallTimer);
+          timers.clear();
           if (total >= 0 && received !== total) {
             settle(new PlatformException("transport", "The reply was cut off"));
             return;
