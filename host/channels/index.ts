@@ -16,6 +16,7 @@ import { createPermissionsChannel } from "./permissions";
 import { createPushChannel } from "./push";
 import { createSecureKeysChannel } from "./secure_keys";
 import { createStoreUpdateChannel } from "./store_update";
+import { createStartPrinterChannel } from "./start_printer";
 import { createUdpChannel } from "./udp";
 import { createUpdatesChannel } from "./updates";
 
@@ -41,5 +42,6 @@ export function buildChannels(_ctx: HostContext): Map<string, ChannelHandlers> {
   channels.set("udp", createUdpChannel(_ctx));
   channels.set(UPDATES_CHANNEL, createUpdatesChannel(_ctx));
   channels.set("storeUpdate", createStoreUpdateChannel(_ctx));
+  channels.set("start_printer", createStartPrinterChannel(_ctx));
   return channels;
 }

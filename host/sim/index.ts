@@ -5,6 +5,8 @@ import { getDeviceSim, registerDeviceSimRoutes } from "./device";
 import { getDnsSim, registerDnsSimRoutes } from "./dns";
 import { getHapticsSim, registerHapticsSimRoutes } from "./haptics";
 import { getPermissionsSim, registerPermissionsSimRoutes } from "./permissions";
+import { getPrinterSim } from "./printer";
+import { registerPrinterSimRoutes } from "./printer_routes";
 import { getPushSim, registerPushSimRoutes } from "./push";
 import { getStoreUpdateSim, registerStoreUpdateSimRoutes } from "./store_update";
 import { getUpdatesSim, registerUpdatesSimRoutes } from "./updates";
@@ -24,4 +26,5 @@ export function registerSimRoutes(_app: FastifyInstance, _ctx: HostContext): voi
   registerDnsSimRoutes(_app, getDnsSim(_ctx));
   registerUpdatesSimRoutes(_app, getUpdatesSim(_ctx));
   registerStoreUpdateSimRoutes(_app, getStoreUpdateSim(_ctx));
+  registerPrinterSimRoutes(_app, getPrinterSim(_ctx));
 }

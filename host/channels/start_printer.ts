@@ -1,0 +1,16 @@
+import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
+import type { StartPrinterProtocol } from "../../app/src/platform/protocol/start_printer";
+import type { HostContext } from "../context";
+import { getPrinterSim } from "../sim/printer";
+
+/**
+ * The printer command channel. This machine has no Star printers, so the printer simulator plays
+ * the printers around the kiosk.
+ */
+export function createStartPrinterChannel(ctx: HostContext): ChannelImpl<StartPrinterProtocol> {
+  const sim = getPrinterSim(ctx);
+  return {
+    portDiscovery: ({ type }) => sim.discover(type),
+    print: ({ portName, emulation, printCommands }) => sim.print(portName, emulation, printCommands),
+  };
+}

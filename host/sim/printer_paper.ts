@@ -1,0 +1,155 @@
+import type { JobEntry } from "./printer_entries";
+
+/** Printable width of the 80 mm roll, in dots. */
+export const PAPER_DOTS = 576;
+/** Size of a bitmap text that names none. */
+export const DEFAULT_FONT_SIZE = 24;
+/** The printer draws bitmap texts in a fixed-pitch face: every character is 0.6 of the size wide. */
+const CHAR_WIDTH = 0.6;
+const LINE_HEIGHT = 1.25;
+const MARGIN = 16;
+const NOTES = 190;
+const FEED = 32;
+const CUT_GAP = 28;
+const WIDTH = MARGIN + PAPER_DOTS + MARGIN + NOTES;
+const FONT = "DejaVu Sans Mono, Menlo, Consolas, monospace";
+
+/** Characters of one printed line at a size. */
+export function columnsAt(size: number): number {
+  return Math.max(1, Math.floor(PAPER_DOTS / (size * CHAR_WIDTH)));
+}
+
+/**
+ * Breaks a text into printed lines of at most `cols` characters: at line breaks, then at the last
+ * blank that fits (the blank is dropped), else in the middle of a word. Blanks inside a line stay,
+ * so label-and-value lines keep their columns.
+ */
+export function wrapText(text: string, cols: number): string[] {
+  const out: string[] = [];
+  for (const paragraph of text.split("\n")) {
+    let rest = paragraph;
+    while (rest.length > cols) {
+      const cut = rest.lastIndexOf(" ", cols);
+      if (cut > 0) {
+        out.push(rest.slice(0, cut));
+        rest = rest.slice(cut + 1);
+      } else {
+        out.push(rest.slice(0, cols));
+        rest = rest.slice(cols);
+      }
+    }
+    out.push(rest);
+  }
+  return out;
+}
+
+export function escapeXml(s: string): string {
+  return s.replace(
+    /[&<>"']/g,
+    (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
+  );
+}
+
+interface Piece {
+  top: number;
+  bottom: number;
+  /** Ended by a partial cut: still hanging on to the next piece. */
+  partial: boolean;
+}
+
+/**
+ * Draws one job as the paper that comes out of the printer: bitmap texts at their sizes and
+ * alignments, pictures scaled to their width, feeds and cuts (a full cut separates the paper, a
+ * partial one perforates it), and, beside the paper, notes of the cuts and the cash-drawer kicks.
+ */
+export function paperSvg(entries: readonly JobEntry[]): string {
+  const body: string[] = [];
+  const notes: string[] = [];
+  const pieces: Piece[] = [];
+  let top = MARGIN;
+  let y = top + 12;
+  const left = MARGIN;
+  const note = (at: number, text: string, colour: string) =>
+    notes.push(
+      `<text x="${left + PAPER_DOTS + MARGIN + 12}" y="${at}" font-size="15" fill="${colour}" ` +
+        `font-family="sans-serif">${escapeXml(text)}</text>`,
+    );
+
+  for (const e of entries) {
+    switch (e.kind) {
+      case "encoding":
+        break;
+      case "text": {
+        const size = e.fontSize ?? DEFAULT_FONT_SIZE;
+        const anchor = e.alignment === "Center" ? "middle" : e.alignment === "Right" ? "end" : "start";
+        const x = anchor === "middle" ? left + PAPER_DOTS / 2 : anchor === "end" ? left + PAPER_DOTS : left;
+        for (const line of wrapText(e.text, columnsAt(size))) {
+          y += size * LINE_HEIGHT;
+          if (line === "") continue;
+          const length = (line.length * size * CHAR_WIDTH).toFixed(1);
+          body.push(
+            `<text x="${x}" y="${(y - size * 0.28).toFixed(1)}" font-size="${size}" text-anchor="${anchor}" ` +
+              `textLength="${length}" lengthAdjust="spacingAndGlyphs" xml:space="preserve">${escapeXml(line)}</text>`,
+          );
+        }
+        break;
+      }
+      case "image": {
+        if (!e.picture) {
+          body.push(
+            `<rect x="${left}" y="${y + 4}" width="${PAPER_DOTS}" height="44" fill="url(#unreadable)" stroke="#999"/>`,
+            `<text x="${left + PAPER_DOTS / 2}" y="${y + 32}" font-size="16" text-anchor="middle" fill="#555" ` +
+              `font-family="sans-serif">${e.bytes.length} bytes that are not a PNG picture</text>`,
+          );
+          y += 52;
+          break;
+        }
+        const w = Math.min(e.width ?? e.picture.width, PAPER_DOTS);
+        const h = (e.picture.height * w) / e.picture.width;
+        const x = left + (PAPER_DOTS - w) / 2;
+        body.push(
+          `<image x="${x}" y="${y}" width="${w}" height="${h.toFixed(1)}" preserveAspectRatio="none" ` +
+            `href="data:image/png;base64,${Buffer.from(e.bytes).toString("base64")}"/>`,
+        );
+        y += h;
+        break;
+      }
+      case "cut": {
+        if (e.action.endsWith("WithFeed")) y += FEED;
+        const partial = e.action.startsWith("Partial");
+        pieces.push({ top, bottom: y, partial });
+        note(y + 5, partial ? "✂ partial cut" : "✂ full cut", "#555");
+        top = y + (partial ? 0 : CUT_GAP);
+        y = top + 12;
+        break;
+      }
+      case "drawer":
+        note(y + 18, `⏏ cash drawer ${e.drawer} kicked`, "#b00000");
+        break;
+    }
+  }
+  const end = y + 16;
+  if (end > top + 12 || pieces.length === 0) pieces.push({ top, bottom: end, partial: false });
+  const height = Math.ceil(Math.max(end, pieces[pieces.length - 1].bottom) + MARGIN);
+
+  const paper = pieces.map(
+    (p) =>
+      `<rect x="${left - 8}" y="${p.top}" width="${PAPER_DOTS + 16}" height="${(p.bottom - p.top).toFixed(1)}" ` +
+      `fill="#fff" filter="url(#shadow)"/>` +
+      (p.partial
+        ? `<line x1="${left - 8}" y1="${p.bottom}" x2="${left + PAPER_DOTS + 8}" y2="${p.bottom}" ` +
+          `stroke="#888" stroke-dasharray="10 6"/>`
+        : ""),
+  );
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${WIDTH}" height="${height}" viewBox="0 0 ${WIDTH} ${height}">` +
+    `<defs><filter id="shadow" x="-5%" y="-5%" width="110%" height="110%"><feDropShadow dx="0" dy="1" ` +
+    `stdDeviation="2" flood-opacity="0.25"/></filter><pattern id="unreadable" width="8" height="8" ` +
+    `patternUnits="userSpaceOnUse"><path d="M0 8 L8 0" stroke="#ccc"/></pattern></defs>` +
+    `<rect width="${WIDTH}" height="${height}" fill="#ecebe6"/>` +
+    paper.join("") +
+    `<g font-family="${FONT}" fill="#111">${body.join("")}</g>` +
+    notes.join("") +
+    `</svg>`
+  );
+}
