@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { IsoDateTime } from "@/core/utils/iso_date_time";
 import { JsonFormatError } from "@/core/utils/json_reader";
 import { PrintCommands } from "@/platform/start_printer/print_commands";
 import { dailyReport } from "./daily_report_layout";
@@ -59,6 +60,10 @@ describe("number and date forms", () => {
     expect(longDate(at)).toBe("03/07/2026 04:05:09 PM");
     expect(shortDate(at)).toBe("3/7/2026 4:05 PM");
     expect(shortDate(new Date(2026, 11, 16, 0, 30))).toBe("12/16/2026 12:30 AM");
+    // a back-end time in UTC prints its own fields, as it reads
+    const utc = IsoDateTime.parse("2026-03-07T16:05:09.000Z")!;
+    expect(longDate(utc)).toBe("03/07/2026 04:05:09 PM");
+    expect(shortDate(IsoDateTime.local(at.getTime()))).toBe("3/7/2026 4:05 PM");
   });
 });
 

@@ -1,4 +1,5 @@
 import { format } from "date-fns";
+import type { IsoDateTime } from "@/core/utils/iso_date_time";
 import { writeDecimal } from "@/core/utils/json_writer";
 import { Utils } from "@/core/utils/utils";
 import type { CartAddon } from "@/features/cart/data/models/cart_addon";
@@ -38,14 +39,25 @@ export function twoDecimals(x: number): string {
   return x.toFixed(2);
 }
 
+/** A moment with the fields it is written in: a UTC value's UTC fields, a local value's local ones. */
+function fieldsOf(t: Date | IsoDateTime): Date {
+  if (t instanceof Date) return t;
+  const d = new Date(t.ms);
+  if (!t.isUtc) return d;
+  const out = new Date(0);
+  out.setFullYear(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+  out.setHours(d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
+  return out;
+}
+
 /** "03/07/2026 04:05:09 PM". */
-export function longDate(d: Date): string {
-  return format(d, "MM/dd/y hh:mm:ss a");
+export function longDate(t: Date | IsoDateTime): string {
+  return format(fieldsOf(t), "MM/dd/y hh:mm:ss a");
 }
 
 /** "3/7/2026 4:05 PM". */
-export function shortDate(d: Date): string {
-  return format(d, "M/d/y h:mm a");
+export function shortDate(t: Date | IsoDateTime): string {
+  return format(fieldsOf(t), "M/d/y h:mm a");
 }
 
 /** A line's size label and "-" ("L-"); nothing when the line has no size label. */

@@ -4,6 +4,7 @@ import { LocalStorageService } from "@/core/storage/local_storage_service";
 import type { JsonObject } from "@/core/utils/json_reader";
 import { parseIntText } from "@/core/utils/json_reader";
 import { logger } from "@/core/utils/logger";
+import type { Branch } from "@/features/auth/data/models/branch";
 import type { PortInfo } from "@/platform/start_printer/port_info";
 import { PrintCommands } from "@/platform/start_printer/print_commands";
 import type { PrinterResponseStatus } from "@/platform/start_printer/printer_response_status";
@@ -12,6 +13,9 @@ import { StarPrnt } from "@/platform/start_printer/star_prnt";
 import { PrinterStation, readStationRecord } from "../models/printer_station";
 import { StarMicronicsUtilities } from "../models/star_micronics_model";
 import { dailyReport } from "./daily_report_layout";
+import { kitchenTicket } from "./kitchen_ticket_layout";
+import { mainReceipt } from "./main_receipt_layout";
+import type { ReceiptOrder } from "./receipt_order";
 
 export interface PrintJobRequest {
   /** Image bytes: the job is this picture (any `commands` are ignored). */
@@ -140,6 +144,19 @@ export class StarPrinterService {
       logger.warn(`[StarPrinterService] Printer search (${type}) failed: ${failureText(e)}`);
       return [];
     }
+  }
+
+  /** The customer receipt of an order, with the branch's name and contacts when a branch is given. */
+  static async printMainReceipt(order: ReceiptOrder, branch: Branch | null): Promise<PrintCommands> {
+    return mainReceipt(order, branch);
+  }
+
+  /** The kitchen ticket of an order; `totalItems` makes it one ticket of a sale's several. */
+  static async printKitchenReceipt(
+    order: ReceiptOrder,
+    { totalItems = null }: { totalItems?: number | null } = {},
+  ): Promise<PrintCommands> {
+    return kitchenTicket(order, totalItems);
   }
 
   /** The daily sales report; fails when a required text is missing or an amount is not a number. */

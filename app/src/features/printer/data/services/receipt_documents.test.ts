@@ -1,0 +1,217 @@
+import { describe, expect, it } from "vitest";
+import { IsoDateTime } from "@/core/utils/iso_date_time";
+import type { JsonObject } from "@/core/utils/json_reader";
+import { Branch } from "@/features/auth/data/models/branch";
+import { CartModel } from "@/features/cart/data/models/cart_model";
+import type { PrintCommands } from "@/platform/start_printer/print_commands";
+import type { ReceiptOrder, ReceiptPayment } from "./receipt_order";
+import { StarPrinterService } from "./star_printer_service";
+
+const SEP = "-".repeat(38);
+const at = IsoDateTime.local(new Date(2026, 2, 7, 16, 5, 9).getTime());
+
+const line = (json: JsonObject) => CartModel.fromJson({ id: 1, qty: 1, ...json });
+const fries = line({
+  qty: 3,
+  price: 4.5,
+  product: { id: 1, name: "fries", type: "item", price: 4.5, category_name: "Sides" },
+});
+const dog = line({
+  price: 6,
+  product: { id: 2, name: "CORN DOG", type: "item", price: 6, category_name: "Corn Dogs" },
+  size: { value: "L", price: 6 },
+  modifiers: [
+    {
+      modifier_id: 1,
+      modifier_group_id: 1,
+      modifier_name: "Mustard",
+      modifier_group_name: "Sauce",
+      price: 0,
+    },
+    {
+      modifier_id: 2,
+      modifier_group_id: 2,
+      modifier_name: "Cheese",
+      modifier_group_name: "Extra",
+      price: 0.5,
+      qty: 2,
+      type: "qty",
+    },
+  ],
+  cart_addons: [
+    {
+      addon_id: 1,
+      selected_options: { "sauce type": "Ranch", size: "Small" },
+      addon: { id: 1, price: 0, product: { id: 9, name: "Dip", price: 1.25 } },
+    },
+    { addon_id: 2, addon: { id: 2, price: 0, product: { id: 10, name: "Napkin" } } },
+  ],
+});
+
+const payment = (p: Partial<ReceiptPayment>): ReceiptPayment => ({
+  payment_method: "card",
+  transaction_id: null,
+  amount: 0,
+  change: 0,
+  ...p,
+});
+
+function order(o: Partial<ReceiptOrder> = {}): ReceiptOrder {
+  return {
+    daily_invoice: 12,
+    priority: 0,
+    delivery_type: "to_go",
+    isToGo: true,
+    deliveryTypeDisplay: "TO GO",
+    customer_name: "Ana",
+    receipt_no: "07160509123",
+    created_at: at,
+    carts: [fries, dog],
+    sub_total: 20,
+    tax: { tax: 2.05 },
+    total: 22.05,
+    payments: [payment({ amount: 22.05, transaction_id: "abcdefghijk" })],
+    ...o,
+  };
+}
+
+const branch = Branch.fromJson({
+  id: 3,
+  name: "Harbour St",
+  address: "1 Harbour St",
+  phone: "555-0101",
+  email: "harbour@tambervale.test",
+  cash_registers: [],
+});
+
+/** Each entry as [text, size, alignment] (null where the key is absent), commands by their key. */
+function rows(c: PrintCommands): unknown[] {
+  return c.printCommands.map((e) =>
+    "appendBitmapText" in e ? [e.appendBitmapText, e.fontSize ?? null, e.alignment ?? null] : e,
+  );
+}
+const kv = (label: string, value: string, extra: number, size = 24) => [
+  label + " ".repeat(Math.max(0, 38 - label.length - value.length - extra)) + value,
+  size,
+  "Left",
+];
+
+describe("customer receipt", () => {
+  it("lays out the whole receipt in order, with sizes and alignments", async () => {
+    const c = await StarPrinterService.printMainReceipt(order(), branch);
+    expect(rows(c)).toEqual([
+      { appendEncoding: "UTF-8" },
+      ["Tamber Vale", 36, null],
+      ["Harbour St", 36, null],
+      ["1 Harbour St", null, null],
+      ["555-0101", null, null],
+      ["harbour@tambervale.test", null, null],
+      [SEP, null, "Center"],
+      ["ORDER NUMBER#12", 40, "Center"],
+      ["Type: TO GO", 40, null],
+      ["Name: Ana", 30, null],
+      ["Receipt No: #07160509123", 30, null],
+      ["3/7/2026 4:05 PM", 26, null],
+      [SEP, null, "Center"],
+      ["PURCHASE", null, null],
+      [SEP, null, "Center"],
+      kv(" Fries", "4.5 ", 2, 26),
+      [SEP, null, "Center"],
+      kv(" L-Corn Dog", "6.0 ", 2, 26),
+      [" Sauce : Mustard", 24, null],
+      kv(" Extra : Cheese X 2", "0.50  ", 0),
+      kv("Dip", "1.25", 0),
+      ["Sauce Type: Ranch, Size: Small", 28, null],
+      kv("Napkin", "0.0", 0),
+      [SEP, null, "Center"],
+      kv("Subtotal", "20.0", 0),
+      kv("Order Tax", "2.05", 0),
+      [SEP, null, "Center"],
+      kv("Grand Total", "22.05", 2, 26),
+      [SEP, null, "Center"],
+      ["Payments", 24, "Center"],
+      kv("CARD", "22.05", 2),
+      kv("Transaction ID", "....ghijk", 0),
+      [SEP, null, "Center"],
+      ["03/07/2026 04:05:09 PM", null, "Center"],
+      [" ", null, null],
+    ]);
+    expect(c.printCommands.some((e) => "appendCutPaper" in e)).toBe(false);
+  });
+
+  it("leaves out what the order does not have", async () => {
+    const c = await StarPrinterService.printMainReceipt(
+      order({
+        daily_invoice: null,
+        delivery_type: "",
+        customer_name: "",
+        carts: [],
+        tax: { tax: 0 },
+        payments: [payment({ payment_method: "Cash", amount: 30, change: 7.95, transaction_id: "xyz" })],
+      }),
+      null,
+    );
+    const texts = rows(c).map((r) => (Array.isArray(r) ? r[0] : r));
+    expect(texts.slice(0, 4)).toEqual([
+      { appendEncoding: "UTF-8" },
+      "Tamber Vale",
+      SEP,
+      "Name: Walk-in Customer",
+    ]);
+    expect(texts.some((t) => typeof t === "string" && /ORDER NUMBER|Type:|Order Tax/.test(t))).toBe(false);
+    expect(rows(c)).toContainEqual(kv("Change", "7.95", 0, 36));
+    expect(rows(c)).toContainEqual(kv("Transaction ID", "....xyz", 0));
+    const noChange = await StarPrinterService.printMainReceipt(order({ payments: null }), null);
+    expect(
+      rows(noChange).filter((r) => Array.isArray(r) && /Change|Transaction/.test(r[0] as string)),
+    ).toEqual([]);
+  });
+});
+
+describe("kitchen ticket", () => {
+  it("lists the lines without prices or quantities, with the order's marks", async () => {
+    const c = await StarPrinterService.printKitchenReceipt(order({ priority: 1 }));
+    expect(rows(c)).toEqual([
+      { appendEncoding: "UTF-8" },
+      [" ", null, null],
+      [" ", null, null],
+      ["***URGENT***", 38, null],
+      ["ORDER NUMBER#12", 38, null],
+      ["Type:  TO GO", 38, null],
+      ["Items in order: 2", 30, null],
+      ["* 07160509123 *", 30, null],
+      ["Name: Ana", 30, null],
+      [" ", null, null],
+      ["Fries", 32, null],
+      [" ", null, null],
+      [" ", null, null],
+      ["L-Corn Dog", 32, null],
+      ["Sauce: Mustard", 28, null],
+      ["Extra: Cheese X 2", 28, null],
+      ["Dip", 28, null],
+      ["Sauce Type: Ranch, Size: Small", 28, null],
+      ["Napkin", 28, null],
+      [" ", null, null],
+      [" ", null, null],
+      ["03/07/2026 04:05:09 PM", 28, null],
+      [" ", null, null],
+      [" ", null, null],
+    ]);
+  });
+
+  it("counts one ticket of several, and leaves out urgency, number, eat-in type and an empty name", async () => {
+    const c = await StarPrinterService.printKitchenReceipt(
+      order({
+        carts: [fries],
+        daily_invoice: null,
+        isToGo: false,
+        delivery_type: "dine_in",
+        deliveryTypeDisplay: "DINE IN",
+        customer_name: "",
+      }),
+      { totalItems: 3 },
+    );
+    const texts = rows(c).map((r) => (Array.isArray(r) ? r[0] : r));
+    expect(texts.slice(1, 6)).toEqual([" ", " ", "Item: 1 of 3", "* 07160509123 *", " "]);
+  });
+});
