@@ -171,6 +171,7 @@ describe("printer simulator: the paper", () => {
     expect(wrapText("one two three", 7)).toEqual(["one two", "three"]);
     expect(wrapText("abcdefghij", 4)).toEqual(["abcd", "efgh", "ij"]);
     expect(wrapText("a\nb", 10)).toEqual(["a", "b"]);
+    expect(wrapText("Change" + " ".repeat(29) + "3.5", 26)).toEqual(["Change", "3.5"]);
   });
 
   it("draws texts at their sizes and alignments, pictures at the paper's width, cuts and the drawer", () => {

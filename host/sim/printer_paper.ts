@@ -21,8 +21,8 @@ export function columnsAt(size: number): number {
 
 /**
  * Breaks a text into printed lines of at most `cols` characters: at line breaks, then at the last
- * blank that fits (the blank is dropped), else in the middle of a word. Blanks inside a line stay,
- * so label-and-value lines keep their columns.
+ * blank that fits (the blanks around the break are dropped), else in the middle of a word. Blanks
+ * inside a line stay, so label-and-value lines keep their columns.
  */
 export function wrapText(text: string, cols: number): string[] {
   const out: string[] = [];
@@ -30,9 +30,10 @@ export function wrapText(text: string, cols: number): string[] {
     let rest = paragraph;
     while (rest.length > cols) {
       const cut = rest.lastIndexOf(" ", cols);
-      if (cut > 0) {
-        out.push(rest.slice(0, cut));
-        rest = rest.slice(cut + 1);
+      const head = cut > 0 ? rest.slice(0, cut).trimEnd() : "";
+      if (head !== "") {
+        out.push(head);
+        rest = rest.slice(cut + 1).trimStart();
       } else {
         out.push(rest.slice(0, cols));
         rest = rest.slice(cols);
@@ -68,6 +69,8 @@ export function paperSvg(entries: readonly JobEntry[]): string {
   const pieces: Piece[] = [];
   let top = MARGIN;
   let y = top + 12;
+  /** Whether anything came out since the last cut. */
+  let fed = false;
   const left = MARGIN;
   const note = (at: number, text: string, colour: string) =>
     notes.push(
@@ -80,6 +83,7 @@ export function paperSvg(entries: readonly JobEntry[]): string {
       case "encoding":
         break;
       case "text": {
+        fed = true;
         const size = e.fontSize ?? DEFAULT_FONT_SIZE;
         const anchor = e.alignment === "Center" ? "middle" : e.alignment === "Right" ? "end" : "start";
         const x = anchor === "middle" ? left + PAPER_DOTS / 2 : anchor === "end" ? left + PAPER_DOTS : left;
@@ -95,6 +99,7 @@ export function paperSvg(entries: readonly JobEntry[]): string {
         break;
       }
       case "image": {
+        fed = true;
         if (!e.picture) {
           body.push(
             `<rect x="${left}" y="${y + 4}" width="${PAPER_DOTS}" height="44" fill="url(#unreadable)" stroke="#999"/>`,
@@ -121,6 +126,7 @@ export function paperSvg(entries: readonly JobEntry[]): string {
         note(y + 5, partial ? "✂ partial cut" : "✂ full cut", "#555");
         top = y + (partial ? 0 : CUT_GAP);
         y = top + 12;
+        fed = false;
         break;
       }
       case "drawer":
@@ -128,9 +134,10 @@ export function paperSvg(entries: readonly JobEntry[]): string {
         break;
     }
   }
-  const end = y + 16;
-  if (end > top + 12 || pieces.length === 0) pieces.push({ top, bottom: end, partial: false });
-  const height = Math.ceil(Math.max(end, pieces[pieces.length - 1].bottom) + MARGIN);
+  // paper still in the printer after the last cut shows only when something was printed on it
+  if (fed || pieces.length === 0) pieces.push({ top, bottom: y + 16, partial: false });
+  const last = pieces[pieces.length - 1];
+  const height = Math.ceil(last.bottom + MARGIN + 8);
 
   const paper = pieces.map(
     (p) =>

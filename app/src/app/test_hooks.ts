@@ -6,6 +6,7 @@ import { DataSyncManager } from "@/features/menu/data/sync/data_sync_manager";
 import { UpdateCubit } from "@/features/update/presentation/cubit/update_cubit";
 import { UpdateDialog } from "@/features/update/presentation/widgets/update_dialog";
 import { rootScope } from "./root_scope";
+import { printTestHooks } from "./print_test_hooks";
 import { AppRoutes } from "./routes/app_routes";
 
 /** What end-to-end tests may do from the page; only development and test builds install it. */
@@ -23,6 +24,8 @@ export interface KioskTestHooks {
   sales(): Promise<DbRecord[]>;
   /** One upload run; the shared client sends the stored session's token with each post. */
   syncSales(): Promise<void>;
+  /** Printer stations, documents and pictures sent through the one send operation. */
+  printer: typeof printTestHooks;
   /** A release check as staff start it; gives the offered release's key, or null. */
   checkForUpdate(): Promise<string | null>;
   /** Opens the update dialog as the settings menu does; completes when it closes. */
@@ -48,5 +51,6 @@ export function installTestHooks(target: { __kioskTest?: KioskTestHooks } = wind
     syncSales: () => DataSyncManager.syncOfflineToOnline(""),
     checkForUpdate: async () => (await updates().check({ userInitiated: true }))?.key ?? null,
     showUpdateDialog: () => UpdateDialog.show(updates()),
+    printer: printTestHooks,
   };
 }

@@ -1,0 +1,188 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./harness";
+import { serveTestModeApp } from "./test_build";
+
+// printing is driven through the page's test hooks, which only test builds have
+serveTestModeApp(test);
+
+const LAN = {
+  portName: "TCP:127.0.0.21",
+  modelName: "TSP143IIILAN (STR_T-001)",
+  macAddress: "00:11:62:00:00:21",
+};
+const BT = { portName: "BT:00:11:62:00:00:32", modelName: "SM-L200", macAddress: "00:11:62:00:00:32" };
+
+const ORDER = {
+  daily_invoice: 12,
+  priority: 0,
+  delivery_type: "to_go",
+  customer_name: "Ana",
+  receipt_no: "07160509123",
+  created_at: "2026-03-07T16:05:09.000",
+  sub_total: 19.5,
+  tax: { tax_rate: 10.25, tax: 2.0 },
+  total: 21.5,
+  payments: [{ payment_method: "Cash", amount: 25.0, change: 3.5, transaction_id: null }],
+  carts: [
+    {
+      id: 1,
+      qty: 3,
+      price: 4.5,
+      product: { id: 1, name: "fries", type: "item", price: 4.5, category_name: "Sides" },
+    },
+    {
+      id: 2,
+      qty: 1,
+      price: 6.0,
+      product: { id: 2, name: "corn dog", type: "item", price: 6.0, category_name: "Corn Dogs" },
+      size: { value: "L", price: 6.0 },
+      modifiers: [
+        {
+          modifier_id: 1,
+          modifier_group_id: 1,
+          modifier_name: "Mustard",
+          modifier_group_name: "Sauce",
+          price: 0,
+        },
+        {
+          modifier_id: 2,
+          modifier_group_id: 2,
+          modifier_name: "Cheese",
+          modifier_group_name: "Extra",
+          price: 0.5,
+          qty: 2,
+          type: "qty",
+        },
+      ],
+      cart_addons: [
+        {
+          addon_id: 1,
+          selected_options: { "sauce type": "Ranch" },
+          addon: { id: 1, price: 0, product: { id: 9, name: "Dip", price: 1.25 } },
+        },
+      ],
+    },
+  ],
+};
+const BRANCH = {
+  id: 3,
+  name: "Harbour St",
+  address: "1 Harbour St",
+  phone: "555-0101",
+  email: "harbour@tambervale.test",
+  cash_registers: [],
+};
+const MAIN_RECORD = JSON.stringify({
+  deviceName: null,
+  ...LAN,
+  productId: null,
+  vendorId: null,
+  cashDrawer: 1,
+  type: "star",
+});
+
+async function openKiosk(page: Page, kiosk: string): Promise<string[]> {
+  const lines: string[] = [];
+  page.on("console", (m) => lines.push(m.text()));
+  await page.goto(kiosk);
+  await page.waitForFunction(() => (window as any).__kioskTest?.printer !== undefined);
+  // the preferences store is in the registry once start-up has shown the root
+  await page.locator("[data-route]").first().waitFor({ state: "attached" });
+  return lines;
+}
+
+const printer = <T>(page: Page, call: string, ...args: unknown[]) =>
+  page.evaluate(
+    ([c, a]) => (window as any).__kioskTest.printer[c as string](...(a as unknown[])),
+    [call, args],
+  ) as Promise<T>;
+
+test("a cash sale's receipt at the Main station and its kitchen ticket print as paper pictures", async ({
+  page,
+  kiosk,
+  sim,
+}, testInfo) => {
+  await openKiosk(page, kiosk);
+  await printer(page, "setPreference", "printerMain", MAIN_RECORD);
+  expect(
+    await printer(page, "print", { document: "receipt", json: ORDER, branch: BRANCH, onDrawer: true }),
+  ).toBe(true);
+  expect(
+    await printer(page, "print", { document: "kitchen", json: ORDER, portInfo: BT, totalItems: 2 }),
+  ).toBe(true);
+
+  const { jobs } = await sim("/__sim/printer");
+  expect(jobs.map((j: any) => [j.portName, j.emulation, j.outcome])).toEqual([
+    [LAN.portName, "StarGraphic", "printed"],
+    [BT.portName, "StarPRNT", "printed"],
+  ]);
+  const receipt = jobs[0].entries;
+  expect(receipt[0]).toEqual({ appendEncoding: "UTF-8" });
+  expect(receipt[1]).toEqual({
+    appendBitmapText: "Tamber Vale",
+    bothScale: true,
+    diffusion: true,
+    fontSize: 36,
+  });
+  expect(receipt.at(-2)).toEqual({ openCashDrawer: 1 });
+  expect(receipt.at(-1)).toEqual({ appendCutPaper: "FullCutWithFeed" });
+  expect(receipt.map((e: any) => e.appendBitmapText)).toContain(" Fries" + " ".repeat(26) + "4.5 ");
+  expect(jobs[1].entries.map((e: any) => e.appendBitmapText)).toContain("Item: 2 of 2");
+
+  await page.goto(new URL("/__sim/printer/page", kiosk).href);
+  const pictures = page.locator("section[data-outcome=printed] img");
+  await expect(pictures).toHaveCount(2);
+  for (const img of await pictures.all())
+    expect(await img.evaluate((i: HTMLImageElement) => i.naturalHeight)).toBeGreaterThan(400);
+  await page.screenshot({ path: testInfo.outputPath("roll.png"), fullPage: true });
+  await page.goto(new URL("/__sim/printer/jobs/1.svg", kiosk).href);
+  await page.screenshot({ path: testInfo.outputPath("receipt.png"), fullPage: true });
+  await page.goto(new URL("/__sim/printer/jobs/2.svg", kiosk).href);
+  await page.screenshot({ path: testInfo.outputPath("kitchen.png"), fullPage: true });
+});
+
+test("a printer that is out of paper does not take the job, and the send says so", async ({
+  page,
+  kiosk,
+  sim,
+}) => {
+  const lines = await openKiosk(page, kiosk);
+  await sim("/__sim/printer/condition", { portName: BT.portName, condition: "paperEmpty" });
+  expect(await printer(page, "print", { document: "kitchen", json: ORDER, portInfo: BT })).toBe(false);
+  expect(lines).toContain(
+    `[StarPrinterService] Print job to ${BT.portName} dropped: the printer is out of paper`,
+  );
+  expect(await printer(page, "print", { document: "receipt", json: ORDER })).toBe(false);
+  expect(lines).toContain(
+    `[StarPrinterService] Print job dropped: no printer is stored for the "Main" station`,
+  );
+  const { jobs } = await sim("/__sim/printer");
+  expect(jobs.map((j: any) => j.outcome)).toEqual(["refused"]);
+  await page.goto(new URL("/__sim/printer/page", kiosk).href);
+  await expect(page.getByText("The printer is out of paper")).toBeVisible();
+});
+
+test.describe("off-screen pictures", () => {
+  test.use({ deviceScaleFactor: 2 });
+
+  test("an element 576 wide on a display of pixel ratio 2 becomes a PNG 1152 wide that prints", async ({
+    page,
+    kiosk,
+    sim,
+  }, testInfo) => {
+    await openKiosk(page, kiosk);
+    const picture = await printer<{ width: number; height: number; taken: boolean }>(
+      page,
+      "printPicture",
+      576,
+      LAN,
+    );
+    expect(picture.width).toBe(1152);
+    expect(picture.height % 2).toBe(0);
+    expect(picture.taken).toBe(true);
+    const [job] = (await sim("/__sim/printer")).jobs;
+    expect(job.entries[0].appendBitmapByteArray.picture).toEqual({ width: 1152, height: picture.height });
+    await page.goto(new URL("/__sim/printer/jobs/1.svg", kiosk).href);
+    await page.screenshot({ path: testInfo.outputPath("picture.png") });
+  });
+});
