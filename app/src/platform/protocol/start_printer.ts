@@ -17,16 +17,17 @@ export const STAR_EMULATIONS = [
 ] as const;
 export const STAR_CUT_ACTIONS = ["FullCut", "FullCutWithFeed", "PartialCut", "PartialCutWithFeed"] as const;
 export const STAR_ALIGNMENTS = ["Left", "Center", "Right"] as const;
-/** Wire texts of the text encodings. */
-export const STAR_ENCODINGS = [
-  "US-ASCII",
-  "Windows-1252",
-  "Shift-JIS",
-  "Windows-1251",
-  "GB2312",
-  "Big5",
-  "UTF-8",
-] as const;
+/** The text encodings by name, with their wire texts. */
+export const STAR_ENCODING_TEXTS = {
+  USASCII: "US-ASCII",
+  Windows1252: "Windows-1252",
+  ShiftJIS: "Shift-JIS",
+  Windows1251: "Windows-1251",
+  GB2312: "GB2312",
+  Big5: "Big5",
+  UTF8: "UTF-8",
+} as const;
+export const STAR_ENCODINGS: readonly string[] = Object.values(STAR_ENCODING_TEXTS);
 
 /**
  * One command entry; each shape's keys stand in this order and optional keys are left out:

@@ -1,3 +1,5 @@
+import { STAR_ENCODING_TEXTS } from "../protocol/start_printer";
+
 /**
  * The printer plug-in's enumerations. Each member's value is its own name; the `Extended...`
  * objects give the text that crosses the channel.
@@ -28,16 +30,6 @@ export const StarEncoding = {
 } as const;
 export type StarEncoding = (typeof StarEncoding)[keyof typeof StarEncoding];
 
-const ENCODING_TEXTS: Readonly<Record<StarEncoding, string>> = {
-  USASCII: "US-ASCII",
-  Windows1252: "Windows-1252",
-  ShiftJIS: "Shift-JIS",
-  Windows1251: "Windows-1251",
-  GB2312: "GB2312",
-  Big5: "Big5",
-  UTF8: "UTF-8",
-};
-
 /** The wire text of a connection kind: its member name. */
 export const ExtendedPortype = { text: (t: StarPortType): string => t } as const;
 /** The wire text of a paper cut: its member name. */
@@ -45,4 +37,4 @@ export const ExtendedStarCutPaperAction = { text: (a: StarCutPaperAction): strin
 /** The wire text of an alignment: its member name. */
 export const ExtendedStarAlignmentPosition = { text: (a: StarAlignmentPosition): string => a } as const;
 /** The wire text of an encoding, from its fixed table ("UTF8" travels as "UTF-8"). */
-export const ExtendedEncoding = { text: (e: StarEncoding): string => ENCODING_TEXTS[e] } as const;
+export const ExtendedEncoding = { text: (e: StarEncoding): string => STAR_ENCODING_TEXTS[e] } as const;
