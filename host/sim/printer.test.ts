@@ -44,7 +44,7 @@ describe("printer simulator: discovery", () => {
 
   it("refuses an unknown kind and fails when the control API says so", async () => {
     const sim = new PrinterSim();
-    expect((await failureOf(sim.discover("WiFi"), PlatformException)).code).toBe("invalidArgument");
+    expect((await failureOf(sim.discover("WiFi"), PlatformException)).code).toBe("badArgument");
     sim.failDiscovery = true;
     expect((await failureOf(sim.discover("LAN"), PlatformException)).code).toBe("DISCOVERY_ERROR");
   });

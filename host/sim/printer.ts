@@ -144,7 +144,7 @@ export class PrinterSim {
 
   async discover(type: unknown): Promise<DiscoveredPort[]> {
     if (!(STAR_PORT_TYPES as readonly unknown[]).includes(type))
-      throw new PlatformException("invalidArgument", `Unknown port type: ${String(type)}`);
+      throw new PlatformException("badArgument", `Unknown port type: ${String(type)}`);
     this.discoveries.push({ type: type as string, at: new Date().toISOString() });
     if (this.discoveryDelayMs > 0) await new Promise((r) => setTimeout(r, this.discoveryDelayMs));
     if (this.failDiscovery) throw new PlatformException("DISCOVERY_ERROR", "The printer search failed");
@@ -160,16 +160,16 @@ export class PrinterSim {
 
   /** Runs one job; the arguments are checked whole before anything is kept. */
   print(portName: unknown, emulation: unknown, commands: unknown): PrintReply | Promise<PrintReply> {
-    if (!isText(portName)) throw new PlatformException("invalidArgument", "portName must be a text");
+    if (!isText(portName)) throw new PlatformException("badArgument", "portName must be a text");
     if (!(STAR_EMULATIONS as readonly unknown[]).includes(emulation))
-      throw new PlatformException("invalidArgument", `Unknown emulation: ${String(emulation)}`);
+      throw new PlatformException("badArgument", `Unknown emulation: ${String(emulation)}`);
     if (!Array.isArray(commands))
-      throw new PlatformException("invalidArgument", "printCommands must be a list");
+      throw new PlatformException("badArgument", "printCommands must be a list");
     let entries: JobEntry[];
     try {
       entries = commands.map(readEntry);
     } catch (e) {
-      throw new PlatformException("invalidArgument", (e as Error).message);
+      throw new PlatformException("badArgument", (e as Error).message);
     }
     const printer = this.printers.find((p) => p.portName === portName) ?? null;
     const job: PrintJob = {
