@@ -162,6 +162,30 @@ test("a printer that is out of paper does not take the job, and the send says so
   await expect(page.getByText("The printer is out of paper")).toBeVisible();
 });
 
+test("a printer that stops answering lets the send end after 20 s without the job", async ({
+  page,
+  kiosk,
+  sim,
+}) => {
+  await page.clock.install();
+  const lines = await openKiosk(page, kiosk);
+  await sim("/__sim/printer/condition", { portName: LAN.portName, condition: "hanging" });
+  const sent = printer<boolean>(page, "print", { document: "kitchen", json: ORDER, portInfo: LAN });
+  await expect.poll(async () => (await sim("/__sim/printer")).jobs.length).toBe(1);
+  await page.clock.fastForward(19_000);
+  expect(lines.some((l) => l.includes("dropped"))).toBe(false);
+  await page.clock.fastForward(1_000);
+  expect(await sent).toBe(false);
+  expect(lines).toContainEqual(
+    expect.stringMatching(
+      /^\[StarPrinterService\] Print job to TCP:127\.0\.0\.21 dropped: the printer channel failed: PlatformException\(timeout/,
+    ),
+  );
+  // the simulator lets go of the job once the printer answers again
+  await sim("/__sim/printer/condition", { portName: LAN.portName, condition: "ready" });
+  expect((await sim("/__sim/printer")).jobs[0].outcome).toBe("lost");
+});
+
 test.describe("off-screen pictures", () => {
   test.use({ deviceScaleFactor: 2 });
 
