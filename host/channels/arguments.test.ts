@@ -41,6 +41,15 @@ it.each([
   ["dns", "lookup", { host: 5 }],
   ["udp", "send", { address: "239.1.1.1", port: 8888, data: "text" }],
   ["udp", "send", { address: "239.1.1.1", port: 8888, data: { $bytes: "AQ==" }, broadcast: "yes" }],
+  ["start_printer", "portDiscovery", { type: "WiFi" }],
+  ["start_printer", "print", { portName: 5, emulation: "StarGraphic", printCommands: [] }],
+  ["start_printer", "print", { portName: "P", emulation: "Star", printCommands: [] }],
+  ["start_printer", "print", { portName: "P", emulation: "StarGraphic", printCommands: { a: 1 } }],
+  [
+    "start_printer",
+    "print",
+    { portName: "P", emulation: "StarGraphic", printCommands: [{ openCashDrawer: "1" }] },
+  ],
 ])("%s.%s refuses %j with badArgument", async (channel, method, args) => {
   const e = await failureOf(bridge.call(channel, method, args), PlatformException);
   expect(e.code).toBe("badArgument");

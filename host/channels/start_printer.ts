@@ -1,5 +1,10 @@
 import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
-import type { StartPrinterProtocol } from "../../app/src/platform/protocol/start_printer";
+import {
+  STAR_EMULATIONS,
+  STAR_PORT_TYPES,
+  type StartPrinterProtocol,
+} from "../../app/src/platform/protocol/start_printer";
+import { list, oneOf, text } from "../args";
 import type { HostContext } from "../context";
 import { getPrinterSim } from "../sim/printer";
 
@@ -10,7 +15,12 @@ import { getPrinterSim } from "../sim/printer";
 export function createStartPrinterChannel(ctx: HostContext): ChannelImpl<StartPrinterProtocol> {
   const sim = getPrinterSim(ctx);
   return {
-    portDiscovery: ({ type }) => sim.discover(type),
-    print: ({ portName, emulation, printCommands }) => sim.print(portName, emulation, printCommands),
+    portDiscovery: ({ type }) => sim.discover(oneOf(type, STAR_PORT_TYPES, "type")),
+    print: ({ portName, emulation, printCommands }) =>
+      sim.print(
+        text(portName, "portName"),
+        oneOf(emulation, STAR_EMULATIONS, "emulation"),
+        list(printCommands, "printCommands"),
+      ),
   };
 }

@@ -1,9 +1,7 @@
-import {
-  type DiscoveredPort,
-  type PrintCommandEntry,
-  type PrintReply,
-  STAR_EMULATIONS,
-  STAR_PORT_TYPES,
+import type {
+  DiscoveredPort,
+  PrintCommandEntry,
+  PrintReply,
 } from "../../app/src/platform/protocol/start_printer";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
 import type { HostContext } from "../context";
@@ -142,10 +140,9 @@ export class PrinterSim {
 
   constructor(private readonly log: (line: string) => void = () => {}) {}
 
-  async discover(type: unknown): Promise<DiscoveredPort[]> {
-    if (!(STAR_PORT_TYPES as readonly unknown[]).includes(type))
-      throw new PlatformException("badArgument", `Unknown port type: ${String(type)}`);
-    this.discoveries.push({ type: type as string, at: new Date().toISOString() });
+  /** The printers of a connection kind ("All", "Bluetooth", "LAN" or "USB"). */
+  async discover(type: string): Promise<DiscoveredPort[]> {
+    this.discoveries.push({ type, at: new Date().toISOString() });
     if (this.discoveryDelayMs > 0) await new Promise((r) => setTimeout(r, this.discoveryDelayMs));
     if (this.failDiscovery) throw new PlatformException("DISCOVERY_ERROR", "The printer search failed");
     return this.printers
@@ -158,13 +155,8 @@ export class PrinterSim {
       }));
   }
 
-  /** Runs one job; the arguments are checked whole before anything is kept. */
-  print(portName: unknown, emulation: unknown, commands: unknown): PrintReply | Promise<PrintReply> {
-    if (!isText(portName)) throw new PlatformException("badArgument", "portName must be a text");
-    if (!(STAR_EMULATIONS as readonly unknown[]).includes(emulation))
-      throw new PlatformException("badArgument", `Unknown emulation: ${String(emulation)}`);
-    if (!Array.isArray(commands))
-      throw new PlatformException("badArgument", "printCommands must be a list");
+  /** Runs one job; its entries are checked whole (failing with "badArgument") before anything is kept. */
+  print(portName: string, emulation: string, commands: unknown[]): PrintReply | Promise<PrintReply> {
     let entries: JobEntry[];
     try {
       entries = commands.map(readEntry);
@@ -176,7 +168,7 @@ export class PrinterSim {
       id: this.nextJobId++,
       at: new Date().toISOString(),
       portName,
-      emulation: emulation as string,
+      emulation,
       modelName: printer?.modelName ?? null,
       raw: commands as PrintCommandEntry[],
       entries,
