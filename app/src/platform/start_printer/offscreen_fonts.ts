@@ -62,18 +62,13 @@ export function familyNames(fontFamily: string): string[] {
 }
 
 /**
- * The embedded faces a text drawn with this family list, weight and style needs: the first
- * family that is embedded, in the embedded weight nearest to the one asked for.
+ * The embedded faces a text drawn in this family list needs: every face of the first family of
+ * the list that is embedded, so that the picture picks the weight and style as the page does.
  */
-export function facesFor(fontFamily: string, weight: number, style: string): EmbeddedFace[] {
+export function facesFor(fontFamily: string): EmbeddedFace[] {
   for (const name of familyNames(fontFamily)) {
-    const same = EMBEDDED_FACES.filter((f) => f.family.toLowerCase() === name.toLowerCase());
-    if (same.length === 0) continue;
-    const styled = same.filter((f) => f.style === style);
-    const pool = styled.length > 0 ? styled : same;
-    let best = pool[0].weight;
-    for (const f of pool) if (Math.abs(f.weight - weight) < Math.abs(best - weight)) best = f.weight;
-    return pool.filter((f) => f.weight === best);
+    const faces = EMBEDDED_FACES.filter((f) => f.family.toLowerCase() === name.toLowerCase());
+    if (faces.length > 0) return faces;
   }
   return [];
 }

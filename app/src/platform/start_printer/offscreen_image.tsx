@@ -42,7 +42,7 @@ export async function renderOffscreenPng(view: DisplayView, element: ReactNode):
     const box = stage.getBoundingClientRect();
     if (box.width <= 0 || box.height <= 0) throw new Error("The element to draw has no size");
     const markup = new XMLSerializer().serializeToString(styledCopy(view, stage, true) as Node);
-    const faces: EmbeddedFace[] = fonts.flatMap((f) => facesFor(f.family, f.weight, f.style));
+    const faces: EmbeddedFace[] = fonts.flatMap((f) => facesFor(f.family));
     const css = await fontFaceCss(faces);
     const svg =
       `<svg xmlns="http://www.w3.org/2000/svg" width="${box.width * ratio}" height="${box.height * ratio}" ` +

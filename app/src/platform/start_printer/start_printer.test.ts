@@ -5,6 +5,7 @@ import { failureOf, makeTestContext } from "../../../../host/test_host";
 import { setBridge } from "../bridge";
 import { InProcessBridge } from "../in_process_bridge";
 import { PlatformException } from "../protocol/wire";
+import { facesFor } from "./offscreen_fonts";
 import { PortInfo } from "./port_info";
 import { PrintCommands } from "./print_commands";
 import { PrinterResponseStatus } from "./printer_response_status";
@@ -193,5 +194,14 @@ describe("StarPrnt over the printer channel", () => {
     });
     await expect(StarPrnt.sendCommands("P", "StarLine", job)).rejects.toThrow(TypeError);
     expect(Object.keys(args as object)).toEqual(["portName", "emulation", "printCommands"]);
+  });
+});
+
+describe("fonts of off-screen pictures", () => {
+  it("embed every face of the first embedded family of a text's list", () => {
+    const faces = (family: string) => facesFor(family).map((f) => f.weight);
+    expect(faces('Arial, "Poppins", sans-serif')).toEqual([400, 400, 500, 500, 600, 600, 700, 700]);
+    expect(faces("poppins")).toHaveLength(8);
+    expect(faces("Georgia, serif")).toEqual([]);
   });
 });
