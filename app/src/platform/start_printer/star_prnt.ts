@@ -1,13 +1,11 @@
-import { NativeChannel } from "../bridge";
+import { channelClient } from "../bridge";
 import type { StartPrinterProtocol } from "../protocol/start_printer";
 import { PortInfo } from "./port_info";
 import type { PrintCommands } from "./print_commands";
 import { PrinterResponseStatus } from "./printer_response_status";
 import { ExtendedPortype, type StarPortType } from "./star_enums";
 
-export type { StartPrinterProtocol };
-
-const channel = new NativeChannel("start_printer");
+const channel = channelClient<StartPrinterProtocol>("start_printer");
 
 /** A Bluetooth scan takes seconds; a printer that has not finished a job within 20 s is taken as lost. */
 const DISCOVERY_TIMEOUT_MS = 30_000;
@@ -24,8 +22,8 @@ export class StarPrnt {
    * not a list gives an empty list; a failed call reaches the caller.
    */
   static async portDiscovery(type: StarPortType): Promise<PortInfo[]> {
-    const reply = await channel.invokeMethod(
-      "portDiscovery",
+    // the device side's reply is checked, not trusted to match the protocol
+    const reply: unknown = await channel.portDiscovery(
       { type: ExtendedPortype.text(type) },
       { timeoutMs: DISCOVERY_TIMEOUT_MS },
     );
@@ -45,8 +43,7 @@ export class StarPrnt {
     emulation: string,
     printCommands: PrintCommands,
   ): Promise<PrinterResponseStatus> {
-    const reply = await channel.invokeMethod(
-      "print",
+    const reply: unknown = await channel.print(
       { portName, emulation, printCommands: printCommands.printCommands },
       { timeoutMs: PRINT_TIMEOUT_MS },
     );
