@@ -1,9 +1,9 @@
 import type { Page } from "@playwright/test";
-import { expect, test } from "./harness";
-import { serveTestModeApp } from "./test_build";
+import { SAMPLE_BRANCH, SAMPLE_SALE } from "../app/src/features/printer/testing/sample_sale";
+import { expect, serveTestModeApp, test } from "./harness";
 
 // printing is driven through the page's test hooks, which only test builds have
-serveTestModeApp(test);
+serveTestModeApp();
 
 const LAN = {
   portName: "TCP:127.0.0.21",
@@ -12,66 +12,12 @@ const LAN = {
 };
 const BT = { portName: "BT:00:11:62:00:00:32", modelName: "SM-L200", macAddress: "00:11:62:00:00:32" };
 
+/** A cash sale with change. */
 const ORDER = {
-  daily_invoice: 12,
-  priority: 0,
-  delivery_type: "to_go",
-  customer_name: "Ana",
-  receipt_no: "07160509123",
-  created_at: "2026-03-07T16:05:09.000",
-  sub_total: 19.5,
-  tax: { tax_rate: 10.25, tax: 2.0 },
-  total: 21.5,
-  payments: [{ payment_method: "Cash", amount: 25.0, change: 3.5, transaction_id: null }],
-  carts: [
-    {
-      id: 1,
-      qty: 3,
-      price: 4.5,
-      product: { id: 1, name: "fries", type: "item", price: 4.5, category_name: "Sides" },
-    },
-    {
-      id: 2,
-      qty: 1,
-      price: 6.0,
-      product: { id: 2, name: "corn dog", type: "item", price: 6.0, category_name: "Corn Dogs" },
-      size: { value: "L", price: 6.0 },
-      modifiers: [
-        {
-          modifier_id: 1,
-          modifier_group_id: 1,
-          modifier_name: "Mustard",
-          modifier_group_name: "Sauce",
-          price: 0,
-        },
-        {
-          modifier_id: 2,
-          modifier_group_id: 2,
-          modifier_name: "Cheese",
-          modifier_group_name: "Extra",
-          price: 0.5,
-          qty: 2,
-          type: "qty",
-        },
-      ],
-      cart_addons: [
-        {
-          addon_id: 1,
-          selected_options: { "sauce type": "Ranch" },
-          addon: { id: 1, price: 0, product: { id: 9, name: "Dip", price: 1.25 } },
-        },
-      ],
-    },
-  ],
+  ...SAMPLE_SALE,
+  payments: [{ payment_method: "Cash", amount: 25.0, change: 2.95, transaction_id: null }],
 };
-const BRANCH = {
-  id: 3,
-  name: "Harbour St",
-  address: "1 Harbour St",
-  phone: "555-0101",
-  email: "harbour@tambervale.test",
-  cash_registers: [],
-};
+const BRANCH = SAMPLE_BRANCH;
 const MAIN_RECORD = JSON.stringify({
   deviceName: null,
   ...LAN,

@@ -1,10 +1,8 @@
 import { sl } from "@/core/di/service_locator";
 import { LocalStorageService } from "@/core/storage/local_storage_service";
-import { IsoDateTime } from "@/core/utils/iso_date_time";
-import { asObject, type JsonObject, read } from "@/core/utils/json_reader";
+import { asObject, type JsonObject } from "@/core/utils/json_reader";
 import { Branch } from "@/features/auth/data/models/branch";
-import { CartModel } from "@/features/cart/data/models/cart_model";
-import type { ReceiptOrder } from "@/features/printer/data/services/receipt_order";
+import { Order } from "@/features/order/data/models/order_model";
 import { StarPrinterService } from "@/features/printer/data/services/star_printer_service";
 import { PortInfo } from "@/platform/start_printer/port_info";
 import { PrintCommands } from "@/platform/start_printer/print_commands";
@@ -21,37 +19,9 @@ export interface PrintRequest {
   cDrawer?: number | null;
 }
 
-/** The fields the layouts read, from an order's written form (the to-go test as the order record has it). */
-function receiptOrder(m: JsonObject): ReceiptOrder {
-  const type = read.strOr(m, "delivery_type", "dine_in");
-  const isToGo = type.toLowerCase() === "to_go" || type.toUpperCase() === "TO GO";
-  const payments = m.payments == null ? null : read.listOf(m, "payments", (p) => p);
-  return {
-    daily_invoice: read.optInt(m, "daily_invoice"),
-    priority: read.intOr(m, "priority", 0),
-    delivery_type: type,
-    isToGo,
-    deliveryTypeDisplay: isToGo ? "TO GO" : type.replaceAll("_", " ").toUpperCase(),
-    customer_name: read.strOr(m, "customer_name", ""),
-    receipt_no: read.strOr(m, "receipt_no", ""),
-    created_at: IsoDateTime.parse(read.str(m, "created_at"))!,
-    carts: read.listOf(m, "carts", CartModel.fromJson),
-    sub_total: read.num(m, "sub_total"),
-    tax: { tax: read.num(read.obj(m, "tax"), "tax") },
-    total: read.num(m, "total"),
-    payments:
-      payments?.map((p) => ({
-        payment_method: read.str(p, "payment_method"),
-        transaction_id: read.optStr(p, "transaction_id"),
-        amount: read.numOr(p, "amount", 0),
-        change: read.numOr(p, "change", 0),
-      })) ?? null,
-  };
-}
-
 async function documentOf(r: PrintRequest): Promise<PrintCommands> {
   if (r.document === "report") return StarPrinterService.printDailyReport(r.json);
-  const order = receiptOrder(r.json);
+  const order = Order.fromJson(r.json);
   if (r.document === "kitchen")
     return StarPrinterService.printKitchenReceipt(order, { totalItems: r.totalItems });
   return StarPrinterService.printMainReceipt(order, r.branch ? Branch.fromJson(asObject(r.branch)) : null);

@@ -1,13 +1,13 @@
+import type { Order } from "@/features/order/data/models/order_model";
 import { PrintCommands } from "@/platform/start_printer/print_commands";
 import { StarEncoding } from "@/platform/start_printer/star_enums";
 import { longDate, modifierText, optionLine, productName, sizePrefix } from "./receipt_layout";
-import type { ReceiptOrder } from "./receipt_order";
 
 /**
  * The kitchen ticket of an order (or of a one-line copy of it): no prices, no line quantities
  * and no cut. With `totalItems` it reads "Item: <lines> of <totalItems>", else "Items in order: ".
  */
-export function kitchenTicket(order: ReceiptOrder, totalItems: number | null): PrintCommands {
+export function kitchenTicket(order: Order, totalItems: number | null): PrintCommands {
   const c = new PrintCommands();
   c.appendEncoding(StarEncoding.UTF8);
   c.appendBitmapText(" ");

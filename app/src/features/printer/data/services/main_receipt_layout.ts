@@ -1,5 +1,6 @@
 import type { Branch } from "@/features/auth/data/models/branch";
 import type { CartModel } from "@/features/cart/data/models/cart_model";
+import type { Order, OrderPayment } from "@/features/order/data/models/order_model";
 import { PrintCommands } from "@/platform/start_printer/print_commands";
 import { StarAlignmentPosition, StarEncoding } from "@/platform/start_printer/star_enums";
 import {
@@ -14,7 +15,6 @@ import {
   sizePrefix,
   twoDecimals,
 } from "./receipt_layout";
-import type { ReceiptOrder, ReceiptPayment } from "./receipt_order";
 
 function appendLine(c: PrintCommands, line: CartModel): void {
   appendKeyValuePair(c, " " + sizePrefix(line) + productName(line), plainNumber(line.price) + " ", {
@@ -33,7 +33,7 @@ function appendLine(c: PrintCommands, line: CartModel): void {
   appendSeparatorLine(c);
 }
 
-function appendPayment(c: PrintCommands, p: ReceiptPayment): void {
+function appendPayment(c: PrintCommands, p: OrderPayment): void {
   appendKeyValuePair(c, p.payment_method.toUpperCase(), plainNumber(p.amount));
   if (p.change > 0) appendKeyValuePair(c, "Change", plainNumber(p.change), { extra: 0, fontSize: 36 });
   const id = p.transaction_id;
@@ -42,7 +42,7 @@ function appendPayment(c: PrintCommands, p: ReceiptPayment): void {
 }
 
 /** The customer receipt of an order; the send operation adds the cut. */
-export function mainReceipt(order: ReceiptOrder, branch: Branch | null): PrintCommands {
+export function mainReceipt(order: Order, branch: Branch | null): PrintCommands {
   const c = new PrintCommands();
   c.appendEncoding(StarEncoding.UTF8);
   c.appendBitmapText("Tamber Vale", 36);

@@ -1,88 +1,19 @@
 import { describe, expect, it } from "vitest";
-import { IsoDateTime } from "@/core/utils/iso_date_time";
 import type { JsonObject } from "@/core/utils/json_reader";
 import { Branch } from "@/features/auth/data/models/branch";
-import { CartModel } from "@/features/cart/data/models/cart_model";
+import { Order } from "@/features/order/data/models/order_model";
 import type { PrintCommands } from "@/platform/start_printer/print_commands";
-import type { ReceiptOrder, ReceiptPayment } from "./receipt_order";
+import { SAMPLE_BRANCH, SAMPLE_SALE } from "../../testing/sample_sale";
 import { StarPrinterService } from "./star_printer_service";
 
 const SEP = "-".repeat(38);
-const at = IsoDateTime.local(new Date(2026, 2, 7, 16, 5, 9).getTime());
 
-const line = (json: JsonObject) => CartModel.fromJson({ id: 1, qty: 1, ...json });
-const fries = line({
-  qty: 3,
-  price: 4.5,
-  product: { id: 1, name: "fries", type: "item", price: 4.5, category_name: "Sides" },
-});
-const dog = line({
-  price: 6,
-  product: { id: 2, name: "CORN DOG", type: "item", price: 6, category_name: "Corn Dogs" },
-  size: { value: "L", price: 6 },
-  modifiers: [
-    {
-      modifier_id: 1,
-      modifier_group_id: 1,
-      modifier_name: "Mustard",
-      modifier_group_name: "Sauce",
-      price: 0,
-    },
-    {
-      modifier_id: 2,
-      modifier_group_id: 2,
-      modifier_name: "Cheese",
-      modifier_group_name: "Extra",
-      price: 0.5,
-      qty: 2,
-      type: "qty",
-    },
-  ],
-  cart_addons: [
-    {
-      addon_id: 1,
-      selected_options: { "sauce type": "Ranch", size: "Small" },
-      addon: { id: 1, price: 0, product: { id: 9, name: "Dip", price: 1.25 } },
-    },
-    { addon_id: 2, addon: { id: 2, price: 0, product: { id: 10, name: "Napkin" } } },
-  ],
-});
-
-const payment = (p: Partial<ReceiptPayment>): ReceiptPayment => ({
-  payment_method: "card",
-  transaction_id: null,
-  amount: 0,
-  change: 0,
-  ...p,
-});
-
-function order(o: Partial<ReceiptOrder> = {}): ReceiptOrder {
-  return {
-    daily_invoice: 12,
-    priority: 0,
-    delivery_type: "to_go",
-    isToGo: true,
-    deliveryTypeDisplay: "TO GO",
-    customer_name: "Ana",
-    receipt_no: "07160509123",
-    created_at: at,
-    carts: [fries, dog],
-    sub_total: 20,
-    tax: { tax: 2.05 },
-    total: 22.05,
-    payments: [payment({ amount: 22.05, transaction_id: "abcdefghijk" })],
-    ...o,
-  };
+/** A sale as the local store keeps it, with the given keys replaced. */
+function order(o: JsonObject = {}): Order {
+  return Order.fromJson({ ...SAMPLE_SALE, ...o });
 }
 
-const branch = Branch.fromJson({
-  id: 3,
-  name: "Harbour St",
-  address: "1 Harbour St",
-  phone: "555-0101",
-  email: "harbour@tambervale.test",
-  cash_registers: [],
-});
+const branch = Branch.fromJson(SAMPLE_BRANCH);
 
 /** Each entry as [text, size, alignment] (null where the key is absent), commands by their key. */
 function rows(c: PrintCommands): unknown[] {
@@ -146,8 +77,8 @@ describe("customer receipt", () => {
         delivery_type: "",
         customer_name: "",
         carts: [],
-        tax: { tax: 0 },
-        payments: [payment({ payment_method: "Cash", amount: 30, change: 7.95, transaction_id: "xyz" })],
+        tax: { tax_rate: 0, tax: 0 },
+        payments: [{ payment_method: "Cash", amount: 30, change: 7.95, transaction_id: "xyz" }],
       }),
       null,
     );
@@ -202,11 +133,9 @@ describe("kitchen ticket", () => {
   it("counts one ticket of several, and leaves out urgency, number, eat-in type and an empty name", async () => {
     const c = await StarPrinterService.printKitchenReceipt(
       order({
-        carts: [fries],
+        carts: [SAMPLE_SALE.carts[0]],
         daily_invoice: null,
-        isToGo: false,
         delivery_type: "dine_in",
-        deliveryTypeDisplay: "DINE IN",
         customer_name: "",
       }),
       { totalItems: 3 },

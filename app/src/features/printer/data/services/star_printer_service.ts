@@ -5,6 +5,7 @@ import type { JsonObject } from "@/core/utils/json_reader";
 import { parseIntText } from "@/core/utils/json_reader";
 import { logger } from "@/core/utils/logger";
 import type { Branch } from "@/features/auth/data/models/branch";
+import type { Order } from "@/features/order/data/models/order_model";
 import type { PortInfo } from "@/platform/start_printer/port_info";
 import { PrintCommands } from "@/platform/start_printer/print_commands";
 import type { PrinterResponseStatus } from "@/platform/start_printer/printer_response_status";
@@ -15,7 +16,6 @@ import { StarMicronicsUtilities } from "../models/star_micronics_model";
 import { dailyReport } from "./daily_report_layout";
 import { kitchenTicket } from "./kitchen_ticket_layout";
 import { mainReceipt } from "./main_receipt_layout";
-import type { ReceiptOrder } from "./receipt_order";
 
 export interface PrintJobRequest {
   /** Image bytes: the job is this picture (any `commands` are ignored). */
@@ -147,13 +147,13 @@ export class StarPrinterService {
   }
 
   /** The customer receipt of an order, with the branch's name and contacts when a branch is given. */
-  static async printMainReceipt(order: ReceiptOrder, branch: Branch | null): Promise<PrintCommands> {
+  static async printMainReceipt(order: Order, branch: Branch | null): Promise<PrintCommands> {
     return mainReceipt(order, branch);
   }
 
   /** The kitchen ticket of an order; `totalItems` makes it one ticket of a sale's several. */
   static async printKitchenReceipt(
-    order: ReceiptOrder,
+    order: Order,
     { totalItems = null }: { totalItems?: number | null } = {},
   ): Promise<PrintCommands> {
     return kitchenTicket(order, totalItems);
