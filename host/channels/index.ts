@@ -15,8 +15,8 @@ import { createHttpDownloads, withDownloads } from "./http_download";
 import { createPermissionsChannel } from "./permissions";
 import { createPushChannel } from "./push";
 import { createSecureKeysChannel } from "./secure_keys";
-import { createStoreUpdateChannel } from "./store_update";
 import { createStartPrinterChannel } from "./start_printer";
+import { createStoreUpdateChannel } from "./store_update";
 import { createUdpChannel } from "./udp";
 import { createUpdatesChannel } from "./updates";
 

@@ -5,8 +5,8 @@ import { InactivityDialog } from "@/core/widgets/inactivity_dialog";
 import { DataSyncManager } from "@/features/menu/data/sync/data_sync_manager";
 import { UpdateCubit } from "@/features/update/presentation/cubit/update_cubit";
 import { UpdateDialog } from "@/features/update/presentation/widgets/update_dialog";
-import { rootScope } from "./root_scope";
 import { printTestHooks } from "./print_test_hooks";
+import { rootScope } from "./root_scope";
 import { AppRoutes } from "./routes/app_routes";
 
 /** What end-to-end tests may do from the page; only development and test builds install it. */
