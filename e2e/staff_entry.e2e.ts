@@ -40,10 +40,10 @@ test.describe("staff entry", () => {
     await expect(page.getByText("The field must be at least 8 characters long")).toBeVisible();
     // a field in error keeps the error colour on its label while focused
     await page.getByLabel("Password", { exact: true }).focus();
-    const labelColour = await page
-      .locator('label[for]:text-is("Password")')
-      .evaluate((el) => getComputedStyle(el).color);
-    expect(labelColour).toBe("rgb(220, 53, 69)");
+    // the label eases into its colour, so read it once the transition has ended
+    await expect
+      .poll(() => page.locator('label[for]:text-is("Password")').evaluate((el) => getComputedStyle(el).color))
+      .toBe("rgb(220, 53, 69)");
     expect((await backendRequests()).some((r) => r.url.includes("/auth/login"))).toBe(false);
 
     await signIn(page, DEMO_SIGN_INS.multi.email, DEMO_SIGN_INS.multi.password);
