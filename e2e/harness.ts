@@ -8,7 +8,7 @@ import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import type { BackendState } from "../backend/state";
 import { defaultSettings, type HostSettings } from "../host/context";
 import { type RunningHost, startHost } from "../host/server";
-import { writeDemoEnv } from "../scripts/services";
+import { TEST_APP_DIR, writeDemoEnv } from "../scripts/services";
 
 export { expect };
 
@@ -177,27 +177,11 @@ export async function signIn(page: Page, email: string, password: string): Promi
 }
 
 /**
- * Serves the calling file's tests an app built in test mode, so the page has the test hooks on
- * `window` (`__kioskTest`); each worker builds it once into a folder of its own.
+ * Serves the calling file's tests the app built in test mode, so the page has the test hooks on
+ * `window` (`__kioskTest`). The global set-up builds it once per run when its sources changed.
  */
 export function serveTestModeApp(): void {
-  let testAppDir = "";
-  test.beforeAll(async () => {
-    testAppDir = fs.mkdtempSync(path.join(os.tmpdir(), "kiosk-test-build-"));
-    const { build } = await import("vite");
-    await build({
-      configFile: path.join(ROOT, "vite.config.ts"),
-      mode: "test",
-      logLevel: "warn",
-      build: { outDir: testAppDir, emptyOutDir: true },
-    });
-  });
-  test.afterAll(() => {
-    if (testAppDir) fs.rmSync(testAppDir, { recursive: true, force: true });
-  });
-  // the fixture reads the folder when a test starts, after beforeAll has built it
-  // biome-ignore lint/correctness/noEmptyPattern: Playwright reads the fixtures a function asks for from this pattern
-  test.use({ hostSettings: async ({}, use) => use({ appDir: testAppDir }) });
+  test.use({ hostSettings: { appDir: TEST_APP_DIR } });
 }
 
 /** Signs the demo account in on the sign-in screen and types its PIN; waits for the welcome screen. */

@@ -106,11 +106,17 @@ export function appNeedsBuild(appDir = path.join(ROOT, "dist", "app")): boolean 
   return fs.statSync(index).mtimeMs < newestSourceMs();
 }
 
-/** Builds the app with Vite; fails when the build does. */
-export function buildApp(): Promise<void> {
+/** Where the test-mode build (with the page's test hooks) goes; end-to-end tests that drive hooks serve it. */
+export const TEST_APP_DIR = path.join(ROOT, "dist", "app-test");
+
+/** Builds the app with Vite (in test mode into `TEST_APP_DIR`); fails when the build does. */
+export function buildApp(opts: { testMode?: boolean } = {}): Promise<void> {
   return new Promise((resolve, reject) => {
     const vite = path.join(ROOT, "node_modules", "vite", "bin", "vite.js");
-    const child = spawn(process.execPath, [vite, "build"], { cwd: ROOT, stdio: "inherit" });
+    const args = opts.testMode
+      ? [vite, "build", "--mode", "test", "--outDir", TEST_APP_DIR, "--emptyOutDir", "--logLevel", "warn"]
+      : [vite, "build"];
+    const child = spawn(process.execPath, args, { cwd: ROOT, stdio: "inherit" });
     child.once("exit", (code) =>
       code === 0 ? resolve() : reject(new Error(`the app build failed (${code})`)),
     );
