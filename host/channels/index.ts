@@ -1,6 +1,8 @@
 import type { ChannelHandlers } from "../../app/src/platform/protocol/channel";
+import { KIOSK_CHANNEL } from "../../app/src/platform/protocol/kiosk";
 import { UPDATES_CHANNEL } from "../../app/src/platform/protocol/updates";
 import type { HostContext } from "../context";
+import { createClipboardChannel } from "./clipboard";
 import { createCrashChannel } from "./crash";
 import { createCredentialsChannel } from "./credentials";
 import { createDeviceChannel } from "./device";
@@ -12,6 +14,8 @@ import { createHapticsChannel } from "./haptics";
 import { createHostChannel } from "./host";
 import { createHttpChannel } from "./http";
 import { createHttpDownloads, withDownloads } from "./http_download";
+import { createKioskChannel } from "./kiosk";
+import { createLifecycleChannel } from "./lifecycle";
 import { createPermissionsChannel } from "./permissions";
 import { createPushChannel } from "./push";
 import { createSecureKeysChannel } from "./secure_keys";
@@ -43,5 +47,8 @@ export function buildChannels(_ctx: HostContext): Map<string, ChannelHandlers> {
   channels.set(UPDATES_CHANNEL, createUpdatesChannel(_ctx));
   channels.set("storeUpdate", createStoreUpdateChannel(_ctx));
   channels.set("start_printer", createStartPrinterChannel(_ctx));
+  channels.set(KIOSK_CHANNEL, createKioskChannel(_ctx));
+  channels.set("clipboard", createClipboardChannel(_ctx));
+  channels.set("lifecycle", createLifecycleChannel(_ctx));
   return channels;
 }

@@ -1,9 +1,12 @@
 import type { FastifyInstance } from "fastify";
 import type { HostContext } from "../context";
+import { getClipboardSim, registerClipboardSimRoutes } from "./clipboard";
 import { getCrashSim, registerCrashSimRoutes } from "./crash";
 import { getDeviceSim, registerDeviceSimRoutes } from "./device";
 import { getDnsSim, registerDnsSimRoutes } from "./dns";
 import { getHapticsSim, registerHapticsSimRoutes } from "./haptics";
+import { getKioskSim, registerKioskSimRoutes } from "./kiosk";
+import { getLifecycleSim, registerLifecycleSimRoutes } from "./lifecycle";
 import { getPermissionsSim, registerPermissionsSimRoutes } from "./permissions";
 import { getPrinterSim } from "./printer";
 import { registerPrinterSimRoutes } from "./printer_routes";
@@ -27,4 +30,7 @@ export function registerSimRoutes(_app: FastifyInstance, _ctx: HostContext): voi
   registerUpdatesSimRoutes(_app, getUpdatesSim(_ctx));
   registerStoreUpdateSimRoutes(_app, getStoreUpdateSim(_ctx));
   registerPrinterSimRoutes(_app, getPrinterSim(_ctx));
+  registerKioskSimRoutes(_app, getKioskSim(_ctx));
+  registerClipboardSimRoutes(_app, getClipboardSim(_ctx));
+  registerLifecycleSimRoutes(_app, getLifecycleSim(_ctx));
 }
