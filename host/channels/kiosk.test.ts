@@ -30,7 +30,9 @@ describe("kiosk, lifecycle and clipboard channels", () => {
     await ch.stopKiosk({}, noCall);
     expect(await flags()).toEqual([false, false, false]);
     // only a device owner can give the status up
-    expect((await failureOf(ch.clearDeviceOwner({}, noCall), PlatformException)).code).toBe("notDeviceOwner");
+    expect((await failureOf(Promise.resolve(ch.clearDeviceOwner({}, noCall)), PlatformException)).code).toBe(
+      "notDeviceOwner",
+    );
     getKioskSim(ctx).flags.deviceOwner = true;
     await ch.startKiosk({}, noCall);
     await ch.clearDeviceOwner({}, noCall);
@@ -47,7 +49,7 @@ describe("kiosk, lifecycle and clipboard channels", () => {
     ctx = makeTestContext();
     const ch = createKioskChannel(ctx);
     getKioskSim(ctx).configure({ fail: { startKiosk: "Lock task refused" } });
-    const e = await failureOf(ch.startKiosk({}, noCall), PlatformException);
+    const e = await failureOf(Promise.resolve(ch.startKiosk({}, noCall)), PlatformException);
     expect(e.message).toBe("Lock task refused");
     expect(await ch.isKioskEnabled({}, noCall)).toBe(false);
     getKioskSim(ctx).configure({ fail: { startKiosk: null } });

@@ -1,5 +1,8 @@
+import { type Bridge, getBridge } from "./bridge";
+import { APP_LIFECYCLE_STATES, type AppLifecycleState } from "./protocol/lifecycle";
+
 /** The app's lifecycle state as the device reports it; null while it is not known. */
-export type AppLifecycleState = "resumed" | "inactive" | "hidden" | "paused";
+export type { AppLifecycleState } from "./protocol/lifecycle";
 
 /** Whether the app is in front of the person, and when it comes back there. */
 export interface AppLifecycle {
@@ -23,3 +26,34 @@ export const pageLifecycle: AppLifecycle = {
     return () => document.removeEventListener("visibilitychange", onChange);
   },
 };
+
+function readState(data: unknown): AppLifecycleState | null {
+  const s = typeof data === "object" && data !== null ? (data as { state?: unknown }).state : undefined;
+  return (APP_LIFECYCLE_STATES as readonly unknown[]).includes(s) ? (s as AppLifecycleState) : null;
+}
+
+/**
+ * The device's lifecycle: the host's "lifecycle" channel reports the app leaving for a system
+ * screen and coming back; a page that turns visible again counts as resumed too.
+ */
+export function deviceLifecycleOf(bridge: () => Bridge = getBridge): AppLifecycle {
+  let last: AppLifecycleState | null = null;
+  return {
+    state: () => last ?? pageLifecycle.state(),
+    onResume(l) {
+      const offHost = bridge().on("lifecycle", "change", (data) => {
+        const s = readState(data);
+        if (!s) return;
+        last = s;
+        if (s === "resumed") l();
+      });
+      const offPage = pageLifecycle.onResume(l);
+      return () => {
+        offHost();
+        offPage();
+      };
+    },
+  };
+}
+
+export const deviceLifecycle: AppLifecycle = deviceLifecycleOf();

@@ -119,9 +119,23 @@ export class AppRoutes {
   );
   static readonly orderList = route("/order-list", "orderList", placeholder("OrderListScreen"));
   static readonly refundScreen = route("/refund", "refund", placeholder("RefundScreen"));
-  static readonly itlSetup = route("/itl-setup", "itlSetup", placeholder("ItlSetupScreen"));
+  static readonly itlSetup = route(
+    "/itl-setup",
+    "itlSetup",
+    lazyScreen(
+      () => import("@/features/settings/presentation/screens/itl_setup_screen"),
+      (m) => m.ItlSetupScreen,
+    ),
+  );
   /** Spelled so; its route name is "kioskSettings". */
-  static readonly kioskSettins = route("/kiosk-settings", "kioskSettings", placeholder("KioskSettingsPage"));
+  static readonly kioskSettins = route(
+    "/kiosk-settings",
+    "kioskSettings",
+    lazyScreen(
+      () => import("@/features/settings/presentation/screens/kiosk_settings_page"),
+      (m) => m.KioskSettingsPage,
+    ),
+  );
   static readonly failedSync = route(
     "/settings/failed-syncs",
     "failedSyncScreen",
