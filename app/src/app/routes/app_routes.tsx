@@ -97,7 +97,14 @@ export class AppRoutes {
   static readonly productDetails = route("/product-details", "productDetails", (loc) => (
     <ProductDetailsRoute location={loc} />
   ));
-  static readonly settings = route("/settings", "settings", placeholder("SettingsScreen"));
+  static readonly settings = route(
+    "/settings",
+    "settings",
+    lazyScreen(
+      () => import("@/features/settings/presentation/screens/settings_screen"),
+      (m) => m.SettingsScreen,
+    ),
+  );
   static readonly defaultScreen = route(
     "/default-screen",
     "defaultScreen",

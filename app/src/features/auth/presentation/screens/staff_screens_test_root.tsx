@@ -4,8 +4,17 @@ import { HolderProvider, HolderScope, holder } from "@/core/state/holders";
 import { LocalStorageService } from "@/core/storage/local_storage_service";
 import { MemoryStorage } from "@/core/testing/memory_stores";
 import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
+import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
 import { ThemeCubit } from "@/features/settings/presentation/cubit/theme_cubit";
+import { UpdateCubit } from "@/features/update/update_cubit";
 import { AuthCubit, AuthState } from "../cubit/auth_cubit";
+
+/** A holder that never changes: its state is empty and nothing it is told emits. */
+function idle<T extends object>(
+  methods: T,
+): T & { state: Record<string, unknown>; subscribe: () => () => void } {
+  return { state: {}, subscribe: () => () => {}, ...methods };
+}
 
 /**
  * For tests that open the staff screens through the route table without the app's root: holders
@@ -21,8 +30,13 @@ export function StaffScreensTestRoot({ children }: { children: ReactNode }) {
   } as unknown as AuthCubit;
   const scope = new HolderScope([
     holder({ token: ThemeCubit, create: () => ({ loadTheme: async () => {} }) as unknown as ThemeCubit }),
-    holder({ token: CartCubit, create: () => ({ setAutoCashPay: async () => {} }) as unknown as CartCubit }),
+    holder({
+      token: CartCubit,
+      create: () => idle({ setAutoCashPay: async () => {} }) as unknown as CartCubit,
+    }),
     holder({ token: AuthCubit, create: () => auth }),
+    holder({ token: MenuCubit, create: () => idle({}) as unknown as MenuCubit }),
+    holder({ token: UpdateCubit, create: () => new UpdateCubit(() => null) }),
   ]);
   return <HolderProvider scope={scope}>{children}</HolderProvider>;
 }
