@@ -117,7 +117,9 @@ describe("Re-fetch Menu's own failures", () => {
     await handleRefetchMenu(
       deps(
         {
-          fetchInventory: async () => void (mounted = false),
+          fetchInventory: async () => {
+            mounted = false;
+          },
           fetchAvailableCoupons: coupons,
           mounted: () => mounted,
         },
@@ -190,7 +192,13 @@ describe("Check Update", () => {
 
   it("a screen closed during the check shows nothing afterwards", async () => {
     let mounted = true;
-    const { d, calls } = updateDeps({ check: async () => ((mounted = false), true), mounted: () => mounted });
+    const { d, calls } = updateDeps({
+      check: async () => {
+        mounted = false;
+        return true;
+      },
+      mounted: () => mounted,
+    });
     await checkForUpdate(d);
     expect(calls).toEqual(["busy true"]);
   });

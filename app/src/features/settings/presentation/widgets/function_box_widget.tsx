@@ -39,6 +39,30 @@ export function FunctionBoxWidget(props: FunctionBoxProps) {
     onTap();
   };
   const shownTitle = title.toUpperCase();
+  const common = {
+    className: `${styles.tile} ${disabled ? styles.disabled : ""} ${on ? styles.on : ""}`,
+    "aria-disabled": disabled || undefined,
+    "aria-label": shownTitle,
+    "data-tile": title,
+  };
+  const body = (
+    <>
+      <div className={styles.iconBox}>
+        <SettingsIcon name={icon} size={28} />
+      </div>
+      <div className={styles.texts}>
+        <div className={styles.title}>{shownTitle}</div>
+        <div className={styles.subtitle}>{subtitle}</div>
+      </div>
+      {isSwitch ? (
+        <span className={styles.switch} data-on={on} aria-hidden="true">
+          <span className={styles.knob} />
+        </span>
+      ) : (
+        !disabled && <SettingsIcon name="chevron" size={22} className={styles.chevron} />
+      )}
+    </>
+  );
   return (
     <StaggeredReveal
       delay={tileEntranceDelay(position)}
@@ -47,31 +71,15 @@ export function FunctionBoxWidget(props: FunctionBoxProps) {
       style={{ width }}
     >
       <PressableScale onTap={onTap} pressedScale={0.95} style={{ display: "block" }}>
-        <div
-          className={`${styles.tile} ${disabled ? styles.disabled : ""} ${on ? styles.on : ""}`}
-          role={isSwitch ? "switch" : "button"}
-          aria-checked={isSwitch ? on : undefined}
-          aria-disabled={disabled || undefined}
-          aria-label={shownTitle}
-          tabIndex={disabled ? -1 : 0}
-          onKeyDown={onKey}
-          data-tile={title}
-        >
-          <div className={styles.iconBox}>
-            <SettingsIcon name={icon} size={28} />
+        {isSwitch ? (
+          <div role="switch" aria-checked={on} tabIndex={disabled ? -1 : 0} onKeyDown={onKey} {...common}>
+            {body}
           </div>
-          <div className={styles.texts}>
-            <div className={styles.title}>{shownTitle}</div>
-            <div className={styles.subtitle}>{subtitle}</div>
-          </div>
-          {isSwitch ? (
-            <span className={styles.switch} data-on={on} aria-hidden="true">
-              <span className={styles.knob} />
-            </span>
-          ) : (
-            !disabled && <SettingsIcon name="chevron" size={22} className={styles.chevron} />
-          )}
-        </div>
+        ) : (
+          <button type="button" disabled={disabled} {...common}>
+            {body}
+          </button>
+        )}
       </PressableScale>
     </StaggeredReveal>
   );
