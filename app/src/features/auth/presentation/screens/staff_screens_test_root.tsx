@@ -6,7 +6,7 @@ import { MemoryStorage } from "@/core/testing/memory_stores";
 import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
 import { ThemeCubit } from "@/features/settings/presentation/cubit/theme_cubit";
-import { UpdateCubit } from "@/features/update/update_cubit";
+import { UpdateCubit } from "@/features/update/presentation/cubit/update_cubit";
 import { AuthCubit, AuthState } from "../cubit/auth_cubit";
 
 /** A holder that never changes: its state is empty and nothing it is told emits. */

@@ -14,7 +14,9 @@ import { pinAttemptGuard } from "@/features/auth/presentation/widgets/pin_attemp
 import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { cartBed } from "@/features/cart/testing/cart_fakes";
 import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
-import { UpdateCubit } from "@/features/update/update_cubit";
+import { AppUpdateInfo } from "@/features/update/data/models/app_update_info";
+import { UpdateCubit } from "@/features/update/presentation/cubit/update_cubit";
+import { UpdateState } from "@/features/update/presentation/cubit/update_state";
 import type { KioskPort } from "@/platform/kiosk";
 import { type SettingsDevice, SettingsScreenView } from "./settings_screen";
 
@@ -52,6 +54,35 @@ function kioskAnswering(owner: boolean | Error): KioskPort {
   };
 }
 
+/** A self-update holder whose state and check answer tests set. */
+class SeededUpdates extends UpdateCubit {
+  answer: AppUpdateInfo | null = null;
+  checks = 0;
+  constructor() {
+    super(() => null);
+  }
+  seed(s: UpdateState) {
+    this.emit(s);
+  }
+  override async check() {
+    this.checks++;
+    return this.answer;
+  }
+}
+
+const release = AppUpdateInfo.fromJson(
+  {
+    id: 4,
+    version: "2.4.0",
+    build_number: 40,
+    file_name: "kiosk.apk",
+    file_size: 1024,
+    sha256: "ab",
+    download_url: "http://127.0.0.1/x",
+  },
+  false,
+);
+
 let bed: ReturnType<typeof cartBed>;
 beforeEach(() => {
   bed = cartBed();
@@ -63,7 +94,9 @@ afterEach(async () => {
   await bed.close();
 });
 
-function openSettings(opts: { session?: AuthState; device?: Partial<SettingsDevice> } = {}) {
+function openSettings(
+  opts: { session?: AuthState; device?: Partial<SettingsDevice>; updates?: UpdateCubit } = {},
+) {
   const calls: string[] = [];
   const auth = new FakeAuth(
     calls,
@@ -74,7 +107,7 @@ function openSettings(opts: { session?: AuthState; device?: Partial<SettingsDevi
     holder({ token: CartCubit, create: () => bed.cubit }),
     holder({ token: AuthCubit, create: () => auth as unknown as AuthCubit }),
     holder({ token: MenuCubit, create: () => menu as unknown as MenuCubit }),
-    holder({ token: UpdateCubit, create: () => new UpdateCubit(() => null) }),
+    holder({ token: UpdateCubit, create: () => opts.updates ?? new UpdateCubit(() => null) }),
   ]);
   const device: SettingsDevice = {
     kiosk: kioskAnswering(false),
@@ -186,6 +219,22 @@ describe("settings screen", () => {
     expect(calls).toEqual(["menu.reset", "auth.logout"]);
     act(() => auth.put(auth.state.copyWith({ isLoading: true })));
     expect((screen.getByRole("button", { name: "LOGOUT" }) as HTMLButtonElement).disabled).toBe(true);
+  });
+
+  it("an offered release names its version; Check Update on a self-updating kiosk opens the update card", async () => {
+    const updates = new SeededUpdates();
+    openSettings({ updates });
+    await unlock();
+    expect(tile("Check Update").textContent).toContain("Install the latest version");
+    act(() => updates.seed(new UpdateState({ supported: true, currentVersion: "1.0.0", info: release })));
+    expect(tile("Check Update").textContent).toContain("Version 2.4.0 available");
+    updates.answer = release;
+    fireEvent.click(tile("Check Update"));
+    const dialog = await screen.findByRole("dialog", { name: "Update available" });
+    expect(dialog.textContent).toContain("Tamber Vale Kiosk 2.4.0 (40)");
+    expect(updates.checks).toBe(1);
+    // busy while the check and its dialog run: the two system tiles are grey
+    expect(tile("Re-fetch Menu").getAttribute("aria-disabled")).toBe("true");
   });
 
   it("a staff member without branch and register names sees only SETTINGS in the header", async () => {
