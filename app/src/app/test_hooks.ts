@@ -2,6 +2,7 @@ import { type DbRecord, DbStores, LocalDatabaseService } from "@/core/database/l
 import { sl } from "@/core/di/service_locator";
 import { SnackBarService, type SnackBarType } from "@/core/services/snack_bar_service";
 import { InactivityDialog } from "@/core/widgets/inactivity_dialog";
+import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { DataSyncManager } from "@/features/menu/data/sync/data_sync_manager";
 import { UpdateCubit } from "@/features/update/presentation/cubit/update_cubit";
 import { UpdateDialog } from "@/features/update/presentation/widgets/update_dialog";
@@ -30,13 +31,17 @@ export interface KioskTestHooks {
   checkForUpdate(): Promise<string | null>;
   /** Opens the update dialog as the settings menu does; completes when it closes. */
   showUpdateDialog(): Promise<void>;
+  /** Whether the cart offers cash payment at checkout. */
+  cartCashPay(): boolean;
 }
 
-function updates(): UpdateCubit {
+function root() {
   const scope = rootScope.get();
   if (!scope) throw new Error("The root is not mounted");
-  return scope.get(UpdateCubit);
+  return scope;
 }
+
+const updates = () => root().get(UpdateCubit);
 
 export function installTestHooks(target: { __kioskTest?: KioskTestHooks } = window as never): void {
   target.__kioskTest = {
@@ -52,5 +57,6 @@ export function installTestHooks(target: { __kioskTest?: KioskTestHooks } = wind
     checkForUpdate: async () => (await updates().check({ userInitiated: true }))?.key ?? null,
     showUpdateDialog: () => UpdateDialog.show(updates()),
     printer: printTestHooks,
+    cartCashPay: () => root().get(CartCubit).state.isCashPay,
   };
 }
