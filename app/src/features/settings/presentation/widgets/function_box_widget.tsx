@@ -59,7 +59,7 @@ export function FunctionBoxWidget(props: FunctionBoxProps) {
           <span className={styles.knob} />
         </span>
       ) : (
-        !disabled && <SettingsIcon name="chevron" size={22} className={styles.chevron} />
+        !disabled && <SettingsIcon name="chevron" size={18} className={styles.chevron} />
       )}
     </>
   );

@@ -9,7 +9,7 @@ import styles from "./remove_owner_dialog.module.css";
 export async function confirmRemoveDeviceOwner(): Promise<boolean> {
   const result = await showAppDialog<boolean>(
     (handle) => (
-      <div className={styles.card}>
+      <div className={styles.card} data-own-look>
         <h2 className={styles.title}>Remove device owner?</h2>
         <p className={styles.text}>
           Kiosk mode stops and the app can be uninstalled. Making it device owner again needs a factory reset
