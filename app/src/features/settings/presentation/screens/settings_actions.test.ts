@@ -139,7 +139,10 @@ describe("Check Update", () => {
       ...r,
       supported: () => true,
       storeCheck: async () => void calls.push("store check"),
-      check: async () => (calls.push("check"), false),
+      check: async () => {
+        calls.push("check");
+        return false;
+      },
       error: () => null,
       showDialog: async () => void calls.push("dialog"),
       mounted: () => true,
