@@ -34,22 +34,34 @@ function readState(data: unknown): AppLifecycleState | null {
 
 /**
  * The device's lifecycle: the host's "lifecycle" channel reports the app leaving for a system
- * screen and coming back; a page that turns visible again counts as resumed too.
+ * screen and coming back; a page that turns visible again counts as resumed too. The host's last
+ * report is followed from the first use on, so `state` knows a pause that came before any listener.
  */
 export function deviceLifecycleOf(bridge: () => Bridge = getBridge): AppLifecycle {
   let last: AppLifecycleState | null = null;
+  const listeners = new Set<() => void>();
+  let following = false;
+  const follow = () => {
+    if (following) return;
+    following = true;
+    bridge().on("lifecycle", "change", (data) => {
+      const s = readState(data);
+      if (!s) return;
+      last = s;
+      if (s === "resumed") for (const l of [...listeners]) l();
+    });
+  };
   return {
-    state: () => last ?? pageLifecycle.state(),
+    state: () => {
+      follow();
+      return last ?? pageLifecycle.state();
+    },
     onResume(l) {
-      const offHost = bridge().on("lifecycle", "change", (data) => {
-        const s = readState(data);
-        if (!s) return;
-        last = s;
-        if (s === "resumed") l();
-      });
+      follow();
+      listeners.add(l);
       const offPage = pageLifecycle.onResume(l);
       return () => {
-        offHost();
+        listeners.delete(l);
         offPage();
       };
     },

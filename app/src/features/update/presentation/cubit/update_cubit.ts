@@ -8,7 +8,7 @@ import { clock, delay, type TimerHandle } from "@/core/utils/clock";
 import { isObject, JsonFormatError } from "@/core/utils/json_reader";
 import { deviceInfo, type PackageDetails } from "@/platform/device";
 import { BridgeFiles, type FilesPort } from "@/platform/files";
-import { type AppLifecycle, pageLifecycle } from "@/platform/lifecycle";
+import { type AppLifecycle, deviceLifecycle } from "@/platform/lifecycle";
 import { MissingPluginException, PlatformException } from "@/platform/protocol/wire";
 import { AppUpdateInfo } from "../../data/models/app_update_info";
 import { SystemDownloads } from "../../data/services/system_downloads";
@@ -76,7 +76,7 @@ export class UpdateCubit extends Cubit<UpdateState> {
       http: new UpdateHttpClient(),
       files: new BridgeFiles(),
       storage: () => sl.get(LocalStorageService),
-      lifecycle: pageLifecycle,
+      lifecycle: deviceLifecycle,
       ...deps,
       downloads,
     };
