@@ -19,6 +19,7 @@ import { createLifecycleChannel } from "./lifecycle";
 import { createPermissionsChannel } from "./permissions";
 import { createPushChannel } from "./push";
 import { createSecureKeysChannel } from "./secure_keys";
+import { createSquareSdkChannel } from "./square_sdk";
 import { createStartPrinterChannel } from "./start_printer";
 import { createStoreUpdateChannel } from "./store_update";
 import { createUdpChannel } from "./udp";
@@ -50,5 +51,6 @@ export function buildChannels(_ctx: HostContext): Map<string, ChannelHandlers> {
   channels.set(KIOSK_CHANNEL, createKioskChannel(_ctx));
   channels.set("clipboard", createClipboardChannel(_ctx));
   channels.set("lifecycle", createLifecycleChannel(_ctx));
+  channels.set("squareSdk", createSquareSdkChannel(_ctx));
   return channels;
 }

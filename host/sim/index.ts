@@ -11,6 +11,7 @@ import { getPermissionsSim, registerPermissionsSimRoutes } from "./permissions";
 import { getPrinterSim } from "./printer";
 import { registerPrinterSimRoutes } from "./printer_routes";
 import { getPushSim, registerPushSimRoutes } from "./push";
+import { getSquareSdkSim, registerSquareSdkSimRoutes } from "./square_sdk";
 import { getStoreUpdateSim, registerStoreUpdateSimRoutes } from "./store_update";
 import { getUpdatesSim, registerUpdatesSimRoutes } from "./updates";
 
@@ -33,4 +34,5 @@ export function registerSimRoutes(_app: FastifyInstance, _ctx: HostContext): voi
   registerKioskSimRoutes(_app, getKioskSim(_ctx));
   registerClipboardSimRoutes(_app, getClipboardSim(_ctx));
   registerLifecycleSimRoutes(_app, getLifecycleSim(_ctx));
+  registerSquareSdkSimRoutes(_app, getSquareSdkSim(_ctx));
 }

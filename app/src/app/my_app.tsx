@@ -22,6 +22,7 @@ import { MenuRepository } from "@/features/menu/data/repositories/menu_repositor
 import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
 import { OrderRepository } from "@/features/order/data/repositories/order_repository";
 import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
+import { DealPopupLayer } from "@/features/promotions/presentation/widgets/deal_triggered_popup";
 import { ThemeCubit } from "@/features/settings/presentation/cubit/theme_cubit";
 import { UpdateCubit } from "@/features/update/presentation/cubit/update_cubit";
 import { UpdateGate } from "@/features/update/presentation/widgets/update_gate";
@@ -130,6 +131,7 @@ function AppShell() {
               mandatory release; text never follows the device's font size (app_theme.css) */}
           <UpdateGate>
             <NavigatorView navigator={AppRoutes.router} navigatorKey={Utils.navigatorKey} />
+            <DealPopupLayer />
           </UpdateGate>
           <BannerHost messengerKey={Utils.messengerKey} />
           <DeviceLinkNotice />

@@ -93,7 +93,14 @@ export class AppRoutes {
       <PlaceholderPage screen="HomeScreen" path={loc.path} />
     </BaseScreen>
   ));
-  static readonly cart = route("/cart", "cart", placeholder("CartScreenWithMobileSdk"));
+  static readonly cart = route(
+    "/cart",
+    "cart",
+    lazyScreen(
+      () => import("@/features/cart/presentation/screens/cart_screen_with_mobile_sdk"),
+      (m) => m.CartScreenWithMobileSdk,
+    ),
+  );
   static readonly productDetails = route("/product-details", "productDetails", (loc) => (
     <ProductDetailsRoute location={loc} />
   ));

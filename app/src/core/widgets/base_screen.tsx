@@ -8,7 +8,8 @@ export const IDLE_MS = 40_000;
 const WELCOME_PATH = "/default-screen";
 
 /** Controls take their own touches; a press on one restarts the watch only through the rebuild it causes. */
-const CONTROLS = "button, a[href], input, select, textarea, label, [role=button], [role=slider], [role=tab]";
+export const CONTROL_SELECTOR =
+  "button, a[href], input, select, textarea, label, [role=button], [role=slider], [role=tab]";
 
 function goToWelcome(): void {
   rootNavigatorKey.currentState?.go(WELCOME_PATH);
@@ -75,7 +76,7 @@ export function BaseScreen({ children }: { children: ReactNode }) {
 
   const onPointerUp = (e: React.PointerEvent) => {
     const target = e.target as Element | null;
-    if (target?.closest?.(CONTROLS)) return;
+    if (target?.closest?.(CONTROL_SELECTOR)) return;
     if (idle.current !== null) restartRef.current();
   };
 

@@ -1,5 +1,5 @@
 import { clock } from "@/core/utils/clock";
-import { NativeChannel } from "@/platform/bridge";
+import { squareSdk } from "@/platform/square_sdk";
 
 const CHECK_EVERY_MS = 600_000;
 
@@ -12,17 +12,17 @@ export interface ReaderSdk {
 
 /** The SDK through the host's "squareSdk" channel. */
 function channelSdk(): ReaderSdk {
-  const ch = new NativeChannel("squareSdk");
+  const sdk = squareSdk();
   return {
-    authorizationState: () => ch.invokeMethod("getAuthorizationState"),
+    authorizationState: () => sdk.getAuthorizationState(),
     pairedReaders: async () => {
-      const list = await ch.invokeMethod<unknown>("getReaders");
+      const list: unknown = await sdk.getReaders();
       if (!Array.isArray(list)) return [];
       return list
         .filter((r): r is Record<string, unknown> => typeof r === "object" && r !== null)
         .map((r) => ({ id: String(r.id ?? ""), blinkable: r.isBlinkable === true }));
     },
-    blink: (readerId) => ch.invokeMethod("blinkReader", { readerId }),
+    blink: (readerId) => sdk.blinkReader(readerId),
   };
 }
 
