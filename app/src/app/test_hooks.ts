@@ -1,14 +1,28 @@
 import { type DbRecord, DbStores, LocalDatabaseService } from "@/core/database/local_database_service";
-import { sl } from "@/core/di/service_locator";
+import { sl, type Token } from "@/core/di/service_locator";
 import { SnackBarService, type SnackBarType } from "@/core/services/snack_bar_service";
 import { InactivityDialog } from "@/core/widgets/inactivity_dialog";
+import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
+import { CartModel } from "@/features/cart/data/models/cart_model";
+import { CartModifier } from "@/features/cart/data/models/cart_modifier";
+import { CartProduct } from "@/features/cart/data/models/cart_product";
 import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { DataSyncManager } from "@/features/menu/data/sync/data_sync_manager";
+import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
+import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
 import { UpdateCubit } from "@/features/update/presentation/cubit/update_cubit";
 import { UpdateDialog } from "@/features/update/presentation/widgets/update_dialog";
 import { printTestHooks } from "./print_test_hooks";
 import { rootScope } from "./root_scope";
 import { AppRoutes } from "./routes/app_routes";
+
+/** A line to put into the cart: a menu product with optional quantity, size and modifiers, by name. */
+export interface TestLine {
+  productId: number;
+  qty?: number;
+  size?: string;
+  modifiers?: string[];
+}
 
 /** What end-to-end tests may do from the page; only development and test builds install it. */
 export interface KioskTestHooks {
@@ -33,6 +47,24 @@ export interface KioskTestHooks {
   showUpdateDialog(): Promise<void>;
   /** Whether the cart offers cash payment at checkout. */
   cartCashPay(): boolean;
+  /** Loads the menu (and with it tax, cash switch and deals) of the signed-in default branch. */
+  loadMenu(): Promise<void>;
+  /** Loads the default branch's coupons into the cart, as the welcome screen does. */
+  loadCoupons(): Promise<void>;
+  /** Adds menu products to the cart as the configuration screen would. */
+  addToCart(lines: TestLine[]): void;
+  /** Stores the payment-service settings as the setup screen would. */
+  setSquare(accessToken: string, locationId: string, device?: string): Promise<void>;
+  setCashPay(on: boolean): Promise<void>;
+  /** The cart's figures now. */
+  cart(): {
+    lines: string[];
+    total: number;
+    customerName: string;
+    tip: number;
+    isFixedTip: boolean;
+    currentIndex: number;
+  };
 }
 
 function root() {
@@ -41,7 +73,58 @@ function root() {
   return scope;
 }
 
-const updates = () => root().get(UpdateCubit);
+function holder<T>(token: Token<T>): T {
+  return root().get(token);
+}
+
+/** A cart line of a menu product, as the configuration screen makes it. */
+function lineOf(spec: TestLine): CartModel {
+  const product = holder(MenuCubit).state.products.find((p) => p.id === spec.productId);
+  if (!product) throw new Error(`No product ${spec.productId} in the menu`);
+  const size = spec.size == null ? null : (product.sizes.find((s) => s.name === spec.size) ?? null);
+  if (spec.size != null && size == null) throw new Error(`No size ${spec.size} of ${product.name}`);
+  const modifiers = (spec.modifiers ?? []).map((name) => {
+    for (const g of product.modifierGroups) {
+      const m = g.modifiers.find((x) => x.name === name);
+      if (m)
+        return new CartModifier({
+          modifier_id: m.id,
+          modifier_group_id: g.id,
+          modifier_name: m.name,
+          modifier_group_name: g.name,
+          price: m.price,
+          qty: 1,
+          type: g.type,
+        });
+    }
+    throw new Error(`No modifier ${name} of ${product.name}`);
+  });
+  return new CartModel({
+    id: product.id,
+    qty: spec.qty ?? 1,
+    price: product.price ?? 0,
+    product: new CartProduct({
+      id: product.id,
+      name: product.name,
+      type: product.type,
+      price: product.price,
+      category_name: product.categoryName,
+      is_purchasable: product.isPurchasable,
+    }),
+    size,
+    categoryId: product.posCategoryId,
+    modifiers,
+    item_discount_type: "$",
+  });
+}
+
+function defaultBranchId(): number {
+  const branch = holder(AuthCubit).state.defaultBranch;
+  if (!branch) throw new Error("No default branch: sign in first");
+  return branch.id;
+}
+
+const updates = () => holder(UpdateCubit);
 
 export function installTestHooks(target: { __kioskTest?: KioskTestHooks } = window as never): void {
   target.__kioskTest = {
@@ -57,6 +140,26 @@ export function installTestHooks(target: { __kioskTest?: KioskTestHooks } = wind
     checkForUpdate: async () => (await updates().check({ userInitiated: true }))?.key ?? null,
     showUpdateDialog: () => UpdateDialog.show(updates()),
     printer: printTestHooks,
-    cartCashPay: () => root().get(CartCubit).state.isCashPay,
+    cartCashPay: () => holder(CartCubit).state.isCashPay,
+    loadMenu: () => holder(MenuCubit).fetchData(defaultBranchId()),
+    loadCoupons: () =>
+      holder(CartCubit).fetchAvailableCoupons(defaultBranchId(), holder(AuthCubit).state.token),
+    addToCart: (lines) => {
+      for (const l of lines) holder(CartCubit).addCartItem(lineOf(l));
+    },
+    setSquare: (accessToken, locationId, device) =>
+      holder(SquarePaymentCubit).setSquareAllOptions(accessToken, locationId, { device }),
+    setCashPay: (on) => holder(CartCubit).setCashPay(on),
+    cart: () => {
+      const s = holder(CartCubit).state;
+      return {
+        lines: s.carts.map((l) => l.product.name),
+        total: s.total,
+        customerName: s.customerName,
+        tip: s.tip,
+        isFixedTip: s.isFixedTip,
+        currentIndex: s.currentIndex,
+      };
+    },
   };
 }

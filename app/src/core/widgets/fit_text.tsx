@@ -1,7 +1,18 @@
 import { type ReactNode, useLayoutEffect, useRef, useState } from "react";
 
-/** Keeps its content on one line and shrinks it, never grows it, to fit the width it is given. */
-export function FitText({ children, className }: { children: ReactNode; className?: string }) {
+/**
+ * Keeps its content on one line and shrinks it, never grows it, to fit the width it is given;
+ * centred unless `align` says otherwise (a shrunk start-aligned text keeps its start in place).
+ */
+export function FitText({
+  children,
+  className,
+  align = "center",
+}: {
+  children: ReactNode;
+  className?: string;
+  align?: "center" | "start";
+}) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
@@ -23,12 +34,17 @@ export function FitText({ children, className }: { children: ReactNode; classNam
   return (
     <span
       ref={outer}
-      style={{ display: "block", minWidth: 0, flex: 1, overflow: "hidden", textAlign: "center" }}
+      style={{ display: "block", minWidth: 0, flex: 1, overflow: "hidden", textAlign: align }}
     >
       <span
         ref={inner}
         className={className}
-        style={{ display: "inline-block", whiteSpace: "nowrap", transform: `scale(${scale})` }}
+        style={{
+          display: "inline-block",
+          whiteSpace: "nowrap",
+          transform: `scale(${scale})`,
+          transformOrigin: align === "start" ? "left center" : undefined,
+        }}
       >
         {children}
       </span>

@@ -24,7 +24,7 @@ export function AmountWidget({ label, amount, color }: { label: string; amount: 
   return (
     <div className={styles.row} style={{ color: c }} data-testid="amount-row">
       <span className={styles.rowLabel}>
-        <FitText className={styles.left}>{label.toUpperCase()}</FitText>
+        <FitText align="start">{label.toUpperCase()}</FitText>
       </span>
       <span className={styles.rowAmount}>{formatAmount(amount)}</span>
     </div>
@@ -66,7 +66,7 @@ export function PaymentSummaryWidget(p: PaymentSummaryProps) {
     <section className={styles.card} data-testid="payment-summary">
       <div className={`${styles.summary} ${fullHeight ? styles.fullHeight : styles.fill}`}>
         <h2 className={`${style.bigTitle} ${styles.title}`}>
-          <FitText className={styles.left}>PAYMENT SUMMARY</FitText>
+          <FitText>PAYMENT SUMMARY</FitText>
         </h2>
         <hr className={styles.divider} />
         {p.customerName !== "" && (
@@ -80,7 +80,7 @@ export function PaymentSummaryWidget(p: PaymentSummaryProps) {
         ))}
         <div className={styles.totalBar} data-testid="grand-total">
           <span className={styles.rowLabel}>
-            <FitText className={styles.left}>GRAND TOTAL</FitText>
+            <FitText align="start">GRAND TOTAL</FitText>
           </span>
           <span className={styles.rowAmount}>{formatAmount(p.total)}</span>
         </div>

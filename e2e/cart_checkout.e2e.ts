@@ -1,0 +1,193 @@
+import type { Page } from "@playwright/test";
+import { ALL_PERMISSIONS_GRANTED, expect, serveTestModeApp, signInDemo, test } from "./harness";
+
+// the home and product configuration screens are not in this build: the cart is filled through
+// the test hooks, as the configuration screen would fill it
+serveTestModeApp();
+
+const PHONE = { width: 390, height: 844 };
+const PHONE_LANDSCAPE = { width: 844, height: 390 };
+const KIOSK = { width: 1080, height: 1920 };
+
+type Sim = (p: string, b?: unknown) => Promise<unknown>;
+
+async function signInToWelcome(page: Page, kiosk: string, sim: Sim) {
+  await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
+  await page.goto(kiosk);
+  await page.waitForFunction(() => (window as any).__kioskTest !== undefined);
+  await signInDemo(page);
+}
+
+const hook = (page: Page, fn: string, ...args: unknown[]) =>
+  page.evaluate(([f, a]) => (window as any).__kioskTest[f as string](...(a as unknown[])), [
+    fn,
+    args,
+  ] as const);
+
+/** The amount rows of the summary as "LABEL AMOUNT" texts, top to bottom. */
+async function summary(page: Page): Promise<string[]> {
+  const rows = page.getByTestId("payment-summary").getByTestId("amount-row");
+  return (await rows.allInnerTexts()).map((t) => t.replace(/\s+/g, " ").trim());
+}
+
+const card = (page: Page, name: string) =>
+  page.getByTestId("cart-item").filter({ has: page.getByRole("heading", { name, exact: true }) });
+
+test.describe("cart and checkout", () => {
+  test("a cart with deals and a coupon shows its totals and banners; a line is edited and removed; name and tip come before paying", async ({
+    page,
+    kiosk,
+    sim,
+    backendRequests,
+  }) => {
+    test.setTimeout(60_000);
+    await page.setViewportSize(KIOSK);
+    await signInToWelcome(page, kiosk, sim);
+    await sim("/__sim/squareSdk", { authorization: "authorized" });
+    await hook(page, "loadMenu");
+    await hook(page, "loadCoupons");
+    await hook(page, "setSquare", "sandbox-token", "LOC-1");
+    await hook(page, "setCashPay", true);
+    await hook(page, "addToCart", [
+      { productId: 101 },
+      { productId: 402, size: "Regular" },
+      { productId: 102 },
+    ]);
+    await hook(page, "go", "/cart");
+    const screen = page.locator('[data-screen="CartScreenWithMobileSdk"]');
+    await expect(screen).toBeVisible();
+    await expect(screen).toHaveAttribute("data-reader-authorized", "true");
+
+    // deals: three to act on, the milkshake's discount applied
+    await expect(page.getByTestId("deals-count")).toHaveText("4");
+    const tickets = page.getByTestId("deal-ticket");
+    await expect(tickets.filter({ hasText: "SHAKE SAVER" })).toContainText("UNLOCKED");
+    await expect(tickets.filter({ hasText: "BURGER & RINGS" }).getByRole("button")).toHaveText("ADD");
+    await expect(tickets.filter({ hasText: "DESSERT ON US" }).getByRole("button")).toHaveText(
+      "PICK FREE ITEM",
+    );
+    await expect(card(page, "VANILLA MILKSHAKE").getByTestId("line-price")).toHaveText("$3.60");
+    await expect(card(page, "VANILLA MILKSHAKE").getByTestId("line-strike")).toHaveText("$4.50");
+    expect(await summary(page)).toEqual(["SUB TOTAL $24.90", "DEAL DISCOUNT -$0.90", "TAX $2.55"]);
+    await expect(page.getByTestId("grand-total")).toHaveText(/\$26\.55/);
+
+    // the free onion rings from the deal's ticket
+    // a locked ticket's button pulses, so it never holds still for Playwright's stability check
+    await tickets
+      .filter({ hasText: "BURGER & RINGS" })
+      .getByRole("button", { name: "ADD" })
+      .click({ force: true });
+    const rings = card(page, "ONION RINGS");
+    await expect(rings).toContainText("🎁 FREE");
+    await expect(rings.getByTestId("line-price")).toHaveText("$0.00");
+    await expect(rings.getByTestId("line-strike")).toHaveText("$3.00");
+    await expect(tickets.filter({ hasText: "BURGER & RINGS" })).toContainText("UNLOCKED");
+    // a free line is priced at 0, so the money stays as it was
+    expect(await summary(page)).toEqual(["SUB TOTAL $24.90", "DEAL DISCOUNT -$0.90", "TAX $2.55"]);
+
+    // a deal earned while the cart is open pops up and closes by itself
+    await hook(page, "addToCart", [{ productId: 302, size: "6 pieces", qty: 2 }]);
+    const popup = page.getByTestId("deal-popup");
+    await expect(popup).toContainText("DEAL UNLOCKED!");
+    await expect(popup).toContainText("Nugget Deal");
+    await expect(popup).toContainText("TAP TO CONTINUE");
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: "/tmp/cart17-popup-kiosk.png" });
+    await expect(popup).toHaveCount(0, { timeout: 4_500 });
+
+    // a refused code stays in the field with its reason; an accepted one replaces the field
+    const field = page.getByLabel("Coupon code");
+    await field.fill("NY2025");
+    await page.getByTestId("coupon-section").getByRole("button", { name: "Apply", exact: true }).click();
+    await expect(page.getByTestId("coupon-error")).toBeVisible();
+    await expect(field).toHaveValue("NY2025");
+    await expect(page.getByTestId("order-offers")).toContainText("ORDER OFFERS AVAILABLE");
+    await page
+      .getByTestId("order-offer")
+      .filter({ hasText: "SAVE5" })
+      .getByRole("button", { name: "APPLY" })
+      .click();
+    await expect(page.getByTestId("coupon-applied")).toContainText("Coupon Applied");
+    await expect(page.getByTestId("coupon-applied")).toContainText("Five off twenty");
+    const validated = (await backendRequests()).filter((r) => r.url.includes("coupon"));
+    expect(validated.some((r) => /code=NY2025/.test(r.url))).toBe(true);
+    expect(validated.some((r) => /code=SAVE5/.test(r.url))).toBe(true);
+    expect(await summary(page)).toEqual([
+      "SUB TOTAL $35.90",
+      "DEAL DISCOUNT -$4.44",
+      "COUPON -$5.00",
+      "TAX $3.68",
+    ]);
+    await expect(page.getByTestId("grand-total")).toHaveText(/\$30\.14/);
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: "/tmp/cart17-kiosk.png" });
+
+    // editing a line opens its product with the line marked as edited
+    await card(page, "VANILLA MILKSHAKE").getByRole("button", { name: "EDIT" }).click();
+    await expect.poll(() => hook(page, "location")).toBe("/product-details");
+    await expect(page.getByText("Vanilla Milkshake", { exact: true })).toBeVisible();
+    expect((await hook(page, "cart")).currentIndex).toBe(1);
+    await hook(page, "go", "/cart");
+    await expect(screen).toBeVisible();
+
+    // removing the bacon double takes its deal away
+    await card(page, "BACON DOUBLE").getByRole("button", { name: "REMOVE" }).click();
+    await expect(card(page, "BACON DOUBLE")).toHaveCount(0);
+    await expect(tickets.filter({ hasText: "DOUBLE UP FRIES" })).toHaveCount(0);
+    // the spend-$30 deal goes with it; the coupon's minimum of $20 still holds
+    expect(await summary(page)).toEqual([
+      "SUB TOTAL $24.00",
+      "DEAL DISCOUNT -$2.40",
+      "COUPON -$5.00",
+      "TAX $2.46",
+    ]);
+
+    // a card payment asks the name first: none given, no tip question
+    await page.getByRole("button", { name: "Card Pay" }).click();
+    const nameDialog = page.getByTestId("name-dialog");
+    await expect(nameDialog).toContainText("ENTER YOUR NAME");
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: "/tmp/cart17-name-kiosk.png" });
+    await nameDialog.getByRole("button", { name: "PAY" }).click();
+    await expect(page.getByRole("status")).toHaveText("Please Enter Customer Name");
+    await expect(page.getByTestId("tips-dialog")).toHaveCount(0);
+
+    // then with a name: the tip question, 15 % chosen; the charge is not in this build yet
+    await page.getByRole("button", { name: "Card Pay" }).click();
+    await page.getByLabel("Customer Name").fill("Ada");
+    await nameDialog.getByRole("button", { name: "PAY" }).click();
+    const tips = page.getByTestId("tips-dialog");
+    await expect(tips.getByRole("button")).toHaveText(["10.0%", "15.0%", "18.0%", "NO TIP"]);
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: "/tmp/cart17-tips-kiosk.png" });
+    await tips.getByRole("button", { name: "15.0%" }).click();
+    await expect(tips.getByRole("button", { name: "15.0%" })).toHaveAttribute("aria-pressed", "true");
+    await expect(tips).toHaveCount(0);
+    await expect(page.getByRole("status")).toHaveText(/Card payment on the reader is not available yet/);
+    await expect(page.getByTestId("summary-customer")).toHaveText("ADA");
+    expect(await summary(page)).toContain("TIP $3.60");
+
+    // cash: the name stays in its field, a custom tip typed with a comma
+    await page.getByRole("button", { name: "Cash Payment" }).click();
+    await expect(page.getByLabel("Customer Name")).toHaveValue("Ada");
+    await nameDialog.getByRole("button", { name: "PAY" }).click();
+    await tips.getByLabel("CUSTOM AMOUNT ($)").fill("2,5");
+    await tips.getByLabel("CUSTOM AMOUNT ($)").press("Enter");
+    await expect(page.getByRole("status")).toHaveText(/Cash sale is not available yet/);
+    expect(await summary(page)).toContain("TIP $2.50");
+    const c = await hook(page, "cart");
+    expect([c.customerName, c.tip, c.isFixedTip]).toEqual(["Ada", 2.5, true]);
+    await expect(page.getByRole("button", { name: "Cash Payment" })).toBeEnabled();
+
+    // the phone layout stacks the lines above the payment column
+    await page.setViewportSize(PHONE);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: "/tmp/cart17-phone.png" });
+    await page.getByTestId("payment-summary").scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: "/tmp/cart17-phone-summary.png" });
+    await page.setViewportSize(PHONE_LANDSCAPE);
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: "/tmp/cart17-phone-landscape.png" });
+  });
+});
