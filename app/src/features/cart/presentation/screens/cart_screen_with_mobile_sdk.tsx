@@ -301,14 +301,14 @@ export function CartScreenWithMobileSdk({ location }: { location?: RouteLocation
     >
       <div className={styles.panel}>
         {sideBySide ? (
-          <div className={styles.sideBySide}>
+          <div className={styles.sideBySide} data-arrangement="side-by-side">
             <div className={styles.linesColumn}>
               <CartItemsList compact={compact} fill isProcessing={isProcessing} actions={lineActions} />
             </div>
             <div className={styles.paymentSide}>{paymentColumn(true)}</div>
           </div>
         ) : (
-          <div className={styles.stacked}>
+          <div className={styles.stacked} data-arrangement="stacked">
             <CartItemsList compact fill={false} isProcessing={isProcessing} actions={lineActions} />
             {paymentColumn(false)}
           </div>
