@@ -147,7 +147,7 @@ describe("cart screen lines", () => {
     await advance(0);
     expect(bed.cubit.state.currentIndex).toBe(1);
     expect(bed.where()).toBe("/product-details");
-    expect((bed.nav.currentLocation?.extra as { id: number; name: string }).name).toBe("Burger");
+    expect((bed.nav.currentLocation!.extra as { id: number; name: string }).name).toBe("Burger");
   });
 
   it("does nothing to edit a line whose product left the menu", async () => {
