@@ -4,8 +4,9 @@ import { useCubit } from "@/core/state/use_cubit";
 import { type TextController, useControllerText } from "@/core/widgets/text_controller";
 import type { CartItemOffer } from "../../data/models/cart_item_offer";
 import { CartCubit } from "../cubit/cart_cubit";
-import { CloseIcon, LockIcon, OfferIcon, TicketIcon } from "../widgets/cart_icons";
+import { CloseIcon, OfferIcon, TicketIcon } from "../widgets/cart_icons";
 import { dollars } from "../widgets/cart_item_parts";
+import { NearMissTile } from "../widgets/cart_item_widget";
 import styles from "./global_coupon_section.module.css";
 
 export interface GlobalCouponSectionProps {
@@ -25,20 +26,7 @@ function GlobalOfferTile(props: {
   onApply: (offer: CartItemOffer) => void;
 }) {
   const { offer } = props;
-  if (offer.isNearMiss) {
-    return (
-      <div className={`${styles.tile} ${styles.locked}`} data-testid="order-offer-near-miss">
-        <LockIcon size={20} />
-        <div className={styles.tileBody}>
-          <span className={styles.tileTitle}>{offer.title}</span>
-          <span className={styles.tileLine}>
-            {offer.description} — Could save {dollars(offer.discountAmount)}
-          </span>
-        </div>
-        <span className={styles.nudge}>{offer.nudgeText ?? "Almost there!"}</span>
-      </div>
-    );
-  }
+  if (offer.isNearMiss) return <NearMissTile offer={offer} testId="order-offer-near-miss" />;
   return (
     <div className={styles.tile} data-testid="order-offer">
       <TicketIcon size={20} />

@@ -34,9 +34,16 @@ function DetailLine({ label, text }: { label: string; text: string }) {
   );
 }
 
-function NearMissTile({ offer }: { offer: CartItemOffer }) {
+/** An offer the cart nearly qualifies for: locked, with what it could save and what is missing. */
+export function NearMissTile({
+  offer,
+  testId = "offer-near-miss",
+}: {
+  offer: CartItemOffer;
+  testId?: string;
+}) {
   return (
-    <div className={`${styles.offer} ${styles.nearMiss}`} data-testid="offer-near-miss">
+    <div className={`${styles.offer} ${styles.nearMiss}`} data-testid={testId}>
       <span className={styles.offerIcon}>
         <LockIcon size={20} />
       </span>

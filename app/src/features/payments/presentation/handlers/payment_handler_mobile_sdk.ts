@@ -55,19 +55,11 @@ export class PaymentHandlerMobileSDK {
     onProcessing: OnProcessing,
     tipController: TextController,
   ): Promise<void> {
-    await this.oneAtATime(async () => {
-      try {
-        if (!(await this.askNameAndTip(cart, nameController, tipController))) {
-          onError(EMPTY_NAME_ERROR);
-          return;
-        }
-        const total = cart.state.total;
-        const deviceId = this.context.square.state.deviceId;
-        if (deviceId !== "") await this._payWithSquareTerminal(onError, onSuccess, onProcessing, total);
-        else await this._startCardPayment(onError, onSuccess, onProcessing, total);
-      } catch (e) {
-        onError(failureText(e));
-      }
+    await this.checkout(cart, nameController, tipController, onError, async () => {
+      const total = cart.state.total;
+      if (this.context.square.state.deviceId !== "")
+        await this._payWithSquareTerminal(onError, onSuccess, onProcessing, total);
+      else await this._startCardPayment(onError, onSuccess, onProcessing, total);
     });
   }
 
@@ -85,21 +77,18 @@ export class PaymentHandlerMobileSDK {
     tipController: TextController,
     auth: AuthCubit,
   ): Promise<void> {
-    await this.oneAtATime(async () => {
-      try {
-        if (!(await this.askNameAndTip(cart, nameController, tipController))) {
-          onError(EMPTY_NAME_ERROR);
-          return;
-        }
+    await this.checkout(
+      cart,
+      nameController,
+      tipController,
+      onError,
+      async () => {
         onProcessing(true);
         await this._completeCashSale(cart, auth);
         onSuccess();
-      } catch (e) {
-        onError(failureText(e));
-      } finally {
-        onProcessing(false);
-      }
-    });
+      },
+      () => onProcessing(false),
+    );
   }
 
   /** Ends a running terminal status poll. */
@@ -113,13 +102,29 @@ export class PaymentHandlerMobileSDK {
     return this.checkoutRunning;
   }
 
-  private async oneAtATime(run: () => Promise<void>): Promise<void> {
+  /**
+   * One checkout: the name (an empty one ends it with its message), the tip while the screen is
+   * shown, then `pay`; a failure reaches `onError` with its text, and `last` runs on every way
+   * out. A checkout asked for while one runs does nothing at all.
+   */
+  private async checkout(
+    cart: CartCubit,
+    nameController: TextController,
+    tipController: TextController,
+    onError: OnError,
+    pay: () => Promise<void>,
+    last: () => void = () => {},
+  ): Promise<void> {
     if (this.checkoutRunning) return;
     this.checkoutRunning = true;
     try {
-      await run();
+      if (await this.askNameAndTip(cart, nameController, tipController)) await pay();
+      else onError(EMPTY_NAME_ERROR);
+    } catch (e) {
+      onError(failureText(e));
     } finally {
       this.checkoutRunning = false;
+      last();
     }
   }
 
