@@ -144,7 +144,10 @@ test.describe("cart and checkout", () => {
 
     // a card payment asks the name first: none given, no tip question
     await page.getByRole("button", { name: "Card Pay" }).click();
-    const nameDialog = page.getByTestId("name-dialog");
+    // a dialog that closed may still be leaving: the open one is the dialog layer not marked so
+    const nameDialog = page
+      .locator('[data-dialog="YOUR NAME"]:not([data-leaving])')
+      .getByTestId("name-dialog");
     await expect(nameDialog).toContainText("ENTER YOUR NAME");
     await page.waitForTimeout(300);
     await page.screenshot({ path: "/tmp/cart17-name-kiosk.png" });
@@ -154,9 +157,9 @@ test.describe("cart and checkout", () => {
 
     // then with a name: the tip question, 15 % chosen; the charge is not in this build yet
     await page.getByRole("button", { name: "Card Pay" }).click();
-    await page.getByLabel("Customer Name").fill("Ada");
+    await nameDialog.getByLabel("Customer Name").fill("Ada");
     await nameDialog.getByRole("button", { name: "PAY" }).click();
-    const tips = page.getByTestId("tips-dialog");
+    const tips = page.locator("[data-dialog]:not([data-leaving])").getByTestId("tips-dialog");
     await expect(tips.getByRole("button")).toHaveText(["10.0%", "15.0%", "18.0%", "NO TIP"]);
     await page.waitForTimeout(300);
     await page.screenshot({ path: "/tmp/cart17-tips-kiosk.png" });
@@ -169,7 +172,7 @@ test.describe("cart and checkout", () => {
 
     // cash: the name stays in its field, a custom tip typed with a comma
     await page.getByRole("button", { name: "Cash Payment" }).click();
-    await expect(page.getByLabel("Customer Name")).toHaveValue("Ada");
+    await expect(nameDialog.getByLabel("Customer Name")).toHaveValue("Ada");
     await nameDialog.getByRole("button", { name: "PAY" }).click();
     await tips.getByLabel("CUSTOM AMOUNT ($)").fill("2,5");
     await tips.getByLabel("CUSTOM AMOUNT ($)").press("Enter");

@@ -124,7 +124,13 @@ describe("name dialog", () => {
       result = r;
     });
     await advance(0);
-    return { controller, result: async () => (await p, result) };
+    return {
+      controller,
+      result: async () => {
+        await p;
+        return result;
+      },
+    };
   }
 
   it("asks with the focus in the field and sets the name as typed on Pay", async () => {
