@@ -193,4 +193,30 @@ test.describe("cart and checkout", () => {
     await page.waitForTimeout(600);
     await page.screenshot({ path: "/tmp/cart17-phone-landscape.png" });
   });
+
+  test("on a phone the lines stand above the payment column, side by side once it turns", async ({
+    page,
+    kiosk,
+    sim,
+  }) => {
+    // the layout follows the display the page starts on
+    await page.setViewportSize(PHONE);
+    await signInToWelcome(page, kiosk, sim);
+    await hook(page, "loadMenu");
+    await hook(page, "setSquare", "sandbox-token", "LOC-1");
+    await hook(page, "addToCart", [{ productId: 101 }, { productId: 402, size: "Regular" }]);
+    await hook(page, "go", "/cart");
+    await expect(page.locator('[data-arrangement="stacked"]')).toBeVisible();
+    await expect(page.locator("[data-layout]").first()).toHaveAttribute("data-layout", "phone");
+    await page.waitForTimeout(800);
+    await page.screenshot({ path: "/tmp/cart17-phone-top.png" });
+    await page.getByTestId("payment-summary").scrollIntoViewIfNeeded();
+    await expect(page.getByRole("button", { name: "Card Pay" })).toBeVisible();
+    await page.waitForTimeout(300);
+    await page.screenshot({ path: "/tmp/cart17-phone-bottom.png" });
+    await page.getByRole("button", { name: "Card Pay" }).click();
+    await expect(page.getByText("Square Payment Not Available")).toBeVisible();
+    await page.setViewportSize(PHONE_LANDSCAPE);
+    await expect(page.locator('[data-arrangement="side-by-side"]')).toBeVisible();
+  });
 });
