@@ -3,6 +3,7 @@ import { PlatformException } from "../../app/src/platform/protocol/wire";
 import { failureOf, postJson, startTestHost } from "../test_host";
 import { PrinterSim } from "./printer";
 import { readEntry } from "./printer_entries";
+import { decodeLineMode } from "./printer_line_mode";
 import { paperSvg, wrapText } from "./printer_paper";
 
 const LAN = "TCP:127.0.0.21";
@@ -187,6 +188,78 @@ describe("printer simulator: the paper", () => {
     expect(svg).toContain("partial cut");
     expect(svg).toContain("full cut");
     expect(svg).not.toContain("<b>");
+  });
+});
+
+describe("printer simulator: line mode", () => {
+  const ascii = (s: string) => [...s].map((c) => c.charCodeAt(0));
+  /** ESC @, a centred bold brand line, a huge number, a normal line, Latin-1, a cut; then a second ticket. */
+  const bytes = new Uint8Array([
+    ...[27, 64, 27, 29, 97, 1, 27, 69, ...ascii("Tamber Vale"), 10, 27, 70, 27, 29, 97, 0],
+    ...[27, 105, 3, 27, 69, ...ascii("ORDER NUMBER#7"), 10, 27, 70, 27, 105, 0],
+    ...[...ascii("Caf"), 0xe9, 0x20, 0x22, 10, 10],
+    ...[27, 100, 2, 27, 64, ...ascii("second"), 27, 100, 3],
+  ]);
+
+  it("reads lines with the size, emphasis and alignment in force at their first character, and cuts", () => {
+    expect(decodeLineMode(bytes)).toEqual([
+      { kind: "line", text: "Tamber Vale", expansion: 0, bold: true, centred: true },
+      { kind: "line", text: "ORDER NUMBER#7", expansion: 3, bold: true, centred: false },
+      { kind: "line", text: 'Café "', expansion: 0, bold: false, centred: false },
+      { kind: "line", text: "", expansion: 0, bold: false, centred: false },
+      { kind: "cut", action: "FullCutWithFeed" },
+      // text without a line feed prints when the cut comes
+      { kind: "line", text: "second", expansion: 0, bold: false, centred: false },
+      { kind: "cut", action: "PartialCutWithFeed" },
+    ]);
+  });
+
+  it("notes control codes it does not know and prints nothing for them", () => {
+    expect(decodeLineMode(new Uint8Array([27, 64, 7, 65, 27, 112, 0, 27]))).toEqual([
+      { kind: "unknown", code: "0x07" },
+      { kind: "unknown", code: "ESC 0x70" },
+      { kind: "unknown", code: "0x00" },
+      { kind: "unknown", code: "ESC (end)" },
+      { kind: "line", text: "A", expansion: 0, bold: false, centred: false },
+    ]);
+  });
+
+  it("draws line-mode bytes in an image entry as their paper, and lists their lines in the control API", async () => {
+    const sim = new PrinterSim();
+    const entry = { appendBitmapByteArray: bytes, bothScale: true, diffusion: true, width: 576 };
+    await sim.print(LAN, "StarGraphic", [entry, { appendCutPaper: "FullCutWithFeed" }]);
+    const svg = paperSvg(sim.jobs[0].entries);
+    expect(svg).toMatch(/font-size="20" text-anchor="middle"[^>]*font-weight="bold">Tamber Vale</);
+    expect(svg).toMatch(/font-size="80" text-anchor="start"[^>]*font-weight="bold">ORDER</);
+    // 12 characters a line at expansion 3
+    expect(svg).toMatch(/font-size="80"[^>]*>NUMBER#7</);
+    expect(svg).toMatch(/font-size="20" text-anchor="start"[^>]*>Café &quot;</);
+    expect(svg).toContain("partial cut");
+    expect(svg).not.toContain("not a PNG picture");
+    expect(sim.snapshot().jobs[0].entries[0].appendBitmapByteArray).toEqual({
+      bytes: bytes.length,
+      picture: null,
+      lines: [
+        "Tamber Vale",
+        "ORDER NUMBER#7",
+        'Café "',
+        "",
+        "<FullCutWithFeed>",
+        "second",
+        "<PartialCutWithFeed>",
+      ],
+    });
+    // 48 normal characters fill one line of the paper
+    const full = paperSvg([
+      readEntry({ appendBitmapByteArray: new Uint8Array([27, 64, ...ascii("-".repeat(48))]) }, 0),
+    ]);
+    expect(full.match(/<text [^>]*font-size="20"/g)).toHaveLength(1);
+  });
+
+  it("still shows bytes that are neither a picture nor line mode as such", () => {
+    expect(paperSvg([readEntry({ appendBitmapByteArray: new Uint8Array([1, 2, 3]) }, 0)])).toContain(
+      "3 bytes that are not a PNG picture",
+    );
   });
 });
 

@@ -4,12 +4,20 @@ import {
   STAR_CUT_ACTIONS,
   STAR_ENCODINGS,
 } from "../../app/src/platform/protocol/start_printer";
+import { decodeLineMode, isLineMode, type LineModeItem, lineModeTexts } from "./printer_line_mode";
 
 /** One command of a job as the printer understands it. */
 export type JobEntry =
   | { kind: "encoding"; encoding: string }
   | { kind: "text"; text: string; fontSize: number | null; alignment: string | null }
-  | { kind: "image"; bytes: Uint8Array; width: number | null; picture: PictureSize | null }
+  | {
+      kind: "image";
+      bytes: Uint8Array;
+      width: number | null;
+      picture: PictureSize | null;
+      /** Bytes that are no picture but line-mode text, as the printer reads them. */
+      lineMode: LineModeItem[] | null;
+    }
   | { kind: "cut"; action: string }
   | { kind: "drawer"; drawer: number };
 
@@ -75,15 +83,19 @@ export function readEntry(raw: unknown, index: number): JobEntry {
         fontSize: (e.fontSize as number | undefined) ?? null,
         alignment: (e.alignment as string | undefined) ?? null,
       };
-    case "appendBitmapByteArray":
+    case "appendBitmapByteArray": {
       if (!(v instanceof Uint8Array) || v.length === 0) bad("must hold bytes");
       if ("width" in e && !isWhole(e.width)) bad("width must be a whole number above 0");
+      const bytes = v as Uint8Array;
+      const picture = pngSize(bytes);
       return {
         kind: "image",
-        bytes: v as Uint8Array,
+        bytes,
         width: (e.width as number | undefined) ?? null,
-        picture: pngSize(v as Uint8Array),
+        picture,
+        lineMode: !picture && isLineMode(bytes) ? decodeLineMode(bytes) : null,
       };
+    }
     case "appendCutPaper":
       if (!(STAR_CUT_ACTIONS as readonly unknown[]).includes(v)) bad(`names no cut: ${String(v)}`);
       return { kind: "cut", action: v as string };
@@ -93,10 +105,18 @@ export function readEntry(raw: unknown, index: number): JobEntry {
   }
 }
 
-/** An entry as the control API shows it: as received, with image bytes described instead of sent. */
+/**
+ * An entry as the control API shows it: as received, with image bytes described instead of sent
+ * (line-mode bytes with the lines they print, cuts as "<FullCutWithFeed>" and the like).
+ */
 export function describeEntry(raw: PrintCommandEntry): Record<string, unknown> {
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries(raw))
-    out[k] = v instanceof Uint8Array ? { bytes: v.length, picture: pngSize(v) } : v;
+  for (const [k, v] of Object.entries(raw)) out[k] = v instanceof Uint8Array ? describeBytes(v) : v;
   return out;
+}
+
+function describeBytes(bytes: Uint8Array): Record<string, unknown> {
+  const picture = pngSize(bytes);
+  if (picture || !isLineMode(bytes)) return { bytes: bytes.length, picture };
+  return { bytes: bytes.length, picture, lines: lineModeTexts(decodeLineMode(bytes)) };
 }

@@ -4,8 +4,11 @@ import type { JobEntry } from "./printer_entries";
 export const PAPER_DOTS = 576;
 /** Size of a bitmap text that names none. */
 export const DEFAULT_FONT_SIZE = 24;
+
 /** The printer draws bitmap texts in a fixed-pitch face: every character is 0.6 of the size wide. */
 const CHAR_WIDTH = 0.6;
+/** Line mode's normal characters are 12 dots wide (48 fill the paper): the size 20 of this face. */
+const LINE_MODE_SIZE = 20;
 const LINE_HEIGHT = 1.25;
 const MARGIN = 16;
 const NOTES = 190;
@@ -60,8 +63,10 @@ interface Piece {
 
 /**
  * Draws one job as the paper that comes out of the printer: bitmap texts at their sizes and
- * alignments, pictures scaled to their width, feeds and cuts (a full cut separates the paper, a
- * partial one perforates it), and, beside the paper, notes of the cuts and the cash-drawer kicks.
+ * alignments, pictures scaled to their width, line-mode bytes as their lines (larger, bold or
+ * centred as their codes say) and cuts, feeds and cuts (a full cut separates the paper, a partial
+ * one perforates it), and, beside the paper, notes of the cuts, the cash-drawer kicks and any
+ * line-mode code the printer does not know.
  */
 export function paperSvg(entries: readonly JobEntry[]): string {
   const body: string[] = [];
@@ -77,29 +82,54 @@ export function paperSvg(entries: readonly JobEntry[]): string {
       `<text x="${left + PAPER_DOTS + MARGIN + 12}" y="${at}" font-size="15" fill="${colour}" ` +
         `font-family="sans-serif">${escapeXml(text)}</text>`,
     );
+  const drawText = (text: string, size: number, alignment: string | null, bold: boolean) => {
+    const anchor = alignment === "Center" ? "middle" : alignment === "Right" ? "end" : "start";
+    const x = anchor === "middle" ? left + PAPER_DOTS / 2 : anchor === "end" ? left + PAPER_DOTS : left;
+    for (const line of wrapText(text, columnsAt(size))) {
+      y += size * LINE_HEIGHT;
+      if (line === "") continue;
+      const length = (line.length * size * CHAR_WIDTH).toFixed(1);
+      body.push(
+        `<text x="${x}" y="${(y - size * 0.28).toFixed(1)}" font-size="${size}" text-anchor="${anchor}" ` +
+          `textLength="${length}" lengthAdjust="spacingAndGlyphs" xml:space="preserve"` +
+          `${bold ? ' font-weight="bold"' : ""}>${escapeXml(line)}</text>`,
+      );
+    }
+  };
+  const cut = (action: string) => {
+    if (action.endsWith("WithFeed")) y += FEED;
+    const partial = action.startsWith("Partial");
+    pieces.push({ top, bottom: y, partial });
+    note(y + 5, partial ? "✂ partial cut" : "✂ full cut", "#555");
+    top = y + (partial ? 0 : CUT_GAP);
+    y = top + 12;
+    fed = false;
+  };
 
   for (const e of entries) {
     switch (e.kind) {
       case "encoding":
         break;
-      case "text": {
+      case "text":
         fed = true;
-        const size = e.fontSize ?? DEFAULT_FONT_SIZE;
-        const anchor = e.alignment === "Center" ? "middle" : e.alignment === "Right" ? "end" : "start";
-        const x = anchor === "middle" ? left + PAPER_DOTS / 2 : anchor === "end" ? left + PAPER_DOTS : left;
-        for (const line of wrapText(e.text, columnsAt(size))) {
-          y += size * LINE_HEIGHT;
-          if (line === "") continue;
-          const length = (line.length * size * CHAR_WIDTH).toFixed(1);
-          body.push(
-            `<text x="${x}" y="${(y - size * 0.28).toFixed(1)}" font-size="${size}" text-anchor="${anchor}" ` +
-              `textLength="${length}" lengthAdjust="spacingAndGlyphs" xml:space="preserve">${escapeXml(line)}</text>`,
-          );
-        }
+        drawText(e.text, e.fontSize ?? DEFAULT_FONT_SIZE, e.alignment, false);
         break;
-      }
       case "image": {
         fed = true;
+        if (!e.picture && e.lineMode) {
+          for (const item of e.lineMode) {
+            if (item.kind === "line")
+              drawText(
+                item.text,
+                LINE_MODE_SIZE * (item.expansion + 1),
+                item.centred ? "Center" : null,
+                item.bold,
+              );
+            else if (item.kind === "cut") cut(item.action);
+            else note(y + 18, `unknown code ${item.code}`, "#a05a00");
+          }
+          break;
+        }
         if (!e.picture) {
           body.push(
             `<rect x="${left}" y="${y + 4}" width="${PAPER_DOTS}" height="44" fill="url(#unreadable)" stroke="#999"/>`,
@@ -119,16 +149,9 @@ export function paperSvg(entries: readonly JobEntry[]): string {
         y += h;
         break;
       }
-      case "cut": {
-        if (e.action.endsWith("WithFeed")) y += FEED;
-        const partial = e.action.startsWith("Partial");
-        pieces.push({ top, bottom: y, partial });
-        note(y + 5, partial ? "✂ partial cut" : "✂ full cut", "#555");
-        top = y + (partial ? 0 : CUT_GAP);
-        y = top + 12;
-        fed = false;
+      case "cut":
+        cut(e.action);
         break;
-      }
       case "drawer":
         note(y + 18, `⏏ cash drawer ${e.drawer} kicked`, "#b00000");
         break;

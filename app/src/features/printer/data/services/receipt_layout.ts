@@ -4,6 +4,7 @@ import { writeDecimal } from "@/core/utils/json_writer";
 import { Utils } from "@/core/utils/utils";
 import type { CartAddon } from "@/features/cart/data/models/cart_addon";
 import type { CartModel } from "@/features/cart/data/models/cart_model";
+import { Order } from "@/features/order/data/models/order_model";
 import type { PrintCommands } from "@/platform/start_printer/print_commands";
 import { StarAlignmentPosition } from "@/platform/start_printer/star_enums";
 
@@ -86,4 +87,9 @@ export function modifierText(
   separator: string,
 ): string {
   return m.modifier_group_name + separator + m.modifier_name + (m.type === "qty" ? " X " + m.qty : "");
+}
+
+/** A copy of the order that holds only the given line, every other field the same: one line's ticket. */
+export function orderOfLine(order: Order, line: CartModel): Order {
+  return new Order({ ...order, carts: [line] });
 }
