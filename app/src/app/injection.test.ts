@@ -14,6 +14,7 @@ import { AuthRepositoryImpl } from "@/features/auth/data/repositories/auth_repos
 import { MenuRepository } from "@/features/menu/data/repositories/menu_repository";
 import { OrderRepository } from "@/features/order/data/repositories/order_repository";
 import { OrderApiService } from "@/features/order/data/services/order_api_service";
+import { ReceiptPrintService } from "@/features/printer/data/services/receipt_print_service";
 import { configureDependencies } from "./injection";
 
 const madeClient = () => (DioClient as unknown as { _instance: DioClient | null })._instance;
@@ -40,6 +41,7 @@ const LAZY_IN_ORDER: Token<unknown>[] = [
   NotificationService,
   OrderApiService,
   OrderRepository,
+  ReceiptPrintService,
   AuthRepository,
   MenuRepository,
 ];
@@ -68,6 +70,13 @@ describe("configureDependencies", () => {
     const [first, second] = order.map((t) => sl.get<OrderRepository>(t));
     expect(first).toBeInstanceOf(OrderApiService);
     expect(first).toBe(second);
+    expect(madeClient()).toBeNull();
+  });
+
+  it("makes the receipt service over exactly the registered preferences store, once", () => {
+    const service = sl.get(ReceiptPrintService);
+    expect(service.storage).toBe(sl.get(LocalStorageService));
+    expect(sl.get(ReceiptPrintService)).toBe(service);
     expect(madeClient()).toBeNull();
   });
 

@@ -13,6 +13,7 @@ import { MenuRepository } from "@/features/menu/data/repositories/menu_repositor
 import { MenuRepositoryImpl } from "@/features/menu/data/repositories/menu_repository_impl";
 import { OrderRepository } from "@/features/order/data/repositories/order_repository";
 import { OrderApiService } from "@/features/order/data/services/order_api_service";
+import { ReceiptPrintService } from "@/features/printer/data/services/receipt_print_service";
 
 /**
  * Fills the registry, once, as the start-up step "dependencies": the preferences store ready at
@@ -29,6 +30,7 @@ export async function configureDependencies(): Promise<void> {
   sl.registerLazySingleton(OrderApiService, () => new OrderApiService());
   // one object under both names: the cart asks for the interface, the order list for the service
   sl.registerLazySingleton(OrderRepository, () => sl.get(OrderApiService));
+  sl.registerLazySingleton(ReceiptPrintService, () => new ReceiptPrintService(sl.get(LocalStorageService)));
   sl.registerLazySingleton(AuthRepository, () => new AuthRepositoryImpl(DioClient.instance));
   sl.registerLazySingleton(MenuRepository, () => new MenuRepositoryImpl(DioClient.instance));
 }

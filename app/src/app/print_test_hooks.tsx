@@ -3,6 +3,7 @@ import { LocalStorageService } from "@/core/storage/local_storage_service";
 import { asObject, type JsonObject } from "@/core/utils/json_reader";
 import { Branch } from "@/features/auth/data/models/branch";
 import { Order } from "@/features/order/data/models/order_model";
+import { ReceiptPrintService } from "@/features/printer/data/services/receipt_print_service";
 import { StarPrinterService } from "@/features/printer/data/services/star_printer_service";
 import { PortInfo } from "@/platform/start_printer/port_info";
 import { PrintCommands } from "@/platform/start_printer/print_commands";
@@ -35,6 +36,13 @@ function pngSize(b: Uint8Array): { width: number; height: number } {
 /** Printing as staff screens and the sale do it, for end-to-end tests. */
 export const printTestHooks = {
   setPreference: (key: string, text: string) => sl.get(LocalStorageService).setString(key, text),
+  /** The preferences text under a key, or null. */
+  preference: (key: string) => sl.get(LocalStorageService).getString(key),
+  /** Prints a finished sale's receipts and tickets as the sale completion does, through the registered service. */
+  printOrderReceipts: (branch: JsonObject | null, order: JsonObject) =>
+    sl
+      .get(ReceiptPrintService)
+      .printOrderReceipts(branch ? Branch.fromJson(branch) : null, Order.fromJson(order)),
   /** Builds a document and sends it; gives whether the printer took it. */
   async print(r: PrintRequest): Promise<boolean> {
     return StarPrinterService.printByStarPrinter({
