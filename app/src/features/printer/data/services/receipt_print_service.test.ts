@@ -15,7 +15,8 @@ import { makeTestContext } from "../../../../../../host/test_host";
 import { SAMPLE_BRANCH, SAMPLE_SALE } from "../../testing/sample_sale";
 import { Printer } from "../models/printer";
 import { PrinterStation, stationRecordText } from "../models/printer_station";
-import { isCashSale, ReceiptPrintService } from "./receipt_print_service";
+import { ReceiptPrintService } from "./receipt_print_service";
+import { isCashSale } from "./receipt_routing";
 import { StarPrinterService } from "./star_printer_service";
 import { StarTextReceipt } from "./star_text_receipt";
 

@@ -1,46 +1,14 @@
-import { failureText } from "@/core/error/app_exception";
 import type { LocalStorageService } from "@/core/storage/local_storage_service";
-import { StorageConstants } from "@/core/storage/storage_constants";
-import { logger } from "@/core/utils/logger";
 import type { Branch } from "@/features/auth/data/models/branch";
-import type { CartModel } from "@/features/cart/data/models/cart_model";
 import type { Order } from "@/features/order/data/models/order_model";
-import { PortInfo } from "@/platform/start_printer/port_info";
-import { PrintCommands } from "@/platform/start_printer/print_commands";
-import { StarCutPaperAction } from "@/platform/start_printer/star_enums";
-import { PrinterStation, readStationRecord } from "../models/printer_station";
-import { orderOfLine } from "./receipt_layout";
-import { StarPrinterService } from "./star_printer_service";
-import { StarTextReceipt } from "./star_text_receipt";
-
-/** The value of "star_print_mode" that selects plain-text receipts; any other value prints graphics. */
-export const TEXT_PRINT_MODE = "text";
-/** The mode when nothing is stored. */
-export const DEFAULT_PRINT_MODE = "raster";
-
-/** The Main station's drawer. */
-const MAIN_DRAWER = 1;
-
-/** A cash sale: at least one payment whose method, lower-cased, contains "cash". */
-export function isCashSale(order: Order): boolean {
-  return (order.payments ?? []).some((p) => p.payment_method.toLowerCase().includes("cash"));
-}
-
-/** A sale's lines by the kitchen station their category belongs to; a line may be boba and corn at once. */
-function linesByKitchen(lines: readonly CartModel[]) {
-  const category = (l: CartModel) => (l.product.category_name ?? "").toLowerCase();
-  const boba = lines.filter((l) => category(l).includes("boba"));
-  const corn = lines.filter((l) => category(l).includes("corn"));
-  const other = lines.filter((l) => !boba.includes(l) && !corn.includes(l));
-  return { boba, corn, other };
-}
 
 /**
  * Prints a finished sale: the customer receipt at the "Kiosk" station, a second one at "Main"
  * (kicking the drawer of a cash sale), and the kitchen tickets at the kitchen stations chosen by
  * the branch's kind and each line's category. Jobs go out one at a time through the one send
  * operation, which drops a job the printer cannot take (logged); a station without a record is
- * skipped or falls back to Main as the routing says.
+ * skipped or falls back to Main as the routing says. The layouts and the routing load with the
+ * first sale, so they stay out of the first screen's code.
  */
 export class ReceiptPrintService {
   constructor(readonly storage: LocalStorageService) {}
@@ -52,115 +20,7 @@ export class ReceiptPrintService {
    * sale's other receipts still print and the sale is not failed for it.
    */
   async printOrderReceipts(branch: Branch | null, order: Order): Promise<void> {
-    const mode = (await this.storage.getString(StorageConstants.starPrintMode)) ?? DEFAULT_PRINT_MODE;
-    if (mode === TEXT_PRINT_MODE) await this._printText(branch, order);
-    else await this._printMobile(branch, order);
+    const { printSale } = await import("./receipt_routing");
+    await printSale(this.storage, branch, order);
   }
-
-  /** Graphic mode: documents of bitmap-text entries; kitchen tickets split by station. */
-  private async _printMobile(branch: Branch | null, order: Order): Promise<void> {
-    const kioskReceipt = await StarPrinterService.printMainReceipt(order, branch);
-    const mainReceipt = await StarPrinterService.printMainReceipt(order, branch);
-    const n = order.carts.length;
-    const kiosk = await this._port(PrinterStation.kiosk);
-    const main = await this._port(PrinterStation.main);
-    const boba = await this._port(PrinterStation.boba);
-    const cornDogs = await this._port(PrinterStation.cornDogs);
-    const fries = await this._port(PrinterStation.fries);
-    const kitchen = await this._port(PrinterStation.kitchen);
-    const tickets = (lines: readonly CartModel[]) => ticketJob(order, lines, n);
-
-    if (kiosk) await StarPrinterService.printByStarPrinter({ commands: kioskReceipt, portInfo: kiosk });
-    if (main)
-      await StarPrinterService.printByStarPrinter({
-        commands: mainReceipt,
-        portInfo: main,
-        cDrawer: MAIN_DRAWER,
-        onDrawer: isCashSale(order),
-      });
-
-    if (branch == null || branch.isExpress) {
-      const port = kitchen ?? main;
-      if (port && n > 0)
-        await StarPrinterService.printByStarPrinter({ commands: await tickets(order.carts), portInfo: port });
-      return;
-    }
-    const groups = linesByKitchen(order.carts);
-    const bobaPort = boba ?? main;
-    if (groups.boba.length > 0 && bobaPort)
-      await StarPrinterService.printByStarPrinter({
-        commands: await tickets(groups.boba),
-        portInfo: bobaPort,
-      });
-    // corn dogs have no fallback: without their own printer they are not printed
-    if (groups.corn.length > 0 && cornDogs)
-      await StarPrinterService.printByStarPrinter({
-        commands: await tickets(groups.corn),
-        portInfo: cornDogs,
-      });
-    if (groups.other.length > 0) {
-      const friesCopy = await tickets(groups.other);
-      const mainCopy = await tickets(groups.other);
-      if (fries) await StarPrinterService.printByStarPrinter({ commands: friesCopy, portInfo: fries });
-      if (main) await StarPrinterService.printByStarPrinter({ commands: mainCopy, portInfo: main });
-    }
-  }
-
-  /** Plain-text mode: line-mode bytes; all tickets in one batch to Kitchen, else Main, whatever the branch. */
-  private async _printText(branch: Branch | null, order: Order): Promise<void> {
-    const main = await this._port(PrinterStation.main);
-    const kiosk = await this._port(PrinterStation.kiosk);
-    const kitchen = await this._port(PrinterStation.kitchen);
-    if (kiosk)
-      await StarPrinterService.printByStarPrinter({
-        bytes: StarTextReceipt.buildMainReceipt(branch, order),
-        portInfo: kiosk,
-      });
-    if (main)
-      await StarPrinterService.printByStarPrinter({
-        bytes: StarTextReceipt.buildMainReceipt(branch, order),
-        portInfo: main,
-        cDrawer: MAIN_DRAWER,
-        onDrawer: isCashSale(order),
-      });
-    const port = kitchen ?? main;
-    const n = order.carts.length;
-    if (port && n > 0)
-      await StarPrinterService.printByStarPrinter({
-        bytes: StarTextReceipt.buildBatchKitchenReceipts(order.carts, order, n),
-        portInfo: port,
-      });
-  }
-
-  /** A station's printer port, or null when it has no record or its record cannot be read (logged). */
-  private async _port(station: PrinterStation): Promise<PortInfo | null> {
-    try {
-      const record = await readStationRecord(this.storage, station);
-      if (record == null) return null;
-      const port = new PortInfo(record);
-      if (port.portName == null) throw new Error("it has no port name");
-      if (port.modelName == null) throw new Error("it has no model name");
-      return port;
-    } catch (e) {
-      logger.warn(
-        `[ReceiptPrintService] Station "${station}" skipped: its record ` +
-          `"${StorageConstants.getPrinterKey(station)}" cannot be read: ${failureText(e)}`,
-      );
-      return null;
-    }
-  }
-}
-
-/**
- * One job of kitchen tickets: per line, the ticket of a one-line copy of the order reading
- * "Item: 1 of <n>", with a partial cut between tickets; the send adds the full cut at the end.
- */
-async function ticketJob(order: Order, lines: readonly CartModel[], n: number): Promise<PrintCommands> {
-  const job = new PrintCommands();
-  for (const [i, line] of lines.entries()) {
-    const ticket = await StarPrinterService.printKitchenReceipt(orderOfLine(order, line), { totalItems: n });
-    job.printCommands.push(...ticket.printCommands);
-    if (i < lines.length - 1) job.appendCutPaper(StarCutPaperAction.PartialCutWithFeed);
-  }
-  return job;
 }
