@@ -125,7 +125,14 @@ export class AppRoutes {
     "squareSetup",
     placeholder("SquareMobileSdkSetupScreen"),
   );
-  static readonly printerSetup = route("/printer-screen", "printerSetup", placeholder("PrinterSetupScreen"));
+  static readonly printerSetup = route(
+    "/printer-screen",
+    "printerSetup",
+    lazyScreen(
+      () => import("@/features/printer/presentation/screens/printer_setup_screen"),
+      (m) => m.PrinterSetupScreen,
+    ),
+  );
   static readonly dailySaleReportScreen = route(
     "/sale-daily-report",
     "dailySaleReportScreen",
