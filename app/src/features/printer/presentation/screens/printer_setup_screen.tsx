@@ -62,7 +62,7 @@ export function PrinterSetupScreen() {
         <h1 className={`${style.textPrimaryTitle} ${styles.title}`}>Printer Setup</h1>
         <button
           type="button"
-          className={style.btnPrimary}
+          className={`${style.btnPrimary} ${styles.done}`}
           disabled={s.scanning}
           onClick={() => void navigator.push(SETTINGS_PATH)}
         >

@@ -32,7 +32,7 @@ export function DiscoverCard(p: DiscoverCardProps) {
   const selectedPort = p.selectedPrinter?.portName;
   return (
     <SectionCard icon={<PrinterIcon name="networkSearch" />} title="Discover Printers" testId="discover-card">
-      <label className={styles.switchRow}>
+      <div className={styles.switchRow}>
         <span className={styles.switchIcon}>
           <PrinterIcon name={p.bluetooth ? "bluetooth" : "wifi"} size={28} />
         </span>
@@ -40,16 +40,19 @@ export function DiscoverCard(p: DiscoverCardProps) {
           <span className={styles.switchTitle}>Bluetooth</span>
           <span className={styles.switchSubtitle}>{p.bluetooth ? "Scanning Bluetooth" : "Scanning LAN"}</span>
         </span>
-        <input
-          type="checkbox"
+        <button
+          type="button"
           role="switch"
           className={styles.switch}
-          checked={p.bluetooth}
           aria-checked={p.bluetooth}
           aria-label="Bluetooth"
-          onChange={(e) => p.onBluetooth(e.currentTarget.checked)}
-        />
-      </label>
+          onClick={() => p.onBluetooth(!p.bluetooth)}
+        >
+          <span className={styles.track}>
+            <span className={styles.thumb} />
+          </span>
+        </button>
+      </div>
       <button
         type="button"
         className={`${style.btnPrimary} ${styles.search}`}
