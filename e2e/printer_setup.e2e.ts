@@ -1,4 +1,5 @@
 import type { Page } from "@playwright/test";
+import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import {
   ALL_PERMISSIONS_GRANTED,
   expect,
@@ -8,7 +9,8 @@ import {
   test,
 } from "./harness";
 
-// the screen is opened and the stored records read through the page's test hooks
+// the welcome screen's hidden way to the settings is not built yet: "/settings" is opened, and the
+// stored records read, through the page's test hooks
 serveTestModeApp();
 
 const LAN = { port: "TCP:127.0.0.21", model: "TSP143IIILAN (STR_T-001)", mac: "00:11:62:00:00:21" };
@@ -28,7 +30,10 @@ async function openSetup(page: Page, kiosk: string, sim: (p: string, b?: unknown
   await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
   await page.goto(kiosk);
   await signInDemo(page);
-  await hook(page, ["push"], "/printer-screen");
+  await hook(page, ["push"], "/settings");
+  await expect(page.getByTestId("pin-gate")).toBeVisible();
+  await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+  await page.locator('[data-tile="Printer Setup"]').click();
   const screen = page.locator('[data-screen="PrinterSetupScreen"]');
   await expect(screen.getByText("Printer Setup")).toBeVisible();
   return screen;
@@ -138,9 +143,13 @@ test("staff scan, test print, save a printer as Corn Dogs, and remove it again",
   // the printer chosen before stays selected
   await expect(screen.getByText(`Selected: ${LAN.model}`)).toBeVisible();
 
-  // DONE opens the settings menu above the screen
+  // DONE opens the settings menu anew above the screen, locked; the back arrow returns to the menu
   await screen.getByRole("button", { name: "DONE" }).click();
   expect(await hook(page, ["location"])).toBe("/settings");
+  await expect(page.getByTestId("pin-gate")).toBeVisible();
+  await hook(page, ["pop"]);
+  await screen.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("settings-menu")).toBeVisible();
 });
 
 test("the sample receipt shows while a test print runs, and the cards stand side by side above 800 wide", async ({
