@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { sl } from "@/core/di/service_locator";
-import { LocalStorageService } from "@/core/storage/local_storage_service";
-import { MemoryStorage } from "@/core/testing/memory_stores";
+import type { MemoryStorage } from "@/core/testing/memory_stores";
 import type { JsonObject } from "@/core/utils/json_reader";
-import { captureLogs, logger } from "@/core/utils/logger";
 import { Branch } from "@/features/auth/data/models/branch";
 import { Order } from "@/features/order/data/models/order_model";
-import { setBridge } from "@/platform/bridge";
-import { InProcessBridge } from "@/platform/in_process_bridge";
-import { createStartPrinterChannel } from "../../../../../../host/channels/start_printer";
-import { getPrinterSim, type PrinterSim } from "../../../../../../host/sim/printer";
+import type { PrinterSim } from "../../../../../../host/sim/printer";
 import type { JobEntry } from "../../../../../../host/sim/printer_entries";
-import { makeTestContext } from "../../../../../../host/test_host";
+import { type PrinterRig, printerRig } from "../../testing/printer_rig";
 import { SAMPLE_BRANCH, SAMPLE_SALE } from "../../testing/sample_sale";
 import { Printer } from "../models/printer";
 import { PrinterStation, stationRecordText } from "../models/printer_station";
@@ -42,34 +36,23 @@ const sale = (carts: JsonObject[], payments: JsonObject[] = CARD) =>
 const EXPRESS = Branch.fromJson({ ...SAMPLE_BRANCH, is_express: true });
 const OTHER = Branch.fromJson({ ...SAMPLE_BRANCH, is_express: false });
 
-let ctx: ReturnType<typeof makeTestContext>;
+const rig = printerRig();
 let sim: PrinterSim;
 let storage: MemoryStorage;
 let service: ReceiptPrintService;
-let logs: ReturnType<typeof captureLogs>;
+let logs: PrinterRig["logs"];
 
 beforeEach(() => {
-  ctx = makeTestContext();
-  sim = getPrinterSim(ctx);
+  ({ sim, storage, logs } = rig);
   // one printer per station, at a port named after it
   sim.setPrinters(
     STATIONS.map((s, i) => ({ kind: "LAN", portName: portOf(s), modelName: MODEL, macAddress: `m${i}` })),
   );
-  setBridge(new InProcessBridge({ start_printer: createStartPrinterChannel(ctx) }));
-  storage = new MemoryStorage();
-  sl.registerSingleton(LocalStorageService, storage);
   service = new ReceiptPrintService(storage);
-  logger.setConsole(false);
-  logs = captureLogs();
 });
 
-afterEach(async () => {
+afterEach(() => {
   vi.restoreAllMocks();
-  logs.stop();
-  logger.setConsole(true);
-  sl.reset();
-  setBridge(null);
-  await ctx.close();
 });
 
 /** Assigns each station its printer, as the setup screen saves it. */

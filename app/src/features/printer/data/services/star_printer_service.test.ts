@@ -1,16 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { sl } from "@/core/di/service_locator";
-import { LocalStorageService } from "@/core/storage/local_storage_service";
-import { MemoryStorage } from "@/core/testing/memory_stores";
-import { captureLogs, logger } from "@/core/utils/logger";
-import { setBridge } from "@/platform/bridge";
-import { InProcessBridge } from "@/platform/in_process_bridge";
+import { beforeEach, describe, expect, it } from "vitest";
+import type { MemoryStorage } from "@/core/testing/memory_stores";
 import { PortInfo } from "@/platform/start_printer/port_info";
 import { PrintCommands } from "@/platform/start_printer/print_commands";
 import { StarPortType } from "@/platform/start_printer/star_enums";
-import { createStartPrinterChannel } from "../../../../../../host/channels/start_printer";
-import { getPrinterSim, type PrinterSim } from "../../../../../../host/sim/printer";
-import { makeTestContext } from "../../../../../../host/test_host";
+import type { PrinterSim } from "../../../../../../host/sim/printer";
+import { type PrinterRig, printerRig } from "../../testing/printer_rig";
 import { Printer } from "../models/printer";
 import { stationRecordText } from "../models/printer_station";
 import { StarPrinterService } from "./star_printer_service";
@@ -26,27 +20,12 @@ const IMAGE = {
   width: 576,
 };
 
-let ctx: ReturnType<typeof makeTestContext>;
+const rig = printerRig();
 let sim: PrinterSim;
 let storage: MemoryStorage;
-let logs: ReturnType<typeof captureLogs>;
-
+let logs: PrinterRig["logs"];
 beforeEach(() => {
-  ctx = makeTestContext();
-  sim = getPrinterSim(ctx);
-  setBridge(new InProcessBridge({ start_printer: createStartPrinterChannel(ctx) }));
-  storage = new MemoryStorage();
-  sl.registerSingleton(LocalStorageService, storage);
-  logger.setConsole(false);
-  logs = captureLogs();
-});
-
-afterEach(async () => {
-  logs.stop();
-  logger.setConsole(true);
-  sl.reset();
-  setBridge(null);
-  await ctx.close();
+  ({ sim, storage, logs } = rig);
 });
 
 const doc = () => {

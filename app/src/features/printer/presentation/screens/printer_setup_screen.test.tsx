@@ -1,22 +1,16 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { sl } from "@/core/di/service_locator";
 import { rootNavigatorKey } from "@/core/navigation/navigator_key";
 import { NavigatorView } from "@/core/navigation/navigator_view";
 import { StackNavigator } from "@/core/navigation/stack_navigator";
 import { HolderProvider, HolderScope, holder } from "@/core/state/holders";
-import { LocalStorageService } from "@/core/storage/local_storage_service";
-import { MemoryStorage } from "@/core/testing/memory_stores";
-import { captureLogs, logger } from "@/core/utils/logger";
+import type { MemoryStorage } from "@/core/testing/memory_stores";
 import { Utils } from "@/core/utils/utils";
 import { Branch } from "@/features/auth/data/models/branch";
 import { AuthCubit, AuthState } from "@/features/auth/presentation/cubit/auth_cubit";
-import { setBridge } from "@/platform/bridge";
-import { InProcessBridge } from "@/platform/in_process_bridge";
 import { PrintCommands } from "@/platform/start_printer/print_commands";
-import { createStartPrinterChannel } from "../../../../../../host/channels/start_printer";
-import { getPrinterSim, type PrinterSim } from "../../../../../../host/sim/printer";
-import { makeTestContext } from "../../../../../../host/test_host";
+import type { PrinterSim } from "../../../../../../host/sim/printer";
+import { type PrinterRig, printerRig } from "../../testing/printer_rig";
 import { SAMPLE_BRANCH } from "../../testing/sample_sale";
 import { PrinterSetupScreen } from "./printer_setup_screen";
 
@@ -27,36 +21,24 @@ const PNG = new Uint8Array([
 ]);
 const OTHER_ROLES = ["Kiosk", "Main", "Fries", "Corn Dogs", "Boba"];
 
-let ctx: ReturnType<typeof makeTestContext>;
+const rig = printerRig();
 let sim: PrinterSim;
 let storage: MemoryStorage;
+let logs: PrinterRig["logs"];
 let nav: StackNavigator;
-let logs: ReturnType<typeof captureLogs>;
 let success: ReturnType<typeof vi.spyOn>;
 let failure: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
-  ctx = makeTestContext();
-  sim = getPrinterSim(ctx);
-  setBridge(new InProcessBridge({ start_printer: createStartPrinterChannel(ctx) }));
-  storage = new MemoryStorage();
-  sl.reset();
-  sl.registerSingleton(LocalStorageService, storage);
-  logger.setConsole(false);
-  logs = captureLogs();
+  ({ sim, storage, logs } = rig);
   success = vi.spyOn(Utils, "successSnackbar").mockImplementation(() => {});
   failure = vi.spyOn(Utils, "errorsSnackbar").mockImplementation(() => {});
   vi.spyOn(PrintCommands, "createImageFromWidget").mockResolvedValue(PNG);
 });
 
-afterEach(async () => {
+afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  logs.stop();
-  logger.setConsole(true);
-  sl.reset();
-  setBridge(null);
-  await ctx.close();
 });
 
 function open(branch: Branch | null = Branch.fromJson({ ...SAMPLE_BRANCH, is_express: false })) {

@@ -6,6 +6,7 @@ import { PrinterIcon } from "./printer_icons";
 import { RoleDropdown } from "./role_dropdown";
 import type { SavedPrinter } from "./saved_printer";
 import { SavedPrintersList } from "./saved_printers_list";
+import parts from "./setup_parts.module.css";
 
 export interface AssignCardProps {
   selectedPrinter: Printer | null;
@@ -57,8 +58,8 @@ export function AssignCard(p: AssignCardProps) {
         <PrinterIcon name="save" />
         Save Printer
       </button>
-      <hr className={styles.divider} />
-      <div className={styles.savedTitle}>
+      <hr className={parts.divider} />
+      <div className={parts.subTitle}>
         <PrinterIcon name="bookmark" />
         Saved Printers
       </div>

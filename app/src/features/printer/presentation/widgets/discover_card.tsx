@@ -4,6 +4,7 @@ import type { Printer } from "../../data/models/printer";
 import styles from "./discover_card.module.css";
 import { PrinterIcon } from "./printer_icons";
 import { PrinterTile } from "./printer_tile";
+import parts from "./setup_parts.module.css";
 
 export interface DiscoverCardProps {
   bluetooth: boolean;
@@ -73,12 +74,12 @@ export function DiscoverCard(p: DiscoverCardProps) {
       </button>
       {p.foundPrinters.length > 0 ? (
         <>
-          <hr className={styles.divider} />
-          <div className={styles.foundTitle}>
+          <hr className={parts.divider} />
+          <div className={parts.subTitle}>
             <PrinterIcon name="devices" />
             {`Found ${p.foundPrinters.length} printer(s)`}
           </div>
-          <ul className={styles.list}>
+          <ul className={parts.list}>
             {keyed(p.foundPrinters).map(([key, printer]) => (
               <PrinterTile
                 key={key}
@@ -91,7 +92,7 @@ export function DiscoverCard(p: DiscoverCardProps) {
           </ul>
         </>
       ) : p.scanning ? null : (
-        <div className={styles.empty}>
+        <div className={parts.notice}>
           <PrinterIcon name="printerOff" size={28} />
           <span>No printers found. Tap "Search Printers" to scan your network.</span>
         </div>

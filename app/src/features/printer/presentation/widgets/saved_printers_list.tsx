@@ -1,6 +1,7 @@
 import { _getPrinterIcon, PrinterIcon } from "./printer_icons";
 import { isUnreadable, type SavedPrinter } from "./saved_printer";
 import styles from "./saved_printers_list.module.css";
+import parts from "./setup_parts.module.css";
 
 /**
  * The roles that have a saved printer, in role order, each with a remove button (always enabled,
@@ -21,13 +22,13 @@ export function SavedPrintersList({
   });
   if (saved.length === 0)
     return (
-      <div className={styles.empty}>
+      <div className={parts.notice}>
         <PrinterIcon name="info" />
         <span>No printers saved yet. Select a printer and assign a type to save.</span>
       </div>
     );
   return (
-    <ul className={styles.list}>
+    <ul className={parts.list}>
       {saved.map(({ role, p }) => (
         <li key={role} className={styles.row} data-testid="saved-printer" data-role={role}>
           <span className={styles.box}>
