@@ -52,7 +52,8 @@ function locked(reply: FastifyReply, type: string): FastifyReply {
 
 /**
  * Control API and page of the receipt printers:
- * GET /__sim/printer (printers, discovery settings, discoveries seen, jobs with their entries);
+ * GET /__sim/printer (printers, discovery settings, discoveries seen, jobs with their entries; an
+ * image entry of line-mode bytes lists the lines it printed);
  * GET /__sim/printer/page (every job as the paper it printed); GET /__sim/printer/jobs/:id.svg;
  * GET /__sim/printer/jobs/:id/entries/:index (an image entry's bytes);
  * POST /__sim/printer/printers {printers: [{kind, portName, modelName, macAddress, usbSerialNumber?,
