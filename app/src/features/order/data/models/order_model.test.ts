@@ -169,6 +169,7 @@ describe("creation time reading", () => {
 
   it.each([
     ["12-16-2026 09:06:07"],
+    ["12-16-2026 9:6:7"],
     ["2026-12-16 09:06:07"],
     ["2026-12-16T09:06:07"],
     ["2026-12-16T09:06:07.000"],
@@ -183,13 +184,19 @@ describe("creation time reading", () => {
     expect([d.isUtc, new Date(d.ms).toISOString()]).toEqual([true, "2026-12-16T07:06:07.000Z"]);
   });
 
-  it.each([[null], [undefined], [""], ["yesterday"], ["31-31-2026 99:00:00"], [{}]])(
-    "reads %j as the current local time",
-    (v) => {
-      const d = _parseDateTime(v);
-      expect([d.isUtc, local(d)]).toEqual([false, [2027, 1, 2, 3, 4, 5]]);
-    },
-  );
+  it.each([
+    [null],
+    [undefined],
+    [""],
+    ["yesterday"],
+    ["31-31-2026 99:00:00"],
+    ["02-30-2026 10:00:00"],
+    ["2026-12-16 09:06:07 extra"],
+    [{}],
+  ])("reads %j as the current local time", (v) => {
+    const d = _parseDateTime(v);
+    expect([d.isUtc, local(d)]).toEqual([false, [2027, 1, 2, 3, 4, 5]]);
+  });
 
   it("takes a date-time value as it is", () => {
     const at = IsoDateTime.parse("2026-12-16T09:06:07Z")!;

@@ -1,4 +1,3 @@
-import { parse as parsePattern } from "date-fns";
 import { decodeJsonText } from "@/core/network/safe_json";
 import { clock } from "@/core/utils/clock";
 import { IsoDateTime } from "@/core/utils/iso_date_time";
@@ -119,7 +118,25 @@ export interface OrderInit {
   options?: Record<string, unknown> | null;
 }
 
-const DATE_PATTERNS = ["MM-dd-yyyy HH:mm:ss", "yyyy-MM-dd HH:mm:ss"];
+/** "MM-dd-yyyy HH:mm:ss" and "yyyy-MM-dd HH:mm:ss", each giving [year, month, day, hours, minutes, seconds]. */
+const DATE_PATTERNS: readonly { re: RegExp; order: readonly number[] }[] = [
+  { re: /^(\d{1,2})-(\d{1,2})-(\d{4}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/, order: [3, 1, 2, 4, 5, 6] },
+  { re: /^(\d{4})-(\d{1,2})-(\d{1,2}) (\d{1,2}):(\d{1,2}):(\d{1,2})$/, order: [1, 2, 3, 4, 5, 6] },
+];
+
+/** A local time of a pattern's fields, or null when a field is out of range (31-31-2026 is no date). */
+function localTimeOf(text: string): number | null {
+  for (const { re, order } of DATE_PATTERNS) {
+    const m = re.exec(text);
+    if (!m) continue;
+    const [y, mo, d, h, mi, s] = order.map((i) => Number(m[i]));
+    const at = new Date(y, mo - 1, d, h, mi, s);
+    const fits =
+      at.getFullYear() === y && at.getMonth() === mo - 1 && at.getDate() === d && h < 24 && mi < 60 && s < 60;
+    if (fits) return at.getTime();
+  }
+  return null;
+}
 
 /**
  * A creation time as stored and sent: a date-time value as it is, else its text form read as
@@ -135,11 +152,8 @@ export function _parseDateTime(v: unknown): IsoDateTime {
   if (text === "") return now();
   const iso = IsoDateTime.parse(text);
   if (iso) return iso;
-  for (const pattern of DATE_PATTERNS) {
-    const d = parsePattern(text, pattern, new Date(0));
-    if (Number.isFinite(d.getTime())) return IsoDateTime.local(d.getTime());
-  }
-  return now();
+  const local = localTimeOf(text);
+  return local === null ? now() : IsoDateTime.local(local);
 }
 
 /** "is_online" decides when present, even when null; else "isOnline"; true only for true or 1. */

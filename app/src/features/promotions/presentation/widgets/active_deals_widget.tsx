@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence, m } from "motion/react";
 import { useMemo } from "react";
 import { useNavigator } from "@/core/navigation/navigator_view";
 import { RoutePaths } from "@/core/navigation/route_paths";
@@ -26,7 +26,7 @@ function TicketIconFor({ banner }: { banner: CrossPromotionBannerInfo }) {
   const t = banner.type;
   const Icon = isUnlockedType(t) ? CheckIcon : t === "discount_available" ? PercentIcon : GiftIcon;
   return (
-    <motion.span
+    <m.span
       key={t}
       className={styles.stubIcon}
       initial={{ rotate: -90, scale: 0.4 }}
@@ -34,7 +34,7 @@ function TicketIconFor({ banner }: { banner: CrossPromotionBannerInfo }) {
       transition={{ duration: 0.3 }}
     >
       <Icon size={26} />
-    </motion.span>
+    </m.span>
   );
 }
 
@@ -44,7 +44,7 @@ function DealTicket(props: { banner: CrossPromotionBannerInfo; index: number; ac
   // tickets enter 80 ms apart, the fifth and later together; the slide takes the last 380 ms
   const k = Math.min(Math.max(index, 0), 4);
   return (
-    <motion.div
+    <m.div
       className={`${styles.ticket} ${unlocked ? styles.unlocked : styles.locked}`}
       data-testid="deal-ticket"
       data-unlocked={unlocked || undefined}
@@ -66,7 +66,7 @@ function DealTicket(props: { banner: CrossPromotionBannerInfo; index: number; ac
         </div>
         <AnimatePresence mode="wait" initial={false}>
           {unlocked ? (
-            <motion.span
+            <m.span
               key="unlocked"
               className={styles.unlockedBadge}
               initial={{ scale: 0 }}
@@ -76,9 +76,9 @@ function DealTicket(props: { banner: CrossPromotionBannerInfo; index: number; ac
             >
               <CheckCircleIcon size={18} />
               UNLOCKED
-            </motion.span>
+            </m.span>
           ) : action ? (
-            <motion.span
+            <m.span
               key="action"
               initial={{ scale: 0 }}
               animate={{ scale: 1 }}
@@ -91,12 +91,12 @@ function DealTicket(props: { banner: CrossPromotionBannerInfo; index: number; ac
                   {action.label.toUpperCase()}
                 </button>
               </PressableScale>
-            </motion.span>
+            </m.span>
           ) : null}
         </AnimatePresence>
       </div>
       {!unlocked && <span className={styles.shimmer} aria-hidden />}
-    </motion.div>
+    </m.div>
   );
 }
 
@@ -132,7 +132,7 @@ export function ActiveDealsWidget() {
   );
 
   return (
-    <motion.div
+    <m.div
       className={styles.panel}
       initial={false}
       animate={{ height: banners.length === 0 ? 0 : "auto" }}
@@ -153,6 +153,6 @@ export function ActiveDealsWidget() {
           ))}
         </div>
       )}
-    </motion.div>
+    </m.div>
   );
 }

@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { useEffect, useRef, useState, useSyncExternalStore } from "react";
 import { rootNavigatorKey } from "@/core/navigation/navigator_key";
 import { RoutePaths } from "@/core/navigation/route_paths";
@@ -90,7 +90,7 @@ function DealTriggeredOverlay({ shown }: { shown: Shown }) {
   }
 
   return (
-    <motion.div
+    <m.div
       className={styles.backdrop}
       role="dialog"
       aria-label={popupHeading(banner.type)}
@@ -100,7 +100,7 @@ function DealTriggeredOverlay({ shown }: { shown: Shown }) {
       transition={{ duration: ANIMATION_S, ease: "easeIn" }}
       onClick={() => close(null)}
     >
-      <motion.div
+      <m.div
         className={styles.card}
         initial={{ scale: 0.3 }}
         animate={{ scale: closing ? 0.3 : 1 }}
@@ -141,8 +141,8 @@ function DealTriggeredOverlay({ shown }: { shown: Shown }) {
           </button>
         )}
         {control === "continue" && <span className={styles.hint}>TAP TO CONTINUE</span>}
-      </motion.div>
-    </motion.div>
+      </m.div>
+    </m.div>
   );
 }
 
