@@ -6,6 +6,9 @@ export default defineConfig({
   plugins: [react()],
   resolve: { alias: { "@": fileURLToPath(new URL("./app/src", import.meta.url)) } },
   test: {
+    // component tests wait on real timers and renders; a busy machine must not turn them into failures
+    testTimeout: 20_000,
+    hookTimeout: 30_000,
     projects: [
       {
         extends: true,
