@@ -15,6 +15,8 @@ import { MenuRepository } from "@/features/menu/data/repositories/menu_repositor
 import { OrderRepository } from "@/features/order/data/repositories/order_repository";
 import { OrderApiService } from "@/features/order/data/services/order_api_service";
 import { ReceiptPrintService } from "@/features/printer/data/services/receipt_print_service";
+import { ReportRepository } from "@/features/reports/data/repositories/report_repository";
+import { ReportRepositoryImpl } from "@/features/reports/data/repositories/report_repository_impl";
 import { configureDependencies } from "./injection";
 
 const madeClient = () => (DioClient as unknown as { _instance: DioClient | null })._instance;
@@ -44,6 +46,7 @@ const LAZY_IN_ORDER: Token<unknown>[] = [
   ReceiptPrintService,
   AuthRepository,
   MenuRepository,
+  ReportRepository,
 ];
 
 describe("configureDependencies", () => {
@@ -91,5 +94,13 @@ describe("configureDependencies", () => {
     expect(sl.get(AuthRepository)).toBeInstanceOf(AuthRepositoryImpl);
     expect(madeClient()).not.toBeNull();
     expect(sl.get(AuthRepository)).toBe(sl.get(AuthRepository));
+  });
+
+  it("makes the report repository over the shared client at its first lookup", () => {
+    dotenv.loadFromText("");
+    expect(madeClient()).toBeNull();
+    expect(sl.get(ReportRepository)).toBeInstanceOf(ReportRepositoryImpl);
+    expect(madeClient()).not.toBeNull();
+    expect(sl.get(ReportRepository)).toBe(sl.get(ReportRepository));
   });
 });

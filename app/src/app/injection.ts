@@ -14,6 +14,8 @@ import { MenuRepositoryImpl } from "@/features/menu/data/repositories/menu_repos
 import { OrderRepository } from "@/features/order/data/repositories/order_repository";
 import { OrderApiService } from "@/features/order/data/services/order_api_service";
 import { ReceiptPrintService } from "@/features/printer/data/services/receipt_print_service";
+import { ReportRepository } from "@/features/reports/data/repositories/report_repository";
+import { ReportRepositoryImpl } from "@/features/reports/data/repositories/report_repository_impl";
 
 /**
  * Fills the registry, once, as the start-up step "dependencies": the preferences store ready at
@@ -33,4 +35,5 @@ export async function configureDependencies(): Promise<void> {
   sl.registerLazySingleton(ReceiptPrintService, () => new ReceiptPrintService(sl.get(LocalStorageService)));
   sl.registerLazySingleton(AuthRepository, () => new AuthRepositoryImpl(DioClient.instance));
   sl.registerLazySingleton(MenuRepository, () => new MenuRepositoryImpl(DioClient.instance));
+  sl.registerLazySingleton(ReportRepository, () => new ReportRepositoryImpl(DioClient.instance));
 }
