@@ -1,87 +1,50 @@
 import { clock } from "@/core/utils/clock";
-import {
-  JsonFormatError,
-  type JsonObject,
-  parseDecimalText,
-  parseIntText,
-  read,
-} from "@/core/utils/json_reader";
+import type { JsonObject } from "@/core/utils/json_reader";
+import { DailyReportFigures, NO_VALUE, orNoValue } from "@/features/reports/data/models/daily_report_figures";
 import { PrintCommands } from "@/platform/start_printer/print_commands";
 import { StarCutPaperAction, StarEncoding } from "@/platform/start_printer/star_enums";
 import { appendKeyValuePair, appendSeparatorLine, longDate, twoDecimals } from "./receipt_layout";
 
-/** A value's text form read as a number; absent or null reads 0. */
-function amount(report: JsonObject, key: string): number {
-  const v = report[key];
-  if (v == null) return 0;
-  const n = parseDecimalText(String(v));
-  if (n == null) throw new JsonFormatError(`"${key}" must be a number, got ${String(v)}`);
-  return n;
-}
-
-function count(report: JsonObject, key: string): number {
-  const v = report[key];
-  if (v == null) return 0;
-  const n = parseIntText(String(v));
-  if (n == null) throw new JsonFormatError(`"${key}" must be a whole number, got ${String(v)}`);
-  return n;
-}
-
-const money = (x: number) => "$" + twoDecimals(x);
-const minus = (x: number) => "-$" + twoDecimals(x);
+const money = (x: number | null) => (x === null ? NO_VALUE : "$" + twoDecimals(x));
+const minus = (x: number | null) => (x === null ? NO_VALUE : "-$" + twoDecimals(x));
 
 /**
- * The daily sales report. "company", "branch", "date_range" and "report_on" must be texts and
- * every amount must read as a number, else it fails with `JsonFormatError`. Net sales are gross
- * less refunds and discounts (the employee meals are shown, not subtracted); the list ends with
- * its own full cut.
+ * The daily sales report, read as the report screen reads it: a required text that is missing or
+ * not a text, or an amount or count that is not a number, prints as "–" (and so does every total
+ * built on it) while the rest prints. Net sales are gross less refunds and discounts (the
+ * employee meals are shown, not subtracted); the list ends with its own full cut.
  */
 export function dailyReport(report: JsonObject): PrintCommands {
-  const company = read.str(report, "company");
-  const branch = read.str(report, "branch");
-  const dateRange = read.str(report, "date_range");
-  const reportOn = read.str(report, "report_on");
-  const register = report.cash_register_name == null ? "Unknown Register" : String(report.cash_register_name);
-  const gross = amount(report, "gross_sale");
-  const discount = amount(report, "discount");
-  const tax = amount(report, "tax");
-  const tip = amount(report, "tip");
-  const cashRefund = amount(report, "cash_refund");
-  const cardRefund = amount(report, "card_refund");
-  const mealAmount = amount(report, "employee_meal_amount");
-  const netCash = amount(report, "net_cash");
-  const netCard = amount(report, "net_card");
-  const meals = count(report, "employee_meal");
-  const netSales = gross - cashRefund - cardRefund - discount;
-  const total = netSales + tax + tip;
+  const f = new DailyReportFigures(report);
+  const total = f.finalTotal;
 
   const c = new PrintCommands();
   c.appendEncoding(StarEncoding.UTF8);
-  c.appendBitmapText(company, 36);
-  c.appendBitmapText(branch, 36);
-  c.appendBitmapText("Device: " + register, 36);
-  c.appendBitmapText("Date: " + dateRange, 28);
-  c.appendBitmapText("Reported on: " + reportOn, 28);
+  c.appendBitmapText(orNoValue(f.company), 36);
+  c.appendBitmapText(orNoValue(f.branch), 36);
+  c.appendBitmapText("Device: " + f.registerName, 36);
+  c.appendBitmapText("Date: " + orNoValue(f.dateRange), 28);
+  c.appendBitmapText("Reported on: " + orNoValue(f.reportedOn), 28);
   appendSeparatorLine(c);
   c.appendBitmapText("SALES", 32);
   appendSeparatorLine(c);
   const line = (label: string, value: string, fontSize = 24) =>
     appendKeyValuePair(c, label, value, { fontSize });
-  line("Gross Sales", money(gross));
-  line("Cash Refunds", minus(cashRefund));
-  line("Card Refunds", minus(cardRefund));
-  line("Discounts & Comps", minus(discount));
-  line(`Employee Meal (${meals} orders)`, minus(mealAmount));
-  line("Net Sales", money(netSales));
-  line("Tax", money(tax));
-  line("Tip", money(tip));
+  line("Gross Sales", money(f.gross));
+  line("Cash Refunds", minus(f.cashRefund));
+  line("Card Refunds", minus(f.cardRefund));
+  line("Discounts & Comps", minus(f.discount));
+  line(`Employee Meal (${orNoValue(f.employeeMeals)} orders)`, minus(f.employeeMealAmount));
+  line("Net Sales", money(f.netSales));
+  line("Tax", money(f.tax));
+  line("Tip", money(f.tip));
   line("Total", money(total), 32);
   appendSeparatorLine(c);
   c.appendBitmapText("PAYMENTS", 32);
   appendSeparatorLine(c);
   line("Total Collected", money(total));
-  line("Total Cash", money(netCash));
-  line("Total Card", money(netCard));
+  line("Total Cash", money(f.netCash));
+  line("Total Card", money(f.netCard));
   line("Net Total", money(total), 32);
   appendSeparatorLine(c);
   c.appendBitmapText(longDate(clock.now()), 24);

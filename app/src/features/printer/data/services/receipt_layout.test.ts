@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IsoDateTime } from "@/core/utils/iso_date_time";
-import { JsonFormatError } from "@/core/utils/json_reader";
 import { PrintCommands } from "@/platform/start_printer/print_commands";
 import { dailyReport } from "./daily_report_layout";
 import {
@@ -134,13 +133,21 @@ describe("daily report", () => {
     expect(sizes.slice(27, 29)).toEqual([null, null]);
   });
 
-  it("reads an absent register as Unknown Register and fails without a required text or with a non-number", () => {
+  it("reads an absent register as Unknown Register and prints a value it cannot read as a dash", () => {
     const { cash_register_name: _r, ...noRegister } = report;
     expect(texts(dailyReport(noRegister))[3]).toBe("Device: Unknown Register");
     const { company: _c, ...noCompany } = report;
-    expect(() => dailyReport(noCompany)).toThrow(JsonFormatError);
-    expect(() => dailyReport({ ...report, tax: "eight" })).toThrow(JsonFormatError);
-    expect(() => dailyReport({ ...report, employee_meal: "2.5" })).toThrow(JsonFormatError);
+    expect(texts(dailyReport(noCompany))[1]).toBe("\u2013");
+    const unreadable = texts(dailyReport({ ...report, tax: "eight", employee_meal: "2.5" })) as string[];
+    expect(unreadable[13]).toMatch(/^Employee Meal \(\u2013 orders\) +-\$0\.00$/);
+    // net sales still read; the tax and every total built on it do not
+    expect([14, 15, 17, 21, 24].map((i) => unreadable[i].replace(/ {2,}/, " "))).toEqual([
+      "Net Sales $82.00",
+      "Tax \u2013",
+      "Total \u2013",
+      "Total Collected \u2013",
+      "Net Total \u2013",
+    ]);
     expect(texts(dailyReport({ ...report, employee_meal: 4 }))[13]).toMatch(/^Employee Meal \(4 orders\)/);
   });
 });

@@ -159,7 +159,7 @@ export class StarPrinterService {
     return kitchenTicket(order, totalItems);
   }
 
-  /** The daily sales report; fails when a required text is missing or an amount is not a number. */
+  /** The daily sales report; a value that cannot be read prints as "–", the rest as it reads. */
   static async printDailyReport(report: JsonObject): Promise<PrintCommands> {
     return dailyReport(report);
   }
