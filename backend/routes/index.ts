@@ -6,6 +6,7 @@ import { menuRoutes } from "./menu";
 import { orderListRoutes } from "./order_list";
 import { orderRoutes } from "./orders";
 import { promotionRoutes } from "./promotions";
+import { reportRoutes } from "./reports";
 import { updateRoutes } from "./updates";
 
 /** A route module of the demo back-end; `base` is "/api/v2/admin", `baseNoAdmin` "/api/v2". */
@@ -23,5 +24,6 @@ export const routeModules: RouteModule[] = [
   couponRoutes,
   orderListRoutes,
   orderRoutes,
+  reportRoutes,
   updateRoutes,
 ];
