@@ -136,7 +136,10 @@ export class AppRoutes {
   static readonly dailySaleReportScreen = route(
     "/sale-daily-report",
     "dailySaleReportScreen",
-    placeholder("DailySaleReportScreen"),
+    lazyScreen(
+      () => import("@/features/reports/presentation/screens/daily_sale_report_screen"),
+      (m) => m.DailySaleReportScreen,
+    ),
   );
   static readonly orderList = route("/order-list", "orderList", placeholder("OrderListScreen"));
   static readonly refundScreen = route("/refund", "refund", placeholder("RefundScreen"));
