@@ -1,0 +1,219 @@
+import type { Page } from "@playwright/test";
+import { format } from "date-fns";
+import { BASE } from "../backend/app";
+import { seededOrders } from "../backend/routes/order_list";
+import { orderStore } from "../backend/routes/orders";
+import { refundStore } from "../backend/routes/refunds";
+import type { BackendState } from "../backend/state";
+import { ALL_PERMISSIONS_GRANTED, expect, serveTestModeApp, signInDemo, test } from "./harness";
+
+// until the checkout and refund screens exist, the kiosk's sales are stored and uploaded through
+// the page's test hooks, and the refund is recorded at the back-end as its submission would be
+serveTestModeApp();
+
+const MAIN_RECORD = JSON.stringify({
+  deviceName: null,
+  portName: "TCP:127.0.0.21",
+  modelName: "TSP143IIILAN (STR_T-001)",
+  macAddress: "00:11:62:00:00:21",
+  productId: null,
+  vendorId: null,
+  cashDrawer: 1,
+  type: "star",
+});
+
+const hook = (page: Page, name: string, ...args: unknown[]) =>
+  page.evaluate(([n, a]) => (window as any).__kioskTest[n as string](...(a as unknown[])), [
+    name,
+    args,
+  ] as const);
+const printer = (page: Page, call: string, ...args: unknown[]) =>
+  page.evaluate(([c, a]) => (window as any).__kioskTest.printer[c as string](...(a as unknown[])), [
+    call,
+    args,
+  ] as const);
+
+/** A sale of this device's register, rung up now, not yet uploaded. */
+function sale(
+  backend: BackendState,
+  receipt_no: string,
+  f: { sub_total: number; discount: number; tax: number; tip: number; method: string },
+) {
+  const total = Number((f.sub_total - f.discount + f.tax + f.tip).toFixed(2));
+  return {
+    ...seededOrders(backend)[0],
+    id: null,
+    receipt_no,
+    cash_register_id: 1,
+    sub_total: f.sub_total,
+    discount: f.discount,
+    tax: { tax_rate: 10.25, tax: f.tax },
+    tip: f.tip,
+    total,
+    payments: [{ payment_method: f.method, transaction_id: null, tender_id: null, amount: total, change: 0 }],
+    created_at: format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS"),
+    isOnline: false,
+    is_online: false,
+  };
+}
+
+async function openReport(page: Page) {
+  await hook(page, "go", "/settings");
+  await hook(page, "push", "/sale-daily-report");
+  return page.locator('[data-screen="DailySaleReportScreen"]');
+}
+
+const tile = (page: Page, label: string) => page.locator(`[data-tile="${label}"] [data-money]`);
+const row = (page: Page, card: string, label: string) =>
+  page.getByTestId(card).locator(`[data-row="${label}"] [data-money]`);
+
+test.describe("daily report", () => {
+  test("two sales and a refund made on the kiosk appear in the report fetched right after, and it prints", async ({
+    page,
+    kiosk,
+    sim,
+    services,
+    backendRequests,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
+    await page.goto(kiosk);
+    await signInDemo(page);
+    await printer(page, "setPreference", "printerMain", MAIN_RECORD);
+
+    // a cash sale uploaded at once and partly refunded in cash; a card sale still on the device
+    await hook(
+      page,
+      "storeSale",
+      sale(services.backend, "0701001", { sub_total: 20, discount: 2, tax: 1.85, tip: 1, method: "Cash" }),
+    );
+    await hook(page, "syncSales");
+    const cashSale = orderStore(services.backend).get("0701001")!;
+    refundStore(services.backend).set(1, {
+      id: 1,
+      order_id: cashSale.id,
+      is_cash: true,
+      note: "Returned goods",
+      transaction_id: null,
+      branch_id: 1,
+      cash_register_id: null,
+      total: 4.5,
+      created_at: format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS"),
+      payments: [{ payment_method: "Cash", amount: 4.5, change: 0 }],
+    });
+    await hook(
+      page,
+      "storeSale",
+      sale(services.backend, "0701002", { sub_total: 10, discount: 0, tax: 1.03, tip: 0, method: "card" }),
+    );
+
+    const before = (await backendRequests()).length;
+    const screen = await openReport(page);
+    await expect(screen.getByText("Daily Summary")).toBeVisible();
+    await expect(screen.getByTestId("report-figures")).toBeVisible();
+
+    // the pending sale was uploaded before the report was asked for
+    const sent = (await backendRequests()).slice(before);
+    const upload = sent.findIndex((r) => r.method === "POST" && r.url.startsWith(`${BASE}/orders`));
+    const fetch = sent.findIndex((r) => r.url.startsWith(`${BASE}/reports/daily`));
+    expect(upload).toBeGreaterThanOrEqual(0);
+    expect(fetch).toBeGreaterThan(upload);
+    const today = format(new Date(), "MM/dd/yyyy");
+    const query = new URL(sent[fetch].url, "http://x").searchParams;
+    expect([...query.entries()].filter(([k]) => k !== "channel")).toEqual([
+      ["branch_id", "1"],
+      ["date_range", `${today} - ${today}`],
+      ["cash_register_id", "1"],
+    ]);
+    expect(query.get("channel")).toBe("kiosk");
+
+    const header = screen.getByTestId("report-header");
+    await expect(header.getByText("Tamber Vale \u00b7 Tamber Vale Central")).toBeVisible();
+    await expect(header.locator("p").nth(1)).toHaveText(`Front Counter  \u00b7  ${today} - ${today}`);
+    await expect(screen.getByText(format(new Date(), "EEEE, MMM d, yyyy"))).toBeVisible();
+    await expect(tile(page, "Net sales")).toHaveText("$23.50");
+    await expect(tile(page, "Total collected")).toHaveText("$27.38");
+    await expect(tile(page, "Cash")).toHaveText("$16.35");
+    await expect(tile(page, "Card")).toHaveText("$11.03");
+    await expect(row(page, "sales-card", "Gross sales")).toHaveText("$30.00");
+    await expect(row(page, "sales-card", "Cash refunds")).toHaveText("\u2212$4.50");
+    await expect(row(page, "sales-card", "Discounts & comps")).toHaveText("\u2212$2.00");
+    await expect(row(page, "sales-card", "Tax")).toHaveText("$2.88");
+    await expect(row(page, "payments-card", "Net total")).toHaveText("$27.38");
+    await expect(screen.getByTestId("payments-card").getByText("60%")).toBeVisible();
+    await expect(screen.getByTestId("payments-card").getByText("40%")).toBeVisible();
+    await expect(screen.getByText("Employee meals \u00b7 0 orders (internal, not in totals)")).toBeVisible();
+    await page.waitForTimeout(1200);
+    await shot("report-kiosk");
+
+    for (const [w, h, name] of [
+      [1280, 800, "report-1280"],
+      [650, 1000, "report-650"],
+      [390, 844, "report-phone"],
+    ] as const) {
+      await page.setViewportSize({ width: w, height: h });
+      await page.waitForTimeout(400);
+      await shot(name);
+    }
+    await page.setViewportSize({ width: 1080, height: 1920 });
+
+    await screen.getByRole("button", { name: "Print" }).click();
+    await expect(screen.getByRole("button", { name: "Print" })).toBeEnabled();
+    const { jobs } = await sim("/__sim/printer");
+    expect(jobs.map((j: any) => [j.portName, j.outcome])).toEqual([["TCP:127.0.0.21", "printed"]]);
+    const lines = jobs[0].entries.map((e: any) => e.appendBitmapText).filter(Boolean);
+    expect(lines.slice(0, 5)).toEqual([
+      "Tamber Vale",
+      "Tamber Vale Central",
+      "Device: Front Counter",
+      `Date: ${today} - ${today}`,
+      expect.stringMatching(/^Reported on: /),
+    ]);
+    const value = (label: string) =>
+      lines
+        .find((l: string) => l.startsWith(label + " "))
+        ?.trim()
+        .split(/ {2,}/)[1];
+    expect([value("Gross Sales"), value("Cash Refunds"), value("Net Sales"), value("Net Total")]).toEqual([
+      "$30.00",
+      "-$4.50",
+      "$23.50",
+      "$27.38",
+    ]);
+    await page.goto(new URL("/__sim/printer/jobs/1.svg", kiosk).href);
+    await page.screenshot({ path: testInfo.outputPath("report-printout.png"), fullPage: true });
+  });
+
+  test("without internet the offline card shows, and Try again after reconnecting uploads and loads the report", async ({
+    page,
+    kiosk,
+    sim,
+    services,
+  }, testInfo) => {
+    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
+    await page.goto(kiosk);
+    await signInDemo(page);
+    await hook(
+      page,
+      "storeSale",
+      sale(services.backend, "0701003", { sub_total: 8, discount: 0, tax: 0.82, tip: 0, method: "Cash" }),
+    );
+    await sim("/__sim/dns", { offline: true });
+    const screen = await openReport(page);
+    await expect(screen.getByText("No internet connection")).toBeVisible();
+    await expect(
+      screen.getByText("The daily summary is built on the server. Reconnect, then try again."),
+    ).toBeVisible();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: testInfo.outputPath("report-offline.png") });
+    expect(orderStore(services.backend).size).toBe(0);
+
+    await sim("/__sim/dns", { offline: false });
+    await screen.getByRole("button", { name: "Try again" }).click();
+    await expect(tile(page, "Total collected")).toHaveText("$8.82");
+    expect(orderStore(services.backend).keys()).toEqual(["0701003"]);
+    await screen.getByRole("button", { name: "Back" }).click();
+    await expect.poll(() => hook(page, "location")).toBe("/settings");
+  });
+});
