@@ -5,7 +5,7 @@ import { seededOrders } from "../backend/routes/order_list";
 import { orderStore } from "../backend/routes/orders";
 import { refundStore } from "../backend/routes/refunds";
 import type { BackendState } from "../backend/state";
-import { ALL_PERMISSIONS_GRANTED, expect, serveTestModeApp, signInDemo, test } from "./harness";
+import { ALL_PERMISSIONS_GRANTED, expect, kioskHook, serveTestModeApp, signInDemo, test } from "./harness";
 
 // until the checkout and refund screens exist, the kiosk's sales are stored and uploaded through
 // the page's test hooks, and the refund is recorded at the back-end as its submission would be
@@ -22,11 +22,6 @@ const MAIN_RECORD = JSON.stringify({
   type: "star",
 });
 
-const hook = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as any).__kioskTest[n as string](...(a as unknown[])), [
-    name,
-    args,
-  ] as const);
 const printer = (page: Page, call: string, ...args: unknown[]) =>
   page.evaluate(([c, a]) => (window as any).__kioskTest.printer[c as string](...(a as unknown[])), [
     call,
@@ -58,8 +53,8 @@ function sale(
 }
 
 async function openReport(page: Page) {
-  await hook(page, "go", "/settings");
-  await hook(page, "push", "/sale-daily-report");
+  await kioskHook(page, "go", "/settings");
+  await kioskHook(page, "push", "/sale-daily-report");
   return page.locator('[data-screen="DailySaleReportScreen"]');
 }
 
@@ -83,12 +78,12 @@ test.describe("daily report", () => {
     await printer(page, "setPreference", "printerMain", MAIN_RECORD);
 
     // a cash sale uploaded at once and partly refunded in cash; a card sale still on the device
-    await hook(
+    await kioskHook(
       page,
       "storeSale",
       sale(services.backend, "0701001", { sub_total: 20, discount: 2, tax: 1.85, tip: 1, method: "Cash" }),
     );
-    await hook(page, "syncSales");
+    await kioskHook(page, "syncSales");
     const cashSale = orderStore(services.backend).get("0701001")!;
     refundStore(services.backend).set(1, {
       id: 1,
@@ -102,7 +97,7 @@ test.describe("daily report", () => {
       created_at: format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS"),
       payments: [{ payment_method: "Cash", amount: 4.5, change: 0 }],
     });
-    await hook(
+    await kioskHook(
       page,
       "storeSale",
       sale(services.backend, "0701002", { sub_total: 10, discount: 0, tax: 1.03, tip: 0, method: "card" }),
@@ -194,7 +189,7 @@ test.describe("daily report", () => {
     await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await page.goto(kiosk);
     await signInDemo(page);
-    await hook(
+    await kioskHook(
       page,
       "storeSale",
       sale(services.backend, "0701003", { sub_total: 8, discount: 0, tax: 0.82, tip: 0, method: "Cash" }),
@@ -214,6 +209,6 @@ test.describe("daily report", () => {
     await expect(tile(page, "Total collected")).toHaveText("$8.82");
     expect(orderStore(services.backend).keys()).toEqual(["0701003"]);
     await screen.getByRole("button", { name: "Back" }).click();
-    await expect.poll(() => hook(page, "location")).toBe("/settings");
+    await expect.poll(() => kioskHook(page, "location")).toBe("/settings");
   });
 });

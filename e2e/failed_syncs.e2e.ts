@@ -3,7 +3,7 @@ import { BASE } from "../backend/app";
 import { seededOrders } from "../backend/routes/order_list";
 import { orderStore } from "../backend/routes/orders";
 import type { BackendState } from "../backend/state";
-import { ALL_PERMISSIONS_GRANTED, expect, serveTestModeApp, signInDemo, test } from "./harness";
+import { ALL_PERMISSIONS_GRANTED, expect, kioskHook, serveTestModeApp, signInDemo, test } from "./harness";
 
 // sales are stored and uploads started through the test hooks, as the checkout would
 serveTestModeApp();
@@ -22,13 +22,8 @@ function saleRecord(backend: BackendState, receipt_no: string, customer_name: st
   };
 }
 
-const hook = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as any).__kioskTest[n as string](...(a as unknown[])), [
-    name,
-    args,
-  ] as const);
 const receiptsOnDevice = async (page: Page) =>
-  ((await hook(page, "sales")) as { receipt_no: string }[]).map((s) => s.receipt_no);
+  ((await kioskHook(page, "sales")) as { receipt_no: string }[]).map((s) => s.receipt_no);
 
 test.describe("failed-upload screen", () => {
   test("staff see the given-up sales, retry one and delete one after a confirmation", async ({
@@ -52,25 +47,25 @@ test.describe("failed-upload screen", () => {
 
     // one sale refused as invalid, one given up after three server failures, one that goes through
     await failOrders({ mode: "422", message: "Invalid total", times: 1 });
-    await hook(page, "storeSale", saleRecord(services.backend, "16090607101", "Ada", 12.5));
-    await hook(page, "syncSales");
+    await kioskHook(page, "storeSale", saleRecord(services.backend, "16090607101", "Ada", 12.5));
+    await kioskHook(page, "syncSales");
     await expect(
       page.getByText("Sync failed for 16090607101: Validation error (422): Invalid total"),
     ).toBeVisible();
     await failOrders({ mode: "500", message: "boom" });
-    await hook(page, "storeSale", saleRecord(services.backend, "16090607102", "Bo", 8));
-    for (let i = 0; i < 3; i++) await hook(page, "syncSales");
+    await kioskHook(page, "storeSale", saleRecord(services.backend, "16090607102", "Bo", 8));
+    for (let i = 0; i < 3; i++) await kioskHook(page, "syncSales");
     await expect(page.getByText("Sync failed for 16090607102: Max attempts reached.")).toBeVisible();
     await failOrders({ mode: null });
-    await hook(page, "storeSale", saleRecord(services.backend, "16090607103", "Cy", 4.25));
-    await hook(page, "syncSales");
+    await kioskHook(page, "storeSale", saleRecord(services.backend, "16090607103", "Cy", 4.25));
+    await kioskHook(page, "syncSales");
     expect(orderStore(services.backend).keys()).toEqual(["16090607103"]);
 
     // the welcome screen removes the uploaded sale from the device when it opens
-    await hook(page, "go", "/default-screen");
+    await kioskHook(page, "go", "/default-screen");
     await expect.poll(() => receiptsOnDevice(page)).toEqual(["16090607101", "16090607102"]);
 
-    await hook(page, "go", "/settings/failed-syncs");
+    await kioskHook(page, "go", "/settings/failed-syncs");
     const screen = page.locator('[data-screen="FailedSyncScreen"]');
     await expect(screen.getByText("Failed Syncs Manager")).toBeVisible();
     await expect(screen.getByText("2 Failed Sync Items")).toBeVisible();
@@ -127,6 +122,6 @@ test.describe("failed-upload screen", () => {
     expect(orderStore(services.backend).has("16090607102")).toBe(false);
 
     await screen.getByRole("button", { name: "Back" }).click();
-    expect(await hook(page, "location")).toBe("/settings");
+    expect(await kioskHook(page, "location")).toBe("/settings");
   });
 });

@@ -184,6 +184,14 @@ export function serveTestModeApp(): void {
   test.use({ hostSettings: { appDir: TEST_APP_DIR } });
 }
 
+/** Calls one of the page's test hooks (`window.__kioskTest`, test builds only) and gives its result. */
+export function kioskHook(page: Page, name: string, ...args: unknown[]): Promise<unknown> {
+  return page.evaluate(([n, a]) => (window as any).__kioskTest[n as string](...(a as unknown[])), [
+    name,
+    args,
+  ] as const);
+}
+
 /** Signs the demo account in on the sign-in screen and types its PIN; waits for the welcome screen. */
 export async function signInDemo(page: Page): Promise<void> {
   await signIn(page, DEMO_SIGN_INS.demo.email, DEMO_SIGN_INS.demo.password);

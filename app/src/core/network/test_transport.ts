@@ -7,6 +7,12 @@ import { BridgeHttp } from "@/platform/http";
 import { InProcessBridge } from "@/platform/in_process_bridge";
 import { createHttpChannel } from "../../../../host/channels/http";
 import { makeTestContext } from "../../../../host/test_host";
+import { dotenv } from "../config/env_config";
+import { sl } from "../di/service_locator";
+import { LocalStorageService } from "../storage/local_storage_service";
+import { MemoryStorage } from "../testing/memory_stores";
+import { Apis } from "./apis";
+import { DioClient } from "./dio_client";
 import {
   type HttpTransport,
   hostTransport,
@@ -44,4 +50,29 @@ export function jsonReply(status: number, body: unknown, statusText = ""): Trans
 
 export function textReply(status: number, body: string, type = "text/html", statusText = ""): TransportReply {
   return { status, statusText, headers: { "content-type": type }, body };
+}
+
+/**
+ * A back-end client for tests whose replies come from `answer`: the base address set to
+ * `baseUrl`, an empty preferences store in the registry. `close()` puts the registry and the
+ * environment back.
+ */
+export function scriptedClient(
+  answer: (req: TransportRequest) => TransportReply | Promise<TransportReply>,
+  baseUrl = "http://127.0.0.1:1/api/v2/admin",
+) {
+  dotenv.loadFromText(`API_BASE_URL_LOCAL_ANDROID=${baseUrl}`);
+  Apis.resetForTests();
+  sl.reset();
+  sl.registerSingleton(LocalStorageService, new MemoryStorage());
+  const transport = scriptedTransport(answer);
+  return {
+    transport,
+    client: new DioClient({ transport: () => transport }),
+    close(): void {
+      sl.reset();
+      dotenv.reset();
+      Apis.resetForTests();
+    },
+  };
 }

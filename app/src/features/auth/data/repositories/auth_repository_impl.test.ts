@@ -1,13 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { dotenv } from "@/core/config/env_config";
-import { sl } from "@/core/di/service_locator";
 import { AppException, failureText } from "@/core/error/app_exception";
-import { Apis } from "@/core/network/apis";
-import { DioClient } from "@/core/network/dio_client";
 import { TransportFailure, type TransportReply } from "@/core/network/http_transport";
-import { jsonReply, scriptedTransport } from "@/core/network/test_transport";
-import { LocalStorageService } from "@/core/storage/local_storage_service";
-import { MemoryStorage } from "@/core/testing/memory_stores";
+import { jsonReply, scriptedClient, type scriptedTransport } from "@/core/network/test_transport";
 import { JsonFormatError } from "@/core/utils/json_reader";
 import { captureLogs, logger } from "@/core/utils/logger";
 import { AuthRepositoryImpl } from "./auth_repository_impl";
@@ -16,21 +10,15 @@ const BASE_URL = "http://127.0.0.1:1/api/v2/admin";
 let answer: () => TransportReply;
 let transport: ReturnType<typeof scriptedTransport>;
 let repo: AuthRepositoryImpl;
+let backend: ReturnType<typeof scriptedClient>;
 
 beforeEach(() => {
   logger.setConsole(false);
-  dotenv.loadFromText(`API_BASE_URL_LOCAL_ANDROID=${BASE_URL}`);
-  Apis.resetForTests();
-  sl.reset();
-  sl.registerSingleton(LocalStorageService, new MemoryStorage());
-  transport = scriptedTransport(() => answer());
-  repo = new AuthRepositoryImpl(new DioClient({ transport: () => transport }));
+  backend = scriptedClient(() => answer(), BASE_URL);
+  transport = backend.transport;
+  repo = new AuthRepositoryImpl(backend.client);
 });
-afterEach(() => {
-  sl.reset();
-  dotenv.reset();
-  Apis.resetForTests();
-});
+afterEach(() => backend.close());
 
 const signIn = {
   token: "tok",

@@ -1,19 +1,9 @@
 import { describe, expect, it } from "vitest";
+import { SAMPLE_REPORT } from "../../testing/report_fixtures";
 import { DailyReportFigures, paymentShares, reportMoney } from "./daily_report_figures";
 
-const REPORT = {
-  company: "Tamber Vale",
-  branch: "Central",
-  date_range: "03/07/2026 - 03/07/2026",
-  report_on: "03/07/2026 09:00 PM",
-  cash_register_name: "Front Counter",
-  gross_sale: 100,
-  discount: "5",
-  cash_refund: 10,
-  card_refund: 0,
-  tax: 8.5,
-  tip: "2.00",
-};
+// amounts may come as numeric texts
+const REPORT = { ...SAMPLE_REPORT, discount: "5", tip: "2.00" };
 
 describe("daily report figures", () => {
   it("derives net sales and the total from gross, refunds, discount, tax and tip", () => {

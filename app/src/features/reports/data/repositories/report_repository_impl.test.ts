@@ -1,14 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { dotenv } from "@/core/config/env_config";
-import { sl } from "@/core/di/service_locator";
 import { failureText } from "@/core/error/app_exception";
 import { ApiException } from "@/core/network/api_exception";
-import { Apis } from "@/core/network/apis";
-import { DioClient } from "@/core/network/dio_client";
 import { TransportFailure, type TransportReply } from "@/core/network/http_transport";
-import { jsonReply, scriptedTransport, textReply } from "@/core/network/test_transport";
-import { LocalStorageService } from "@/core/storage/local_storage_service";
-import { MemoryStorage } from "@/core/testing/memory_stores";
+import { jsonReply, scriptedClient, type scriptedTransport, textReply } from "@/core/network/test_transport";
 import { logger } from "@/core/utils/logger";
 import { ReportRepositoryImpl } from "./report_repository_impl";
 
@@ -17,21 +11,15 @@ const RANGE = "03/07/2026 - 03/07/2026";
 let answer: () => TransportReply | Promise<TransportReply>;
 let transport: ReturnType<typeof scriptedTransport>;
 let repo: ReportRepositoryImpl;
+let backend: ReturnType<typeof scriptedClient>;
 
 beforeEach(() => {
   logger.setConsole(false);
-  dotenv.loadFromText(`API_BASE_URL_LOCAL_ANDROID=${BASE_URL}`);
-  Apis.resetForTests();
-  sl.reset();
-  sl.registerSingleton(LocalStorageService, new MemoryStorage());
-  transport = scriptedTransport(() => answer());
-  repo = new ReportRepositoryImpl(new DioClient({ transport: () => transport }));
+  backend = scriptedClient(() => answer(), BASE_URL);
+  transport = backend.transport;
+  repo = new ReportRepositoryImpl(backend.client);
 });
-afterEach(() => {
-  sl.reset();
-  dotenv.reset();
-  Apis.resetForTests();
-});
+afterEach(() => backend.close());
 
 const query = (url: string) => [...new URL(url).searchParams.entries()];
 

@@ -1,12 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { dotenv } from "@/core/config/env_config";
-import { sl } from "@/core/di/service_locator";
 import { ApiException } from "@/core/network/api_exception";
-import { Apis } from "@/core/network/apis";
-import { DioClient } from "@/core/network/dio_client";
-import { jsonReply, scriptedTransport } from "@/core/network/test_transport";
-import { LocalStorageService } from "@/core/storage/local_storage_service";
-import { MemoryStorage } from "@/core/testing/memory_stores";
+import { jsonReply, scriptedClient } from "@/core/network/test_transport";
 import type { JsonObject } from "@/core/utils/json_reader";
 import type { DnsAddress } from "@/platform/dns";
 import { PlatformException } from "@/platform/protocol/wire";
@@ -219,21 +213,15 @@ describe("daily report fetch", () => {
   });
 
   it("shows a 201 reply's status in the banner and holds no report", async () => {
-    dotenv.loadFromText("API_BASE_URL_LOCAL_ANDROID=http://127.0.0.1:1/api/v2/admin");
-    Apis.resetForTests();
-    sl.reset();
-    sl.registerSingleton(LocalStorageService, new MemoryStorage());
-    const transport = scriptedTransport(() => jsonReply(201, { data: { gross_sale: 5 } }));
-    const repo = new ReportRepositoryImpl(new DioClient({ transport: () => transport }));
+    const backend = scriptedClient(() => jsonReply(201, { data: { gross_sale: 5 } }));
+    const repo = new ReportRepositoryImpl(backend.client);
     try {
       const { cubit, banners } = makeRig({ repository: () => repo });
       await cubit.fetchReport();
       expect(banners).toEqual(["ApiException: Failed to fetch daily sales report (status: 201)"]);
       expect([cubit.state.hasReport, cubit.state.busy]).toEqual([false, false]);
     } finally {
-      sl.reset();
-      dotenv.reset();
-      Apis.resetForTests();
+      backend.close();
     }
   });
 });

@@ -11,26 +11,11 @@ import { AuthCubit, AuthState } from "@/features/auth/presentation/cubit/auth_cu
 import type { DnsAddress } from "@/platform/dns";
 import { PlatformException } from "@/platform/protocol/wire";
 import type { ReportRepository } from "../../data/repositories/report_repository";
+import { SAMPLE_REPORT } from "../../testing/report_fixtures";
 import type { DailyReportDeps } from "../cubit/daily_report_cubit";
 import { DailySaleReportScreen } from "./daily_sale_report_screen";
 
-const REPORT = {
-  company: "Tamber Vale",
-  branch: "Central",
-  date_range: "03/07/2026 - 03/07/2026",
-  report_on: "03/07/2026 09:00 PM",
-  cash_register_name: "Front Counter",
-  gross_sale: 100,
-  discount: 5,
-  cash_refund: 10,
-  card_refund: 0,
-  tax: 8.5,
-  tip: 2,
-  employee_meal: 1,
-  employee_meal_amount: 7.25,
-  net_cash: 1,
-  net_card: 7,
-};
+const REPORT = SAMPLE_REPORT;
 
 const ONLINE: DnsAddress[] = [{ address: "127.0.0.1", family: 4 }];
 let answers: (() => Promise<JsonObject>)[];
