@@ -204,9 +204,25 @@ test.describe("daily report", () => {
     await page.screenshot({ path: testInfo.outputPath("report-offline.png") });
     expect(orderStore(services.backend).size).toBe(0);
 
+    // the back-end takes the upload and holds its answer: the screen waits for the upload
+    const failOrders = (body: unknown) =>
+      fetch(`${services.backendUrl}/__backend/orders/failure`, {
+        method: "POST",
+        headers: { "content-type": "application/json" },
+        body: JSON.stringify(body),
+      });
+    await failOrders({ mode: "hang" });
     await sim("/__sim/dns", { offline: false });
     await screen.getByRole("button", { name: "Try again" }).click();
+    await expect(screen.getByText("Syncing offline sales\u2026")).toBeVisible();
+    await expect(screen.getByTestId("report-skeleton")).toBeVisible();
+    await expect(screen.getByRole("button", { name: "Get report" })).toBeEnabled();
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: testInfo.outputPath("report-syncing.png") });
+    // the held answer is dropped; the report is fetched all the same and counts the sale it took
+    await failOrders({ mode: null });
     await expect(tile(page, "Total collected")).toHaveText("$8.82");
+    await expect(screen.getByText("Syncing offline sales\u2026")).toHaveCount(0);
     expect(orderStore(services.backend).keys()).toEqual(["0701003"]);
     await screen.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => kioskHook(page, "location")).toBe("/settings");
