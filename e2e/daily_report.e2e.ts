@@ -1,11 +1,20 @@
 import type { Page } from "@playwright/test";
 import { format } from "date-fns";
 import { BASE } from "../backend/app";
+import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import { seededOrders } from "../backend/routes/order_list";
 import { orderStore } from "../backend/routes/orders";
 import { refundStore } from "../backend/routes/refunds";
 import type { BackendState } from "../backend/state";
-import { ALL_PERMISSIONS_GRANTED, expect, kioskHook, serveTestModeApp, signInDemo, test } from "./harness";
+import {
+  ALL_PERMISSIONS_GRANTED,
+  expect,
+  kioskHook,
+  serveTestModeApp,
+  signInDemo,
+  smallTouchTargets,
+  test,
+} from "./harness";
 
 // until the checkout and refund screens exist, the kiosk's sales are stored and uploaded through
 // the page's test hooks, and the refund is recorded at the back-end as its submission would be
@@ -52,9 +61,13 @@ function sale(
   };
 }
 
+/** Opens the daily report from the settings menu, behind the PIN gate, as staff do. */
 async function openReport(page: Page) {
-  await kioskHook(page, "go", "/settings");
-  await kioskHook(page, "push", "/sale-daily-report");
+  await kioskHook(page, "push", "/settings");
+  await expect(page.getByTestId("pin-gate")).toBeVisible();
+  await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+  await expect(page.getByTestId("settings-menu")).toBeVisible();
+  await page.locator('[data-tile="Daily Report"]').click();
   return page.locator('[data-screen="DailySaleReportScreen"]');
 }
 
@@ -141,6 +154,7 @@ test.describe("daily report", () => {
     await expect(screen.getByText("Employee meals \u00b7 0 orders (internal, not in totals)")).toBeVisible();
     await page.waitForTimeout(1200);
     await shot("report-kiosk");
+    expect(await smallTouchTargets(page)).toEqual([]);
 
     for (const [w, h, name] of [
       [1280, 800, "report-1280"],
@@ -226,5 +240,7 @@ test.describe("daily report", () => {
     expect(orderStore(services.backend).keys()).toEqual(["0701003"]);
     await screen.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => kioskHook(page, "location")).toBe("/settings");
+    await expect(page.getByTestId("settings-menu")).toBeVisible();
+    await expect(page.getByTestId("pin-gate")).toHaveCount(0);
   });
 });

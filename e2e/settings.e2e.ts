@@ -5,6 +5,7 @@ import {
   ALL_PERMISSIONS_GRANTED,
   expect,
   type KioskServices,
+  kioskHook,
   serveTestModeApp,
   signInDemo,
   smallTouchTargets,
@@ -15,14 +16,8 @@ import {
 // "/settings" is opened and the cart's cash switch read through the page's test hooks
 serveTestModeApp();
 
-const hook = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as any).__kioskTest[n as string](...(a as unknown[])), [
-    name,
-    args,
-  ] as const);
-
 async function openSettingsUnlocked(page: Page) {
-  await hook(page, "push", "/settings");
+  await kioskHook(page, "push", "/settings");
   await expect(page.getByTestId("pin-gate")).toBeVisible();
   await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
   await expect(page.getByTestId("settings-menu")).toBeVisible();
@@ -45,7 +40,7 @@ test.describe("settings menu", () => {
     await page.goto(kiosk);
     await signInDemo(page);
 
-    await hook(page, "push", "/settings");
+    await kioskHook(page, "push", "/settings");
     await expect(page.getByTestId("pin-gate")).toBeVisible();
     await expect(page.getByRole("heading", { name: "Enter your PIN" })).toBeVisible();
     await expect(page.getByText("Enter your PIN to open settings")).toBeVisible();
@@ -84,16 +79,16 @@ test.describe("settings menu", () => {
         page.locator(`[data-route="${path}"] :is([data-screen="${screen}"],[data-placeholder="${screen}"])`),
       ).toBeVisible();
       if (title === "Kiosk Setup") await page.getByRole("button", { name: "Back" }).click();
-      else await hook(page, "pop");
+      else await kioskHook(page, "pop");
       await expect(page.getByTestId("settings-menu")).toBeVisible();
       await expect(page.getByTestId("pin-gate")).toHaveCount(0);
     }
 
     // cash payments on: the tile shows it and the cart offers cash at checkout
-    expect(await hook(page, "cartCashPay")).toBe(false);
+    expect(await kioskHook(page, "cartCashPay")).toBe(false);
     await tile(page, "Cash Pay").click();
     await expect(tile(page, "Cash Pay")).toHaveAttribute("aria-checked", "true");
-    expect(await hook(page, "cartCashPay")).toBe(true);
+    expect(await kioskHook(page, "cartCashPay")).toBe(true);
     await page.waitForTimeout(400);
     await shot("settings-cash-on-1080");
 
@@ -109,7 +104,7 @@ test.describe("settings menu", () => {
     ]);
     expect(paths.some((p) => p.endsWith("/promotions"))).toBe(true);
     // the menu's reload reads the stored cash switch back into the cart
-    expect(await hook(page, "cartCashPay")).toBe(true);
+    expect(await kioskHook(page, "cartCashPay")).toBe(true);
 
     // no release: up to date; then a release is offered and the update card opens
     await tile(page, "Check Update").click();
@@ -164,7 +159,7 @@ test.describe("settings menu", () => {
     // the back button goes to the welcome screen, and the menu asks again next time
     await page.getByRole("button", { name: "BACK" }).click();
     await expect(page.getByTestId("session-summary")).toBeVisible();
-    await hook(page, "push", "/settings");
+    await kioskHook(page, "push", "/settings");
     await expect(page.getByTestId("pin-gate")).toBeVisible();
   });
 
@@ -264,7 +259,7 @@ test.describe("kiosk lock page", () => {
   test("the cash-acceptor notice", async ({ page, kiosk }, testInfo) => {
     await page.goto(kiosk);
     await page.waitForFunction(() => (window as any).__kioskTest !== undefined);
-    await hook(page, "go", "/itl-setup");
+    await kioskHook(page, "go", "/itl-setup");
     await expect(page.getByText("ITL is only supported on Windows")).toBeVisible();
     await page.screenshot({ path: testInfo.outputPath("itl-setup.png") });
   });
