@@ -1,7 +1,6 @@
 import type { Page } from "@playwright/test";
 import { format } from "date-fns";
 import { BASE } from "../backend/app";
-import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import { seededOrders } from "../backend/routes/order_list";
 import { orderStore } from "../backend/routes/orders";
 import { refundStore } from "../backend/routes/refunds";
@@ -10,6 +9,7 @@ import {
   ALL_PERMISSIONS_GRANTED,
   expect,
   kioskHook,
+  openSettingsUnlocked,
   serveTestModeApp,
   signInDemo,
   smallTouchTargets,
@@ -63,10 +63,7 @@ function sale(
 
 /** Opens the daily report from the settings menu, behind the PIN gate, as staff do. */
 async function openReport(page: Page) {
-  await kioskHook(page, "push", "/settings");
-  await expect(page.getByTestId("pin-gate")).toBeVisible();
-  await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
-  await expect(page.getByTestId("settings-menu")).toBeVisible();
+  await openSettingsUnlocked(page);
   await page.locator('[data-tile="Daily Report"]').click();
   return page.locator('[data-screen="DailySaleReportScreen"]');
 }

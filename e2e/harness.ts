@@ -199,3 +199,11 @@ export async function signInDemo(page: Page): Promise<void> {
   await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
   await expect(page.getByTestId("session-summary")).toBeVisible();
 }
+
+/** Opens the settings menu above the current page and types the demo PIN at its gate. */
+export async function openSettingsUnlocked(page: Page): Promise<void> {
+  await kioskHook(page, "push", "/settings");
+  await expect(page.getByTestId("pin-gate")).toBeVisible();
+  await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+  await expect(page.getByTestId("settings-menu")).toBeVisible();
+}

@@ -6,6 +6,7 @@ import {
   expect,
   type KioskServices,
   kioskHook,
+  openSettingsUnlocked,
   serveTestModeApp,
   signInDemo,
   smallTouchTargets,
@@ -15,13 +16,6 @@ import {
 // the welcome screen with its hidden five-tap area and the cart screen are not on these pages yet:
 // "/settings" is opened and the cart's cash switch read through the page's test hooks
 serveTestModeApp();
-
-async function openSettingsUnlocked(page: Page) {
-  await kioskHook(page, "push", "/settings");
-  await expect(page.getByTestId("pin-gate")).toBeVisible();
-  await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
-  await expect(page.getByTestId("settings-menu")).toBeVisible();
-}
 
 const tile = (page: Page, title: string) => page.locator(`[data-tile="${title}"]`);
 const backendPaths = (services: KioskServices) =>
