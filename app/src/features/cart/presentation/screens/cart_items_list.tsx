@@ -18,16 +18,19 @@ export interface LineActions {
 
 const CartItemTile = memo(function CartItemTile(props: {
   line: CartModel;
+  /** The list the line stands in: a new list (a line come or gone) asks the line's offers again. */
+  lines: readonly CartModel[];
   index: number;
   isProcessing: boolean;
   actions: LineActions;
 }) {
-  const { line, index, isProcessing, actions } = props;
+  const { line, lines, index, isProcessing, actions } = props;
   const cart = useHolder(CartCubit);
   const menu = useHolder(MenuCubit);
   const select = useCallback((s: CartState) => cartItemStateOf(s, line), [line]);
   const item = useCubit(cart, select, sameRecord);
-  // asked again only when the entry's figures change: `item` is the trigger, not an input
+  // asked again only when the entry's figures or the list change (coupon minimums count the other
+  // lines): `item` and `lines` are the triggers, not inputs
   // biome-ignore lint/correctness/useExhaustiveDependencies: see above
   const offers = useMemo(() => {
     const m = menu.state;
@@ -35,7 +38,7 @@ const CartItemTile = memo(function CartItemTile(props: {
       line,
       m.products.filter((p) => m.isAvailable(p)),
     );
-  }, [cart, menu, line, item]);
+  }, [cart, menu, line, lines, item]);
   return (
     <CartItemWidget
       cartItem={line}
@@ -78,6 +81,7 @@ export const CartItemsList = memo(function CartItemsList(props: {
             // biome-ignore lint/suspicious/noArrayIndexKey: see above
             key={`cart_${line.id}_${i}`}
             line={line}
+            lines={carts}
             index={i}
             isProcessing={props.isProcessing}
             actions={props.actions}

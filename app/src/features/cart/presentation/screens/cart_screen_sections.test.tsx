@@ -83,6 +83,33 @@ describe("line card", () => {
     expect(state).toEqual({ coupon: true, promotion: false });
   });
 
+  it("asks a line's offers again when another line comes or goes, as its coupon minimum counts the others", async () => {
+    bed.orders.coupons = [
+      coupon({
+        id: 4,
+        code: "BURGER2",
+        amount: 2,
+        product_ids: [7],
+        min_order_amount: 12,
+        item_price_included: false,
+      }),
+    ];
+    await bed.cubit.fetchAvailableCoupons(1, null);
+    bed.cubit.addCartItem(line({ productId: 7, name: "Burger", price: 10 }));
+    bed.cubit.addCartItem(line({ productId: 8, name: "Shake", price: 14 }));
+    await open();
+    const burgerCoupon = () =>
+      within(cards()[0])
+        .getAllByTestId(/^offer-/)
+        .find((t) => t.textContent?.includes("BURGER2"))
+        ?.getAttribute("data-testid");
+    expect(burgerCoupon()).toBe("offer-tile");
+    act(() => bed.cubit.removeCartItem(1));
+    expect(burgerCoupon()).toBe("offer-near-miss");
+    act(() => bed.cubit.addCartItem(line({ productId: 9, name: "Fries", price: 13 })));
+    expect(burgerCoupon()).toBe("offer-tile");
+  });
+
   it("lists modifiers by group and add-ons", async () => {
     bed.cubit.addCartItem(
       line({ productId: 7, name: "Burger", price: 10, mods: [[0.5, 3]], addons: [[1, 1, 2]] }),
