@@ -194,6 +194,33 @@ test.describe("cart and checkout", () => {
     await page.screenshot({ path: "/tmp/cart17-phone-landscape.png" });
   });
 
+  test("a long customer name is cut with an ellipsis beside a whole person icon", async ({
+    page,
+    kiosk,
+    sim,
+  }) => {
+    await signInToWelcome(page, kiosk, sim);
+    await hook(page, "loadMenu");
+    await hook(page, "setCashPay", true);
+    await hook(page, "addToCart", [{ productId: 101 }]);
+    await hook(page, "go", "/cart");
+    await page.getByRole("button", { name: "Cash Payment" }).click();
+    const nameDialog = page
+      .locator('[data-dialog="YOUR NAME"]:not([data-leaving])')
+      .getByTestId("name-dialog");
+    await nameDialog.getByLabel("Customer Name").fill("Bartholomew Featherstonehaugh-Smythe the Third");
+    await nameDialog.getByRole("button", { name: "PAY" }).click();
+    const tips = page.locator("[data-dialog]:not([data-leaving])").getByTestId("tips-dialog");
+    await tips.getByRole("button", { name: "NO TIP" }).click();
+    await expect(tips).toHaveCount(0);
+    const name = page.getByTestId("summary-customer");
+    await expect(name).toContainText("BARTHOLOMEW");
+    const icon = await name.locator("svg").boundingBox();
+    expect([icon?.width, icon?.height]).toEqual([22, 22]);
+    const cut = await name.locator("span").evaluate((e) => e.scrollWidth > e.clientWidth);
+    expect(cut).toBe(true);
+  });
+
   test("on a phone the lines stand above the payment column, side by side once it turns", async ({
     page,
     kiosk,

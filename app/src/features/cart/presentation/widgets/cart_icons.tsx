@@ -12,8 +12,9 @@ const base = {
 type IconProps = { size?: number };
 
 function Svg({ size = 20, paths }: IconProps & { paths: readonly string[] }) {
+  // an icon beside a long text keeps its size instead of being squeezed by it
   return (
-    <svg {...base} width={size} height={size}>
+    <svg {...base} width={size} height={size} style={{ flex: "none" }}>
       {paths.map((d) => (
         <path key={d} d={d} />
       ))}
