@@ -35,7 +35,7 @@ export class InactivityManager {
       this.idleTimer = null;
       if (this.disposed || this.dialogShowing || this.isBusy()) return;
       void this._showInactivityDialog().catch(() => {
-        // the prompt could not be shown; the guard leaves the cart all the same
+        // the prompt could not be shown: the watch stays idle until the next interaction
       });
     }, CART_IDLE_MS);
   }
