@@ -6,22 +6,23 @@ import { StackNavigator } from "@/core/navigation/stack_navigator";
 import { captureLogs } from "@/core/utils/logger";
 import { StaffScreensTestRoot } from "@/features/auth/presentation/screens/staff_screens_test_root";
 import { Product } from "@/features/menu/data/models/product";
+import { readProductDetailsExtra } from "@/features/menu/presentation/screens/product_details_extra";
+import { ConfigTestRoot } from "@/features/menu/testing/config_test_root";
 import { setBridge } from "@/platform/bridge";
 import { InProcessBridge } from "@/platform/in_process_bridge";
 import { AppRoutes } from "./app_routes";
-import { readProductDetailsExtra } from "./product_details_extra";
 
 const productJson = { id: 12, name: "Cheese Burger", photo: "burger.png", price: 8.5 };
 
 let logs: ReturnType<typeof captureLogs>;
-function open(path?: string, extra?: unknown) {
+function open(path?: string, extra?: unknown, Root = StaffScreensTestRoot) {
   logs = captureLogs();
   const nav = new StackNavigator(AppRoutes.resolver);
   nav.go("/splash");
   render(
-    <StaffScreensTestRoot>
+    <Root>
       <NavigatorView navigator={nav} navigatorKey={rootNavigatorKey} />
-    </StaffScreensTestRoot>,
+    </Root>,
   );
   if (path !== undefined) act(() => nav.go(path, extra));
   return nav;
@@ -81,14 +82,14 @@ describe("route table", () => {
   });
 
   it("sends product details without a product back to the menu", async () => {
-    const nav = open("/product-details", "not a map");
-    await act(async () => {});
-    expect(nav.currentLocation?.path).toBe("/");
+    const nav = open("/product-details", "not a map", ConfigTestRoot);
+    await vi.waitFor(() => expect(nav.currentLocation?.path).toBe("/"));
   });
 
-  it("opens product details with the bare product JSON", () => {
-    open("/product-details", productJson);
-    expect(screen.getByText("Cheese Burger")).toBeTruthy();
+  it("opens product details with the bare product JSON", async () => {
+    open("/product-details", productJson, ConfigTestRoot);
+    expect(await screen.findByText("CHEESE BURGER")).toBeTruthy();
+    expect(shownScreen()).toBe("ProductDetailsScreen");
   });
 });
 

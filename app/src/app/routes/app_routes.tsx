@@ -1,14 +1,6 @@
-import { useEffect } from "react";
-import { failureText } from "@/core/error/app_exception";
 import { BackButtonDispatcher } from "@/core/navigation/back_button_dispatcher";
 import { rootNavigatorKey } from "@/core/navigation/navigator_key";
-import { useNavigator } from "@/core/navigation/navigator_view";
-import {
-  type PageBuilder,
-  type RouteLocation,
-  type RouteResolver,
-  StackNavigator,
-} from "@/core/navigation/stack_navigator";
+import { type PageBuilder, type RouteResolver, StackNavigator } from "@/core/navigation/stack_navigator";
 import { logger } from "@/core/utils/logger";
 import { BaseScreen } from "@/core/widgets/base_screen";
 import { SplashScreen } from "@/features/auth/presentation/screens/splash_screen";
@@ -16,7 +8,6 @@ import { crashReporting } from "@/platform/crash";
 import { FirebaseApp } from "../firebase_app";
 import { lazyScreen } from "./lazy_screen";
 import { PlaceholderPage } from "./placeholder_page";
-import { readProductDetailsExtra } from "./product_details_extra";
 
 /** One screen of the app, reached by its path. */
 export interface AppRoute {
@@ -31,31 +22,6 @@ function route(path: string, name: string, builder: PageBuilder): AppRoute {
 
 function placeholder(screen: string): PageBuilder {
   return (loc) => <PlaceholderPage screen={screen} path={loc.path} />;
-}
-
-/** "/product-details" needs a product; without a readable extra the customer goes back to the menu. */
-function ProductDetailsRoute({ location }: { location: RouteLocation }) {
-  const navigator = useNavigator();
-  let args: ReturnType<typeof readProductDetailsExtra> = null;
-  let problem: string | null = null;
-  try {
-    args = readProductDetailsExtra(location.extra);
-  } catch (e) {
-    problem = failureText(e);
-  }
-  useEffect(() => {
-    if (args) return;
-    logger.warn(`[Router] ${location.path} opened without a product${problem ? ": " + problem : ""}`);
-    navigator.go(AppRoutes.home.path);
-  }, [args, problem, location.path, navigator]);
-  if (!args) return null;
-  return (
-    <BaseScreen>
-      <PlaceholderPage screen="ProductDetailsScreen" title={args.product.name} path={location.path}>
-        {args.freeRewardPromoId !== null && <p>freeRewardPromoId {args.freeRewardPromoId}</p>}
-      </PlaceholderPage>
-    </BaseScreen>
-  );
 }
 
 /** Logs a location that no route has and names the start-up screen instead. */
@@ -101,9 +67,14 @@ export class AppRoutes {
       (m) => m.CartScreenWithMobileSdk,
     ),
   );
-  static readonly productDetails = route("/product-details", "productDetails", (loc) => (
-    <ProductDetailsRoute location={loc} />
-  ));
+  static readonly productDetails = route(
+    "/product-details",
+    "productDetails",
+    lazyScreen(
+      () => import("@/features/menu/presentation/screens/product_details_screen"),
+      (m) => m.ProductDetailsScreen,
+    ),
+  );
   static readonly settings = route(
     "/settings",
     "settings",

@@ -41,32 +41,27 @@ describe("bottom bar", () => {
   const names = (s: ReturnType<typeof barState>) => s.steps.map((x) => x.combo.name);
 
   it("a combo's steps are its components with groups, by position; the napkin is no step", () => {
-    expect(names(barState(startConfig(meal, null), cartWith([])))).toEqual([
-      "Classic Burger",
-      "Fries",
-      "Soft Drink",
-    ]);
+    expect(names(barState(startConfig(meal, null), null))).toEqual(["Classic Burger", "Fries", "Soft Drink"]);
   });
 
   it("walks a three-step combo: next once a step is complete, back from step 2, add at the end", () => {
     let c = startConfig(meal, null);
-    const cart = cartWith([]);
     // the burger step is complete at once (the wrap is chosen automatically)
-    expect(barState(c, cart)).toMatchObject({ step: 0, action: "next", canGoBack: false, valid: true });
-    expect(barState(c, cart).next?.combo.name).toBe("Fries");
+    expect(barState(c, null)).toMatchObject({ step: 0, action: "next", canGoBack: false, valid: true });
+    expect(barState(c, null).next?.combo.name).toBe("Fries");
     c = go(c, { type: "goToStep", index: 1 });
-    expect(barState(c, cart)).toMatchObject({ step: 1, action: "choose", canGoBack: true, valid: false });
+    expect(barState(c, null)).toMatchObject({ step: 1, action: "choose", canGoBack: true, valid: false });
     c = tap(c, 606, 742);
-    expect(barState(c, cart)).toMatchObject({ step: 1, action: "next", canGoBack: true });
-    expect(barState(c, cart).next?.combo.name).toBe("Soft Drink");
+    expect(barState(c, null)).toMatchObject({ step: 1, action: "next", canGoBack: true });
+    expect(barState(c, null).next?.combo.name).toBe("Soft Drink");
     c = go(c, { type: "goToStep", index: 2 });
     // the last step needs the whole combo
-    expect(barState(c, cart)).toMatchObject({ step: 2, action: "choose", next: null });
+    expect(barState(c, null)).toMatchObject({ step: 2, action: "choose", next: null });
     c = tap(c, 607, 762);
-    expect(barState(c, cart)).toMatchObject({ step: 2, action: "add", valid: true });
+    expect(barState(c, null)).toMatchObject({ step: 2, action: "add", valid: true });
     // an earlier step made incomplete again blocks the last one
     c = tap(c, 606, 742);
-    expect(barState(c, cart).action).toBe("choose");
+    expect(barState(c, null).action).toBe("choose");
   });
 
   it.each([
@@ -75,7 +70,7 @@ describe("bottom bar", () => {
   ])("a step index %i is held to %i", (asked, held) => {
     const c = go(startConfig(meal, null), { type: "goToStep", index: asked });
     expect(c.currentComboStep).toBe(held);
-    expect(barState(c, cartWith([])).step).toBe(held);
+    expect(barState(c, null).step).toBe(held);
   });
 
   it.each<[string, Product, string]>([
@@ -84,14 +79,14 @@ describe("bottom bar", () => {
     ["fries without a seasoning", fries, "choose"],
     ["a burger with its wrap", burger, "add"],
   ])("%s", (_name, product, action) => {
-    const s = barState(startConfig(product, null), cartWith([]));
+    const s = barState(startConfig(product, null), null);
     expect(s.action).toBe(action);
     expect(s.steps).toHaveLength(0);
   });
 
   it("reads update while a line is edited", () => {
     const edited = line({ id: 101 });
-    const s = barState(startConfig(burger, edited), cartWith([line({ id: 9 }), edited], 1));
+    const s = barState(startConfig(burger, edited), edited);
     expect(s).toMatchObject({ action: "update", editedLine: edited });
   });
 });

@@ -30,14 +30,13 @@ export interface BarState {
  * On a middle combo step only that step's component must be complete to go on; the last step,
  * and a product without steps, needs the whole configuration.
  */
-export function barState(c: ProductConfig, cart: CartState): BarState {
+export function barState(c: ProductConfig, editedLine: CartModel | null): BarState {
   const steps = comboStepsOf(c.product);
   const step = heldStep(c.currentComboStep, steps.length);
   const next = steps.length > 0 && step < steps.length - 1 ? steps[step + 1] : null;
   const valid = next
     ? isComboProductValid(c.selectedModifiers, steps[step].combo)
     : checkModifiersFilled(c.selectedModifiers, c.selectedSize, c.product);
-  const editedLine = editedLineOf(cart);
   let action: BarAction = "choose";
   if (valid) action = next ? "next" : editedLine ? "update" : "add";
   return { steps, step, next, valid, canGoBack: steps.length > 0 && step >= 1, editedLine, action };

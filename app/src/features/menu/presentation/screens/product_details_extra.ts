@@ -1,5 +1,5 @@
 import type { JsonObject } from "@/core/utils/json_reader";
-import { Product } from "@/features/menu/data/models/product";
+import { Product } from "../../data/models/product";
 
 /** What "/product-details" opens with. */
 export interface ProductDetailsArgs {

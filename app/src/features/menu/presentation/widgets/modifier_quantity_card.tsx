@@ -1,0 +1,129 @@
+import { AnimatePresence, motion } from "motion/react";
+import { useHolder } from "@/core/state/holders";
+import { useCubit } from "@/core/state/use_cubit";
+import { FitText } from "@/core/widgets/fit_text";
+import type { CartModifier } from "@/features/cart/data/models/cart_modifier";
+import type { Modifier } from "../../data/models/modifier";
+import type { ModifierGroup } from "../../data/models/modifier_group";
+import { MenuCubit } from "../cubit/menu_cubit";
+import type { MenuState } from "../cubit/menu_state";
+import { quantityCardModel } from "../screens/product_details/product_config_rules";
+import styles from "./modifier_cards.module.css";
+import { OptionPhoto, plusPrice } from "./option_photo";
+
+export interface ModifierQuantityCardProps {
+  option: Modifier;
+  group: ModifierGroup;
+  selectedModifiers: readonly CartModifier[];
+  narrow: boolean;
+  /** Called with the quantity one above or one below the option's current one. */
+  onChange: (quantity: number) => void;
+  /** Σ of the quantities of the group's chosen options. */
+  groupCount: number;
+  /** How many different options of the group are chosen. */
+  distinct: number;
+  /** Out of stock by its recipes, or the group is excluded. */
+  disabled: boolean;
+  width?: number | null;
+}
+
+const inventoriesOf = (s: MenuState) => s.inventories;
+
+/**
+ * One option of a quantity group with its minus and plus; it works out its own limits from the
+ * group's maximum, the group's choices and the option's stock row, and redraws with new stock.
+ */
+export function ModifierQuantityCard(props: ModifierQuantityCardProps) {
+  const { option, narrow, onChange } = props;
+  const inventories = useCubit(useHolder(MenuCubit), inventoriesOf);
+  const m = quantityCardModel({
+    option,
+    group: props.group,
+    selected: props.selectedModifiers,
+    groupCount: props.groupCount,
+    distinct: props.distinct,
+    disabled: props.disabled,
+    inventories,
+  });
+  const look = m.highlighted ? "chosen" : m.dimmed ? "dimmed" : "normal";
+  const height = narrow ? 72 : 88;
+  const hasPhoto = option.photo != null && option.photo !== "";
+  const name = option.name.toUpperCase();
+  return (
+    <fieldset
+      className={styles.card}
+      data-look={look}
+      data-option={option.id}
+      aria-label={name}
+      style={{ width: props.width ?? (narrow ? 160 : 250), height }}
+    >
+      {hasPhoto && <OptionPhoto photo={option.photo ?? ""} size={height - 24} dimmed={m.dimmed} />}
+      <div className={styles.qtyBody}>
+        <FitText className={styles.qtyName}>
+          {name}
+          {option.price > 0 && <span className={styles.price}> {plusPrice(option.price)}</span>}
+        </FitText>
+        <div className={styles.qtyRow}>
+          {m.label !== null && <span className={styles.label}>{m.label}</span>}
+          <div className={styles.controls}>
+            <RoundButton
+              sign="-"
+              label={`Less ${name}`}
+              size={narrow ? 36 : 44}
+              onTap={m.minusEnabled ? () => onChange(m.quantity - 1) : null}
+            />
+            <span className={styles.count} data-zero={m.quantity === 0 || undefined}>
+              <AnimatePresence mode="popLayout" initial={false}>
+                <motion.span
+                  key={m.quantity}
+                  initial={{ scale: 0.4, opacity: 0 }}
+                  animate={{ scale: 1, opacity: 1 }}
+                  exit={{ scale: 0.4, opacity: 0 }}
+                  transition={{ duration: 0.2 }}
+                >
+                  {m.quantity}
+                </motion.span>
+              </AnimatePresence>
+            </span>
+            <RoundButton
+              sign="+"
+              label={`More ${name}`}
+              size={narrow ? 36 : 44}
+              onTap={m.plusEnabled ? () => onChange(m.quantity + 1) : null}
+            />
+          </div>
+        </div>
+      </div>
+    </fieldset>
+  );
+}
+
+function RoundButton({
+  sign,
+  label,
+  size,
+  onTap,
+}: {
+  sign: "+" | "-";
+  label: string;
+  size: number;
+  onTap: (() => void) | null;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.round}
+      aria-label={label}
+      disabled={onTap === null}
+      onClick={onTap ?? undefined}
+      style={{ width: size, height: size }}
+    >
+      <svg viewBox="0 0 24 24" width={size * 0.6} height={size * 0.6} aria-hidden="true">
+        <path
+          d={sign === "+" ? "M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z" : "M19 13H5v-2h14z"}
+          fill="currentColor"
+        />
+      </svg>
+    </button>
+  );
+}
