@@ -2,7 +2,8 @@ import { type ReactNode, useState } from "react";
 import { HolderProvider, HolderScope, holder } from "@/core/state/holders";
 import { MemoryStorage } from "@/core/testing/memory_stores";
 import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
-import type { CartState } from "@/features/cart/presentation/cubit/cart_state";
+import type { OrderRepository } from "@/features/order/data/repositories/order_repository";
+import type { PromotionRepository } from "@/features/promotions/data/repositories/promotion_repository";
 import type { MenuRepository } from "../data/repositories/menu_repository";
 import { type MenuCartLink, MenuCubit } from "../presentation/cubit/menu_cubit";
 import type { MenuState } from "../presentation/cubit/menu_state";
@@ -17,20 +18,21 @@ export class TestMenuCubit extends MenuCubit {
   }
 }
 
-/** The real cart holder, whose state a test may also set directly (an edited line). */
-export class TestCartCubit extends CartCubit {
-  constructor() {
-    super(new MemoryStorage(), null, { getActivePromotions: async () => [] } as never);
-  }
-  put(state: CartState): void {
-    this.emit(state);
-  }
+/** The real cart holder, without an order service or deals. */
+export function testCart(): CartCubit {
+  return new CartCubit(
+    new MemoryStorage(),
+    {} as OrderRepository,
+    {
+      getActivePromotions: async () => [],
+    } as unknown as PromotionRepository,
+  );
 }
 
 /** The cart and menu holders of the configuration screen, for tests without the app's root. */
 export function ConfigTestRoot({
   children,
-  cart = new TestCartCubit(),
+  cart = testCart(),
   menu = new TestMenuCubit(),
 }: {
   children: ReactNode;

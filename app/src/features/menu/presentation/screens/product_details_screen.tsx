@@ -14,13 +14,7 @@ import { BottomBar } from "./product_details/bottom_bar";
 import { ComboView } from "./product_details/combo_view";
 import { ModifierGroupPanel } from "./product_details/modifier_group_panel";
 import { type ConfigEvent, reduceConfig, startConfig } from "./product_details/product_config";
-import {
-  barState,
-  buildCartLine,
-  type CartLineOps,
-  editedLineOf,
-  sendLine,
-} from "./product_details/product_config_line";
+import { barState, buildCartLine, editedLineOf, sendLine } from "./product_details/product_config_line";
 import styles from "./product_details/product_details.module.css";
 import { ProductHeader } from "./product_details/product_header";
 import { type ProductDetailsArgs, readProductDetailsExtra } from "./product_details_extra";
@@ -71,7 +65,7 @@ function scrollToTop(el: HTMLElement | null): void {
  * opened for a deal's free reward starts like a new line and sends a free one.
  */
 function ProductDetailsPage({ product, freeRewardPromoId }: ProductDetailsArgs) {
-  const cart = useHolder(CartCubit) as CartCubit & CartLineOps;
+  const cart = useHolder(CartCubit);
   const menuCubit = useHolder(MenuCubit);
   const cartState = useCubitState(cart);
   const menu = useCubitState(menuCubit);

@@ -56,7 +56,7 @@ export function AddonOptionsDialog({ addon, selectedOptions, onConfirm, handle }
     handle.close();
   };
   return (
-    <div className={styles.dialog} role="dialog" aria-label={addon.product.name} data-own-look="">
+    <div className={styles.dialog} data-own-look="">
       <div className={styles.title}>
         <span className={styles.titleText}>{addon.product.name}</span>
         <button type="button" className={styles.close} aria-label="Close" onClick={() => handle.close()}>

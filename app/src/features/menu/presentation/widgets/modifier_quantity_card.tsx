@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from "motion/react";
+import { motion } from "motion/react";
 import { useHolder } from "@/core/state/holders";
 import { useCubit } from "@/core/state/use_cubit";
 import { FitText } from "@/core/widgets/fit_text";
@@ -73,17 +73,15 @@ export function ModifierQuantityCard(props: ModifierQuantityCardProps) {
               onTap={m.minusEnabled ? () => onChange(m.quantity - 1) : null}
             />
             <span className={styles.count} data-zero={m.quantity === 0 || undefined}>
-              <AnimatePresence mode="popLayout" initial={false}>
-                <motion.span
-                  key={m.quantity}
-                  initial={{ scale: 0.4, opacity: 0 }}
-                  animate={{ scale: 1, opacity: 1 }}
-                  exit={{ scale: 0.4, opacity: 0 }}
-                  transition={{ duration: 0.2 }}
-                >
-                  {m.quantity}
-                </motion.span>
-              </AnimatePresence>
+              <motion.span
+                key={m.quantity}
+                style={{ display: "inline-block" }}
+                initial={{ scale: 0.4, opacity: 0 }}
+                animate={{ scale: 1, opacity: 1 }}
+                transition={{ duration: 0.2 }}
+              >
+                {m.quantity}
+              </motion.span>
             </span>
             <RoundButton
               sign="+"

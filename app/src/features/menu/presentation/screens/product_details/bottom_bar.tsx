@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from "motion/react";
+import { motion } from "motion/react";
 import { FitText } from "@/core/widgets/fit_text";
 import { PressableScale } from "@/core/widgets/pressable_scale";
 import { AddCartIcon, ArrowBackIcon, ArrowForwardIcon, TouchIcon } from "../../widgets/config_icons";
@@ -52,18 +52,15 @@ export function BottomBar({ bar, totalPrice, narrow, onBack, onCancel, onNext, o
         >
           <Icon size={narrow ? 20 : 26} />
           <span className={styles.mainLabel}>
-            <AnimatePresence mode="popLayout" initial={false}>
-              <motion.span
-                key={label}
-                style={{ display: "block" }}
-                initial={{ opacity: 0, y: 6 }}
-                animate={{ opacity: 1, y: 0 }}
-                exit={{ opacity: 0, y: -6 }}
-                transition={{ duration: 0.25 }}
-              >
-                <FitText>{label.toUpperCase()}</FitText>
-              </motion.span>
-            </AnimatePresence>
+            <motion.span
+              key={label}
+              style={{ display: "block" }}
+              initial={{ opacity: 0, y: 6 }}
+              animate={{ opacity: 1, y: 0 }}
+              transition={{ duration: 0.25 }}
+            >
+              <FitText>{label.toUpperCase()}</FitText>
+            </motion.span>
           </span>
           {sends && <span className={styles.mainPrice}>${totalPrice.toFixed(2)}</span>}
         </motion.button>

@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from "motion/react";
+import { motion } from "motion/react";
 import { colors } from "@/core/theme/tokens";
 import type { Product } from "../../../data/models/product";
 import type { MenuState } from "../../cubit/menu_state";
@@ -64,30 +64,27 @@ export function ComboView(props: ComboViewProps) {
         activeColor={colors.brand}
       />
       <hr className={styles.divider} />
-      <AnimatePresence mode="wait" initial={false}>
-        <motion.div
-          key={index}
-          className={styles.stepBanner}
-          initial={{ opacity: 0, x: "6%" }}
-          animate={{ opacity: 1, x: 0 }}
-          exit={{ opacity: 0 }}
-          transition={{ duration: 0.3 }}
+      <motion.div
+        key={index}
+        className={styles.stepBanner}
+        initial={{ opacity: 0, x: "6%" }}
+        animate={{ opacity: 1, x: 0 }}
+        transition={{ duration: 0.3 }}
+      >
+        <span
+          className={styles.stepDisc}
+          data-valid={stepValid || undefined}
+          style={{ width: badge, height: badge, fontSize: badge * 0.45 }}
         >
-          <span
-            className={styles.stepDisc}
-            data-valid={stepValid || undefined}
-            style={{ width: badge, height: badge, fontSize: badge * 0.45 }}
-          >
-            {stepValid ? <CheckIcon size={badge * 0.55} color="#fff" /> : index + 1}
+          {stepValid ? <CheckIcon size={badge * 0.55} color="#fff" /> : index + 1}
+        </span>
+        <div className={styles.stepText}>
+          <span className={styles.stepOf}>
+            STEP {index + 1} OF {steps.length}
           </span>
-          <div className={styles.stepText}>
-            <span className={styles.stepOf}>
-              STEP {index + 1} OF {steps.length}
-            </span>
-            <span className={styles.stepChoose}>CHOOSE YOUR {component.name.toUpperCase()}</span>
-          </div>
-        </motion.div>
-      </AnimatePresence>
+          <span className={styles.stepChoose}>CHOOSE YOUR {component.name.toUpperCase()}</span>
+        </div>
+      </motion.div>
       {narrow ? (
         <>
           {groups}

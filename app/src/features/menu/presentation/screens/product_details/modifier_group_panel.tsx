@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from "motion/react";
+import { motion } from "motion/react";
 import { useRef } from "react";
 import { useBoxSize } from "@/core/widgets/use_box_size";
 import type { ModifierGroup } from "../../../data/models/modifier_group";
@@ -68,20 +68,17 @@ function GroupBadge({ group, satisfied }: { group: ModifierGroup; satisfied: boo
     );
   }
   return (
-    <AnimatePresence mode="popLayout" initial={false}>
-      <motion.span
-        key={satisfied ? "done" : "required"}
-        className={styles.badge}
-        data-kind={satisfied ? "done" : "required"}
-        initial={{ scale: 0.5 }}
-        animate={{ scale: 1 }}
-        exit={{ scale: 0.5, opacity: 0 }}
-        transition={{ duration: 0.25 }}
-      >
-        {satisfied && <CheckIcon size={14} />}
-        {satisfied ? "DONE" : "REQUIRED"}
-      </motion.span>
-    </AnimatePresence>
+    <motion.span
+      key={satisfied ? "done" : "required"}
+      className={styles.badge}
+      data-kind={satisfied ? "done" : "required"}
+      initial={{ scale: 0.5 }}
+      animate={{ scale: 1 }}
+      transition={{ duration: 0.25 }}
+    >
+      {satisfied && <CheckIcon size={14} />}
+      {satisfied ? "DONE" : "REQUIRED"}
+    </motion.span>
   );
 }
 

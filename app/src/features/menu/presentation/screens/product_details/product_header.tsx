@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from "motion/react";
+import { motion } from "motion/react";
 import { FitLines } from "@/core/widgets/fit_lines";
 import { PressableScale } from "@/core/widgets/pressable_scale";
 import { CachedTamberImage } from "@/features/cart/presentation/widgets/cached_tamber_image";
@@ -31,17 +31,15 @@ export function ProductHeader({ config, narrow, dispatch }: ConfigView) {
             </FitLines>
           </h1>
           <div className={styles.headerPrice} data-testid="config-price">
-            <AnimatePresence mode="popLayout" initial={false}>
-              <motion.span
-                key={price}
-                initial={{ opacity: 0, y: -8 }}
-                animate={{ opacity: 1, y: 0 }}
-                exit={{ opacity: 0, y: 8 }}
-                transition={{ duration: 0.25 }}
-              >
-                {price}
-              </motion.span>
-            </AnimatePresence>
+            <motion.span
+              key={price}
+              style={{ display: "inline-block" }}
+              initial={{ opacity: 0, y: -8 }}
+              animate={{ opacity: 1, y: 0 }}
+              transition={{ duration: 0.25 }}
+            >
+              {price}
+            </motion.span>
           </div>
           {product.sizes.length > 1 && (
             <div className={styles.sizes}>
