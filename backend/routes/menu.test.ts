@@ -3,6 +3,19 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { unwrapData } from "../../app/src/core/utils/json_reader";
 import { readMenuBody } from "../../app/src/features/menu/data/repositories/menu_reply";
 import { MenuState } from "../../app/src/features/menu/presentation/cubit/menu_state";
+import {
+  reduceConfig,
+  startConfig,
+} from "../../app/src/features/menu/presentation/screens/product_details/product_config";
+import {
+  checkModifiersFilled,
+  distinctCount,
+  groupCount,
+  isChosen,
+  isGroupSatisfied,
+  quantityCardModel,
+  variantCardRules,
+} from "../../app/src/features/menu/presentation/screens/product_details/product_config_rules";
 import { BASE, buildBackend } from "../app";
 import type { BackendState } from "../state";
 import { DEMO_SIGN_INS } from "./auth";
@@ -107,6 +120,107 @@ describe("demo back-end menu", () => {
     expect(p(501).availableDays).toHaveLength(5);
     expect(p(701).availableDays).toEqual(["sat", "sun"]);
   });
+
+  it("has a product in branch 1 for every rule of the configuration screen", async () => {
+    const menu = readMenuBody(unwrapData((await get(`${BASE}/menu?branch_id=1`)).json()));
+    const all = menu.products;
+    const groupsOf = (p: (typeof all)[number]) => [
+      ...p.modifierGroups,
+      ...p.combos.flatMap((c) => c.combo.modifierGroups),
+    ];
+    const groups = all.flatMap(groupsOf);
+    const qty = groups.filter((g) => g.type === "qty");
+    const rowOf = (gid: number, mid: number) =>
+      menu.inventories.find((r) => r.id === gid && r.variantId === mid);
+    const optionRows = qty
+      .flatMap((g) => g.modifiers.map((m) => rowOf(g.id, m.id)?.qty))
+      .filter((q) => q !== undefined);
+    // quantity limits: a maximum below 1 (counts as 2), a maximum below the options ("MAX n"), "n LEFT", "SOLD OUT"
+    expect(qty.some((g) => g.maxSelections < 1)).toBe(true);
+    expect(qty.some((g) => g.maxSelections >= 1 && g.maxSelections < g.modifiers.length)).toBe(true);
+    expect(optionRows.some((q) => q >= 1 && q <= 5)).toBe(true);
+    expect(optionRows.some((q) => q < 1)).toBe(true);
+    // a seasoning group with room for a blend over two plain seasonings
+    const seasonings = groups.filter((g) => g.name.toLowerCase() === "seasoning");
+    expect(
+      seasonings.some(
+        (g) =>
+          g.maxSelections >= 3 && g.modifiers.some((m) => /mixed|half and half/.test(m.name.toLowerCase())),
+      ),
+    ).toBe(true);
+    expect(seasonings.every((g) => g.modifiers.some((m) => m.name.toLowerCase() === "no seasoning"))).toBe(
+      true,
+    );
+    // a single choice of maximum 1 that is optional, and a multi-choice group
+    expect(groups.some((g) => g.type === "add" && g.maxSelections === 1 && g.minSelections === 0)).toBe(true);
+    expect(groups.some((g) => g.type === "add" && g.maxSelections >= 2)).toBe(true);
+    // a required add-on with option groups: required with two options, required with one, optional
+    const addon = all
+      .flatMap((p) => p.addons)
+      .find((a) => a.isRequired && a.product.modifierGroups.length > 0);
+    const addonGroups = addon?.product.modifierGroups ?? [];
+    expect(addonGroups.some((g) => g.minSelections > 0 && g.modifiers.length >= 2)).toBe(true);
+    expect(addonGroups.some((g) => g.minSelections > 0 && g.modifiers.length === 1)).toBe(true);
+    expect(addonGroups.some((g) => g.minSelections === 0)).toBe(true);
+    expect(
+      all.flatMap((p) => p.modifierGroups).some((g) => g.modifiers.some((m) => (m.photo ?? "") !== "")),
+    ).toBe(true);
+    // combos: steps out of order, a component that is no step, none with steps at all, hidden required groups
+    const combos = all.filter((p) => p.isCombo);
+    const steps = (p: (typeof all)[number]) => p.combos.filter((c) => c.combo.modifierGroups.length > 0);
+    expect(combos.some((p) => steps(p).length >= 3)).toBe(true);
+    expect(combos.some((p) => steps(p).length > 0 && steps(p).length < p.combos.length)).toBe(true);
+    expect(combos.some((p) => p.combos.length > 0 && steps(p).length === 0)).toBe(true);
+    expect(combos.some((p) => p.modifierGroups.some((g) => g.minSelections > 0))).toBe(true);
+  });
+
+  it.each([1, 2, 3])(
+    "lets every product of branch %i on sale be configured to completion",
+    async (branchId) => {
+      const menu = readMenuBody(unwrapData((await get(`${BASE}/menu?branch_id=${branchId}`)).json()));
+      const stock = new MenuState({ products: menu.products, inventories: menu.inventories });
+      const stuck: string[] = [];
+      for (const product of menu.products.filter((p) => !stock.isProductOutOfStock(p))) {
+        let c = startConfig(product, null);
+        if (c.selectedSize === null && product.sizes.length > 1) {
+          c = reduceConfig(c, { type: "selectSize", size: product.sizes[0] }, stock);
+        }
+        const owners = product.isCombo ? product.combos.map((x) => x.combo) : [product];
+        for (const owner of owners) {
+          for (const group of owner.modifierGroups) {
+            // the customer picks the first option that reacts until the group is done
+            for (let tries = 0; tries < 10 && !isGroupSatisfied(c.selectedModifiers, group); tries++) {
+              const option = group.modifiers.find((o) =>
+                group.type === "qty"
+                  ? quantityCardModel({
+                      option: o,
+                      group,
+                      selected: c.selectedModifiers,
+                      groupCount: groupCount(c.selectedModifiers, group),
+                      distinct: distinctCount(c.selectedModifiers, group),
+                      disabled: stock.isModifierOutOfStock(o),
+                      inventories: stock.inventories,
+                    }).plusEnabled
+                  : !isChosen(c.selectedModifiers, o.id) &&
+                    variantCardRules(c.selectedModifiers, owner, group, o, stock).tappable,
+              );
+              if (!option) break;
+              const quantity = (c.selectedModifiers.find((m) => m.modifier_id === option.id)?.qty ?? 0) + 1;
+              c = reduceConfig(
+                c,
+                group.type === "qty"
+                  ? { type: "changeQuantity", group, option, quantity }
+                  : { type: "tapOption", owner, group, option },
+                stock,
+              );
+            }
+          }
+        }
+        if (!checkModifiersFilled(c.selectedModifiers, c.selectedSize, product)) stuck.push(product.name);
+      }
+      expect(stuck).toEqual([]);
+    },
+  );
 
   it("serves the stock rows and lets tests replace them", async () => {
     const before = (await get(`${BASE}/get-inventory?branch_id=2`)).json();
