@@ -95,7 +95,12 @@ function ProductDetailsPage({ product, freeRewardPromoId }: ProductDetailsArgs) 
   const view = { config, narrow, dispatch };
   return (
     <BaseScreen>
-      <div className={styles.page} data-screen="ProductDetailsScreen" data-narrow={narrow || undefined}>
+      <div
+        className={styles.page}
+        data-screen="ProductDetailsScreen"
+        data-narrow={narrow || undefined}
+        data-own-look=""
+      >
         <div ref={scroller} className={styles.scroll}>
           <ProductHeader {...view} />
           {product.isCombo ? (

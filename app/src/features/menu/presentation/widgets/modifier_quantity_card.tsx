@@ -52,12 +52,13 @@ export function ModifierQuantityCard(props: ModifierQuantityCardProps) {
   return (
     <fieldset
       className={styles.card}
+      data-narrow={narrow || undefined}
       data-look={look}
       data-option={option.id}
       aria-label={name}
       style={{ width: props.width ?? (narrow ? 160 : 250), height }}
     >
-      {hasPhoto && <OptionPhoto photo={option.photo ?? ""} size={height - 24} dimmed={m.dimmed} />}
+      {hasPhoto && <OptionPhoto photo={option.photo ?? ""} size={narrow ? 40 : 64} dimmed={m.dimmed} />}
       <div className={styles.qtyBody}>
         <FitText className={styles.qtyName}>
           {name}
@@ -69,7 +70,7 @@ export function ModifierQuantityCard(props: ModifierQuantityCardProps) {
             <RoundButton
               sign="-"
               label={`Less ${name}`}
-              size={narrow ? 36 : 44}
+              size={narrow ? 30 : 44}
               onTap={m.minusEnabled ? () => onChange(m.quantity - 1) : null}
             />
             <span className={styles.count} data-zero={m.quantity === 0 || undefined}>
@@ -86,7 +87,7 @@ export function ModifierQuantityCard(props: ModifierQuantityCardProps) {
             <RoundButton
               sign="+"
               label={`More ${name}`}
-              size={narrow ? 36 : 44}
+              size={narrow ? 30 : 44}
               onTap={m.plusEnabled ? () => onChange(m.quantity + 1) : null}
             />
           </div>

@@ -1,5 +1,5 @@
 import { motion } from "motion/react";
-import { FitText } from "@/core/widgets/fit_text";
+import { FitLines } from "@/core/widgets/fit_lines";
 import { PressableScale } from "@/core/widgets/pressable_scale";
 import { AddCartIcon, ArrowBackIcon, ArrowForwardIcon, TouchIcon } from "../../widgets/config_icons";
 import type { BarState } from "./product_config_line";
@@ -37,7 +37,9 @@ export function BottomBar({ bar, totalPrice, narrow, onBack, onCancel, onNext, o
         onClick={bar.canGoBack ? onBack : onCancel}
       >
         <ArrowBackIcon size={narrow ? 18 : 22} />
-        <FitText className={styles.leftLabel}>{bar.canGoBack ? "BACK" : "CANCEL"}</FitText>
+        <FitLines lines={1} maxSize={narrow ? 16 : 18} minSize={12} className={styles.leftLabel}>
+          {bar.canGoBack ? "BACK" : "CANCEL"}
+        </FitLines>
       </button>
       <PressableScale onTap={tap} pressedScale={0.97} style={{ display: "block", flex: 1, minWidth: 0 }}>
         <motion.button
@@ -59,7 +61,9 @@ export function BottomBar({ bar, totalPrice, narrow, onBack, onCancel, onNext, o
               animate={{ opacity: 1, y: 0 }}
               transition={{ duration: 0.25 }}
             >
-              <FitText>{label.toUpperCase()}</FitText>
+              <FitLines lines={1} maxSize={narrow ? 15 : 19} minSize={10}>
+                {label.toUpperCase()}
+              </FitLines>
             </motion.span>
           </span>
           {sends && <span className={styles.mainPrice}>${totalPrice.toFixed(2)}</span>}

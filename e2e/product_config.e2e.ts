@@ -1,0 +1,137 @@
+import fs from "node:fs";
+import path from "node:path";
+import type { Page } from "@playwright/test";
+import { DEMO_SIGN_INS } from "../backend/routes/auth";
+import { expect, test } from "./harness";
+import { serveTestModeBuild } from "./test_build";
+
+type Json = Record<string, unknown>;
+
+/** A product of branch 1's demo menu as the back-end sends it, pictures at the back-end's address. */
+function demoProduct(id: number, backendUrl: string): Json {
+  const file = path.resolve(import.meta.dirname, "../backend/fixtures/menu.json");
+  const menu = JSON.parse(fs.readFileSync(file, "utf8")) as { branches: { menu: Json[] }[] };
+  const found = menu.branches[0].menu
+    .flatMap((c) => (c.products as Json[] | undefined) ?? [])
+    .find((p) => p.id === id);
+  if (!found) throw new Error(`no product ${id}`);
+  const text = JSON.stringify(found).replaceAll('"/pictures/', `"${backendUrl}/pictures/`);
+  return JSON.parse(text) as Json;
+}
+
+async function signIn(page: Page, kiosk: string, sim: (p: string, b?: unknown) => Promise<unknown>) {
+  await sim("/__sim/permissions/statuses", {
+    locationWhenInUse: "granted",
+    microphone: "granted",
+    bluetoothConnect: "granted",
+    bluetoothScan: "granted",
+    phone: "granted",
+  });
+  await page.goto(kiosk);
+  await page.getByLabel("User Name", { exact: true }).fill(DEMO_SIGN_INS.demo.email);
+  await page.getByLabel("Password", { exact: true }).fill(DEMO_SIGN_INS.demo.password);
+  await page.getByRole("button", { name: "Login" }).click();
+  await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
+  await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+}
+
+/** Opens "/product-details" as the home screen's product card does, with the product's JSON form. */
+async function open(page: Page, extra: unknown) {
+  await page.waitForFunction(() => (window as any).__kioskTest !== undefined);
+  await page.evaluate((x) => (window as any).__kioskTest.go("/product-details", x), extra);
+}
+
+// the route is opened through the test hooks, as the home screen's product card will
+serveTestModeBuild(test);
+
+test.describe("product configuration", () => {
+  test("configures a sized product, options and add-ons, and a combo from the demo menu", async ({
+    page,
+    kiosk,
+    sim,
+    services,
+    backendRequests,
+  }, testInfo) => {
+    const shot = async (name: string) => {
+      await page.waitForTimeout(700);
+      await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+    };
+    await signIn(page, kiosk, sim);
+    // a content push loads the branch's menu with its stock
+    await sim("/__sim/push/message", { data: { type: "menu_update" } });
+    await expect.poll(async () => (await backendRequests()).some((r) => r.url.includes("/menu?"))).toBe(true);
+
+    const screenEl = page.locator('[data-screen="ProductDetailsScreen"]');
+    const main = page.locator("[data-action]");
+    const price = page.getByTestId("config-price");
+
+    // fries: three sizes, the default one chosen, a required seasoning
+    await open(page, demoProduct(301, services.backendUrl));
+    await expect(screenEl).toBeVisible();
+    await expect(page.getByRole("heading", { name: "FRIES" })).toBeVisible();
+    await expect(price).toHaveText("$3.20");
+    await expect(main).toHaveText("CHOOSE REQUIRED OPTIONS");
+    await expect(main).toBeDisabled();
+    await shot("fries-start");
+    await page.getByRole("button", { name: "LARGE" }).click();
+    await page.getByRole("button", { name: "SALT", exact: true }).click();
+    await page.getByRole("button", { name: "CAJUN" }).click();
+    await expect(page.getByRole("button", { name: "NO SEASONING" })).toBeDisabled();
+    await expect(price).toHaveText("$4.10");
+    await expect(main).toHaveText("ADD TO ORDER$4.10");
+    await shot("fries-done");
+    await main.click();
+    await expect(page.locator('[data-placeholder="HomeScreen"], [data-screen="HomeScreen"]')).toBeVisible();
+
+    // wedges: dips whose maximum 0 counts as 2, stock, and a required add-on with options
+    await open(page, demoProduct(305, services.backendUrl));
+    await expect(page.getByRole("heading", { name: "LOADED WEDGES" })).toBeVisible();
+    const sweetChilli = page.getByRole("group", { name: "SWEET CHILLI" });
+    await expect(sweetChilli.getByText("2 LEFT")).toBeVisible();
+    await page.getByRole("group", { name: "KETCHUP" }).getByRole("button", { name: "More KETCHUP" }).click();
+    await page
+      .getByRole("group", { name: "GARLIC MAYO" })
+      .getByRole("button", { name: "More GARLIC MAYO" })
+      .click();
+    await expect(sweetChilli.getByText("MAX 2")).toBeVisible();
+    await page.getByRole("button", { name: "SEA SALT" }).click();
+    await page.getByRole("button", { name: "CHEESE SAUCE POT" }).click();
+    const dialog = page.getByRole("dialog", { name: "Cheese Sauce Pot" });
+    await expect(dialog.getByText("CHEESE (REQUIRED)")).toBeVisible();
+    await expect(dialog.getByRole("button", { name: "ADD TO CART" })).toBeDisabled();
+    await shot("wedges-addon-dialog");
+    await dialog.getByRole("button", { name: "BLUE CHEESE" }).click();
+    await dialog.getByRole("button", { name: "ADD TO CART" }).click();
+    await expect(dialog).toHaveCount(0);
+    await expect(page.getByText("cheese: Blue Cheese")).toBeVisible();
+    await expect(page.getByText("size: Regular Pot")).toBeVisible();
+    await expect(price).toHaveText("$5.90");
+    await shot("wedges-done");
+    await main.click();
+
+    // the classic meal: three steps in position order
+    await open(page, demoProduct(201, services.backendUrl));
+    await expect(page.getByRole("tab")).toHaveText(["1. Classic Burger", "2. Fries", "3. Soft Drink"]);
+    await expect(page.getByText("STEP 1 OF 3")).toBeVisible();
+    await expect(main).toHaveText("NEXT: FRIES");
+    await shot("meal-step-1");
+    await main.click();
+    await expect(page.getByText("CHOOSE YOUR FRIES")).toBeVisible();
+    await page.getByRole("button", { name: "PERI-PERI" }).click();
+    await main.click();
+    await page.getByRole("button", { name: "LIGHT ICE" }).click();
+    await expect(main).toHaveText("ADD TO ORDER$12.70");
+    await shot("meal-step-3");
+    await main.click();
+    await expect(screenEl).toHaveCount(0);
+
+    // on a phone the combo's summary goes under the step's groups
+    await page.setViewportSize({ width: 390, height: 844 });
+    await open(page, demoProduct(201, services.backendUrl));
+    await expect(page.getByText("MY COMBO SUMMARY")).toBeVisible();
+    await shot("meal-narrow");
+    await open(page, demoProduct(305, services.backendUrl));
+    await expect(page.getByRole("heading", { name: "LOADED WEDGES" })).toBeVisible();
+    await shot("wedges-narrow");
+  });
+});
