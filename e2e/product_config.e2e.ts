@@ -44,6 +44,9 @@ async function open(page: Page, extra: unknown) {
 // the route is opened through the test hooks, as the home screen's product card will
 serveTestModeBuild(test);
 
+const cart = (page: Page): Promise<{ lines: unknown[]; currentIndex: number }> =>
+  page.evaluate(() => (window as any).__kioskTest.cart());
+
 test.describe("product configuration", () => {
   test("configures a sized product, options and add-ons, and a combo from the demo menu", async ({
     page,
@@ -124,6 +127,60 @@ test.describe("product configuration", () => {
     await shot("meal-step-3");
     await main.click();
     await expect(screenEl).toHaveCount(0);
+
+    // the three lines in the cart, as orders will keep them
+    const lines = (await cart(page)).lines as Json[];
+    expect(lines.map((l) => [l.id, l.qty, l.price, (l.product as Json).name, l.is_free_reward])).toEqual([
+      [301, 1, 2.5, "Fries", false],
+      [305, 1, 4.2, "Loaded Wedges", false],
+      [201, 1, 12.5, "Classic Burger Meal", false],
+    ]);
+    expect(lines[0].size).toEqual({
+      id: 2003,
+      product_id: 301,
+      name: "Large",
+      value: "L",
+      price: 3.9,
+      size_id: 3,
+      recipes: [{ product_id: 5010, qty_per_unit: 1.5 }],
+    });
+    expect(
+      (lines[0].modifiers as Json[]).map((m) => [m.modifier_name, m.modifier_group_name, m.qty, m.type]),
+    ).toEqual([
+      ["Salt", "Seasoning", 1, "add"],
+      ["Cajun", "Seasoning", 1, "add"],
+    ]);
+    expect((lines[1].modifiers as Json[]).map((m) => [m.modifier_name, m.qty, m.type])).toEqual([
+      ["Ketchup", 1, "qty"],
+      ["Garlic Mayo", 1, "qty"],
+      ["Sea Salt", 1, "add"],
+    ]);
+    expect((lines[1].cart_addons as Json[]).map((a) => [a.addon_id, a.selected_options])).toEqual([
+      [4005, { size: "Regular Pot", cheese: "Blue Cheese" }],
+    ]);
+    expect(lines[2].cart_addons).toBeNull();
+
+    // editing the fries from the cart: its own choices come back, the line is replaced in its place
+    await page.evaluate(() => (window as any).__kioskTest.editCartLine(0));
+    await expect(page.getByRole("heading", { name: "FRIES" })).toBeVisible();
+    await expect(page.getByRole("button", { name: "LARGE" })).toHaveAttribute("aria-pressed", "true");
+    await expect(page.getByRole("button", { name: "CAJUN" })).toHaveAttribute("aria-pressed", "true");
+    await expect(main).toHaveText("UPDATE ORDER$4.10");
+    await page.getByRole("button", { name: "CAJUN" }).click();
+    await page.getByRole("button", { name: "PERI-PERI" }).click();
+    await page.getByRole("button", { name: "SMALL" }).click();
+    await expect(main).toHaveText("UPDATE ORDER$2.70");
+    await shot("fries-edit");
+    await main.click();
+    await expect(screenEl).toHaveCount(0);
+    const edited = await cart(page);
+    expect(edited.currentIndex).toBe(-1);
+    expect((edited.lines as Json[]).map((l) => l.id)).toEqual([301, 305, 201]);
+    expect(((edited.lines as Json[])[0].size as Json).name).toBe("Small");
+    expect(((edited.lines as Json[])[0].modifiers as Json[]).map((m) => m.modifier_name)).toEqual([
+      "Salt",
+      "Peri-Peri",
+    ]);
 
     // on a phone the combo's summary goes under the step's groups
     await page.setViewportSize({ width: 390, height: 844 });

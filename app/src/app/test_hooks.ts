@@ -1,6 +1,7 @@
 import { type DbRecord, DbStores, LocalDatabaseService } from "@/core/database/local_database_service";
 import { sl, type Token } from "@/core/di/service_locator";
 import { SnackBarService, type SnackBarType } from "@/core/services/snack_bar_service";
+import { toPlain } from "@/core/utils/json_writer";
 import { InactivityDialog } from "@/core/widgets/inactivity_dialog";
 import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import { CartModel } from "@/features/cart/data/models/cart_model";
@@ -65,6 +66,8 @@ export interface KioskTestHooks {
     isFixedTip: boolean;
     currentIndex: number;
   };
+  /** The cart's lines in the written form that orders keep. */
+  cartLines(): unknown[];
 }
 
 function root() {
@@ -161,5 +164,6 @@ export function installTestHooks(target: { __kioskTest?: KioskTestHooks } = wind
         currentIndex: s.currentIndex,
       };
     },
+    cartLines: () => holder(CartCubit).state.carts.map((l) => toPlain(l.toJson())),
   };
 }
