@@ -4,7 +4,7 @@ import { rootNavigatorKey } from "@/core/navigation/navigator_key";
 import { NavigatorView } from "@/core/navigation/navigator_view";
 import { type RouteResolver, StackNavigator } from "@/core/navigation/stack_navigator";
 import { encodeJson, toPlain } from "@/core/utils/json_writer";
-import { logger } from "@/core/utils/logger";
+import { captureLogs, logger } from "@/core/utils/logger";
 import type { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { Inventory } from "../../data/models/inventory";
 import type { Product } from "../../data/models/product";
@@ -207,6 +207,21 @@ describe("product configuration screen", () => {
     expect(cart.state.currentIndex).toBe(-1);
     expect(cart.state.carts).toEqual([edited]);
     expect(encodeJson(cart.state.carts[0].toJson())).toBe(before);
+  });
+
+  it.each<[string, unknown, string]>([
+    ["no product at all", undefined, "[Router] /product-details opened without a product"],
+    [
+      "a product that does not read",
+      { id: 5, name: "No Photo" },
+      '[Router] /product-details opened without a product: Exception: "photo"',
+    ],
+  ])("goes back to the menu with %s", async (_name, extra, logged) => {
+    const logs = captureLogs();
+    act(() => nav.go("/product-details", extra));
+    await vi.waitFor(() => expect(nav.currentLocation?.path).toBe("/"));
+    expect(logs.lines.some((l) => l.startsWith(logged))).toBe(true);
+    logs.stop();
   });
 
   it("adds a deal's free reward at unit price 0 with the deal id, showing the full price", async () => {
