@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
 import { DEMO_SIGN_INS } from "../backend/routes/auth";
-import { expect, test } from "./harness";
+import { ALL_PERMISSIONS_GRANTED, expect, signIn, smallTouchTargets, test } from "./harness";
 import { serveTestModeBuild } from "./test_build";
 
 type Json = Record<string, unknown>;
@@ -19,18 +19,14 @@ function demoProduct(id: number, backendUrl: string): Json {
   return JSON.parse(text) as Json;
 }
 
-async function signIn(page: Page, kiosk: string, sim: (p: string, b?: unknown) => Promise<unknown>) {
-  await sim("/__sim/permissions/statuses", {
-    locationWhenInUse: "granted",
-    microphone: "granted",
-    bluetoothConnect: "granted",
-    bluetoothScan: "granted",
-    phone: "granted",
-  });
+async function signInToTheKiosk(
+  page: Page,
+  kiosk: string,
+  sim: (p: string, b?: unknown) => Promise<unknown>,
+) {
+  await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
   await page.goto(kiosk);
-  await page.getByLabel("User Name", { exact: true }).fill(DEMO_SIGN_INS.demo.email);
-  await page.getByLabel("Password", { exact: true }).fill(DEMO_SIGN_INS.demo.password);
-  await page.getByRole("button", { name: "Login" }).click();
+  await signIn(page, DEMO_SIGN_INS.demo.email, DEMO_SIGN_INS.demo.password);
   await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
   await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
 }
@@ -55,11 +51,13 @@ test.describe("product configuration", () => {
     services,
     backendRequests,
   }, testInfo) => {
+    /** A look at the settled screen; every control on it is big enough for a finger. */
     const shot = async (name: string) => {
       await page.waitForTimeout(700);
       await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+      expect(await smallTouchTargets(page), name).toEqual([]);
     };
-    await signIn(page, kiosk, sim);
+    await signInToTheKiosk(page, kiosk, sim);
     // a content push loads the branch's menu with its stock
     await sim("/__sim/push/message", { data: { type: "menu_update" } });
     await expect.poll(async () => (await backendRequests()).some((r) => r.url.includes("/menu?"))).toBe(true);

@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import type { Product, ProductCombo } from "../../data/models/product";
 import styles from "./combo_widgets.module.css";
 import { CheckCircleIcon, EditIcon } from "./config_icons";
@@ -34,7 +34,7 @@ export function ComboStepperHeader({
         const look = i === currentStep ? "current" : isStepValid(s.combo) ? "done" : "todo";
         const fill = look === "current" ? activeColor : look === "done" ? GREEN : "#ececec";
         return (
-          <motion.button
+          <m.button
             key={s.id}
             type="button"
             role="tab"
@@ -54,7 +54,7 @@ export function ComboStepperHeader({
             <span>
               {i + 1}. {s.combo.name}
             </span>
-          </motion.button>
+          </m.button>
         );
       })}
     </div>

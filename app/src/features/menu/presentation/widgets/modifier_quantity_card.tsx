@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { useHolder } from "@/core/state/holders";
 import { useCubit } from "@/core/state/use_cubit";
 import { FitText } from "@/core/widgets/fit_text";
@@ -36,7 +36,7 @@ const inventoriesOf = (s: MenuState) => s.inventories;
 export function ModifierQuantityCard(props: ModifierQuantityCardProps) {
   const { option, narrow, onChange } = props;
   const inventories = useCubit(useHolder(MenuCubit), inventoriesOf);
-  const m = quantityCardModel({
+  const card = quantityCardModel({
     option,
     group: props.group,
     selected: props.selectedModifiers,
@@ -45,7 +45,7 @@ export function ModifierQuantityCard(props: ModifierQuantityCardProps) {
     disabled: props.disabled,
     inventories,
   });
-  const look = m.highlighted ? "chosen" : m.dimmed ? "dimmed" : "normal";
+  const look = card.highlighted ? "chosen" : card.dimmed ? "dimmed" : "normal";
   const height = narrow ? 72 : 88;
   const hasPhoto = option.photo != null && option.photo !== "";
   const name = option.name.toUpperCase();
@@ -58,37 +58,37 @@ export function ModifierQuantityCard(props: ModifierQuantityCardProps) {
       aria-label={name}
       style={{ width: props.width ?? (narrow ? 160 : 250), height }}
     >
-      {hasPhoto && <OptionPhoto photo={option.photo ?? ""} size={narrow ? 40 : 64} dimmed={m.dimmed} />}
+      {hasPhoto && <OptionPhoto photo={option.photo ?? ""} size={narrow ? 40 : 64} dimmed={card.dimmed} />}
       <div className={styles.qtyBody}>
         <FitText className={styles.qtyName}>
           {name}
           {option.price > 0 && <span className={styles.price}> {plusPrice(option.price)}</span>}
         </FitText>
         <div className={styles.qtyRow}>
-          {m.label !== null && <span className={styles.label}>{m.label}</span>}
+          {card.label !== null && <span className={styles.label}>{card.label}</span>}
           <div className={styles.controls}>
             <RoundButton
               sign="-"
               label={`Less ${name}`}
-              size={narrow ? 30 : 44}
-              onTap={m.minusEnabled ? () => onChange(m.quantity - 1) : null}
+              size={narrow ? 30 : 40}
+              onTap={card.minusEnabled ? () => onChange(card.quantity - 1) : null}
             />
-            <span className={styles.count} data-zero={m.quantity === 0 || undefined}>
-              <motion.span
-                key={m.quantity}
+            <span className={styles.count} data-zero={card.quantity === 0 || undefined}>
+              <m.span
+                key={card.quantity}
                 style={{ display: "inline-block" }}
                 initial={{ scale: 0.4, opacity: 0 }}
                 animate={{ scale: 1, opacity: 1 }}
                 transition={{ duration: 0.2 }}
               >
-                {m.quantity}
-              </motion.span>
+                {card.quantity}
+              </m.span>
             </span>
             <RoundButton
               sign="+"
               label={`More ${name}`}
-              size={narrow ? 30 : 44}
-              onTap={m.plusEnabled ? () => onChange(m.quantity + 1) : null}
+              size={narrow ? 30 : 40}
+              onTap={card.plusEnabled ? () => onChange(card.quantity + 1) : null}
             />
           </div>
         </div>
@@ -97,6 +97,7 @@ export function ModifierQuantityCard(props: ModifierQuantityCardProps) {
   );
 }
 
+/** A round plus or minus drawn `size` across; its touch area is at least 48 × 48 whatever it shows. */
 function RoundButton({
   sign,
   label,
@@ -108,6 +109,7 @@ function RoundButton({
   size: number;
   onTap: (() => void) | null;
 }) {
+  const reach = Math.max(0, (48 - size) / 2);
   return (
     <button
       type="button"
@@ -115,14 +117,16 @@ function RoundButton({
       aria-label={label}
       disabled={onTap === null}
       onClick={onTap ?? undefined}
-      style={{ width: size, height: size }}
+      style={{ width: size + 2 * reach, height: size + 2 * reach, margin: -reach }}
     >
-      <svg viewBox="0 0 24 24" width={size * 0.6} height={size * 0.6} aria-hidden="true">
-        <path
-          d={sign === "+" ? "M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z" : "M19 13H5v-2h14z"}
-          fill="currentColor"
-        />
-      </svg>
+      <span className={styles.roundFace} style={{ width: size, height: size }}>
+        <svg viewBox="0 0 24 24" width={size * 0.6} height={size * 0.6} aria-hidden="true">
+          <path
+            d={sign === "+" ? "M19 13h-6v6h-2v-6H5v-2h6V5h2v6h6z" : "M19 13H5v-2h14z"}
+            fill="currentColor"
+          />
+        </svg>
+      </span>
     </button>
   );
 }

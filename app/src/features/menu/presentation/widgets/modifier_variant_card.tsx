@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence, m } from "motion/react";
 import { FitLines } from "@/core/widgets/fit_lines";
 import { PressableScale } from "@/core/widgets/pressable_scale";
 import type { CartModifier } from "@/features/cart/data/models/cart_modifier";
@@ -54,7 +54,7 @@ export function ModifierVariantCard({
         </div>
         <AnimatePresence>
           {chosen && (
-            <motion.span
+            <m.span
               className={styles.badge}
               initial={{ scale: 0 }}
               animate={{ scale: 1 }}
@@ -62,7 +62,7 @@ export function ModifierVariantCard({
               transition={{ duration: 0.26, ease: "easeOut" }}
             >
               <CheckIcon size={14} color="#fff" />
-            </motion.span>
+            </m.span>
           )}
         </AnimatePresence>
       </button>

@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { FitLines } from "@/core/widgets/fit_lines";
 import { PressableScale } from "@/core/widgets/pressable_scale";
 import { AddCartIcon, ArrowBackIcon, ArrowForwardIcon, TouchIcon } from "../../widgets/config_icons";
@@ -42,7 +42,7 @@ export function BottomBar({ bar, totalPrice, narrow, onBack, onCancel, onNext, o
         </FitLines>
       </button>
       <PressableScale onTap={tap} pressedScale={0.97} style={{ display: "block", flex: 1, minWidth: 0 }}>
-        <motion.button
+        <m.button
           type="button"
           className={styles.main}
           disabled={tap === undefined}
@@ -54,7 +54,7 @@ export function BottomBar({ bar, totalPrice, narrow, onBack, onCancel, onNext, o
         >
           <Icon size={narrow ? 20 : 26} />
           <span className={styles.mainLabel}>
-            <motion.span
+            <m.span
               key={label}
               style={{ display: "block" }}
               initial={{ opacity: 0, y: 6 }}
@@ -64,10 +64,10 @@ export function BottomBar({ bar, totalPrice, narrow, onBack, onCancel, onNext, o
               <FitLines lines={1} maxSize={narrow ? 15 : 19} minSize={10}>
                 {label.toUpperCase()}
               </FitLines>
-            </motion.span>
+            </m.span>
           </span>
           {sends && <span className={styles.mainPrice}>${totalPrice.toFixed(2)}</span>}
-        </motion.button>
+        </m.button>
       </PressableScale>
     </div>
   );

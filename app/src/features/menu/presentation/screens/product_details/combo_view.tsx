@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { colors } from "@/core/theme/tokens";
 import type { Product } from "../../../data/models/product";
 import type { MenuState } from "../../cubit/menu_state";
@@ -64,7 +64,7 @@ export function ComboView(props: ComboViewProps) {
         activeColor={colors.brand}
       />
       <hr className={styles.divider} />
-      <motion.div
+      <m.div
         key={index}
         className={styles.stepBanner}
         initial={{ opacity: 0, x: "6%" }}
@@ -84,7 +84,7 @@ export function ComboView(props: ComboViewProps) {
           </span>
           <span className={styles.stepChoose}>CHOOSE YOUR {component.name.toUpperCase()}</span>
         </div>
-      </motion.div>
+      </m.div>
       {narrow ? (
         <>
           {groups}

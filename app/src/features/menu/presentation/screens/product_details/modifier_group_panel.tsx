@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { useRef } from "react";
 import { useBoxSize } from "@/core/widgets/use_box_size";
 import type { ModifierGroup } from "../../../data/models/modifier_group";
@@ -36,7 +36,7 @@ export function ModifierGroupPanel(props: ModifierGroupPanelProps) {
   const excluded = isExcluded(selected, group);
   return (
     <FadeSlideIn delay={70 * Math.min(6, Math.max(0, index))}>
-      <motion.section
+      <m.section
         className={styles.group}
         aria-label={group.name.toUpperCase()}
         data-excluded={excluded || undefined}
@@ -54,7 +54,7 @@ export function ModifierGroupPanel(props: ModifierGroupPanelProps) {
           )}
         </div>
         <OptionWrap {...props} excluded={excluded} />
-      </motion.section>
+      </m.section>
     </FadeSlideIn>
   );
 }
@@ -68,7 +68,7 @@ function GroupBadge({ group, satisfied }: { group: ModifierGroup; satisfied: boo
     );
   }
   return (
-    <motion.span
+    <m.span
       key={satisfied ? "done" : "required"}
       className={styles.badge}
       data-kind={satisfied ? "done" : "required"}
@@ -78,7 +78,7 @@ function GroupBadge({ group, satisfied }: { group: ModifierGroup; satisfied: boo
     >
       {satisfied && <CheckIcon size={14} />}
       {satisfied ? "DONE" : "REQUIRED"}
-    </motion.span>
+    </m.span>
   );
 }
 

@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { FitLines } from "@/core/widgets/fit_lines";
 import { PressableScale } from "@/core/widgets/pressable_scale";
 import { CachedTamberImage } from "@/features/cart/presentation/widgets/cached_tamber_image";
@@ -31,7 +31,7 @@ export function ProductHeader({ config, narrow, dispatch }: ConfigView) {
             </FitLines>
           </h1>
           <div className={styles.headerPrice} data-testid="config-price">
-            <motion.span
+            <m.span
               key={price}
               style={{ display: "inline-block" }}
               initial={{ opacity: 0, y: -8 }}
@@ -39,7 +39,7 @@ export function ProductHeader({ config, narrow, dispatch }: ConfigView) {
               transition={{ duration: 0.25 }}
             >
               {price}
-            </motion.span>
+            </m.span>
           </div>
           {product.sizes.length > 1 && (
             <div className={styles.sizes}>
