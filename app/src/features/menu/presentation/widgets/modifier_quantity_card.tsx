@@ -1,7 +1,7 @@
 import { m } from "motion/react";
 import { useHolder } from "@/core/state/holders";
 import { useCubit } from "@/core/state/use_cubit";
-import { FitText } from "@/core/widgets/fit_text";
+import { FitLines } from "@/core/widgets/fit_lines";
 import type { CartModifier } from "@/features/cart/data/models/cart_modifier";
 import type { Modifier } from "../../data/models/modifier";
 import type { ModifierGroup } from "../../data/models/modifier_group";
@@ -60,10 +60,10 @@ export function ModifierQuantityCard(props: ModifierQuantityCardProps) {
     >
       {hasPhoto && <OptionPhoto photo={option.photo ?? ""} size={narrow ? 40 : 64} dimmed={card.dimmed} />}
       <div className={styles.qtyBody}>
-        <FitText className={styles.qtyName}>
+        <FitLines lines={1} maxSize={narrow ? 13 : 15} minSize={9} className={styles.qtyName}>
           {name}
           {option.price > 0 && <span className={styles.price}> {plusPrice(option.price)}</span>}
-        </FitText>
+        </FitLines>
         <div className={styles.qtyRow}>
           {card.label !== null && <span className={styles.label}>{card.label}</span>}
           <div className={styles.controls}>
