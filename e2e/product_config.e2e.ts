@@ -1,9 +1,14 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
-import { DEMO_SIGN_INS } from "../backend/routes/auth";
-import { ALL_PERMISSIONS_GRANTED, expect, signIn, smallTouchTargets, test } from "./harness";
-import { serveTestModeBuild } from "./test_build";
+import {
+  ALL_PERMISSIONS_GRANTED,
+  expect,
+  serveTestModeApp,
+  signInDemo,
+  smallTouchTargets,
+  test,
+} from "./harness";
 
 type Json = Record<string, unknown>;
 
@@ -19,18 +24,6 @@ function demoProduct(id: number, backendUrl: string): Json {
   return JSON.parse(text) as Json;
 }
 
-async function signInToTheKiosk(
-  page: Page,
-  kiosk: string,
-  sim: (p: string, b?: unknown) => Promise<unknown>,
-) {
-  await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
-  await page.goto(kiosk);
-  await signIn(page, DEMO_SIGN_INS.demo.email, DEMO_SIGN_INS.demo.password);
-  await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
-  await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
-}
-
 /** Opens "/product-details" as the home screen's product card does, with the product's JSON form. */
 async function open(page: Page, extra: unknown) {
   await page.waitForFunction(() => (window as any).__kioskTest !== undefined);
@@ -38,7 +31,7 @@ async function open(page: Page, extra: unknown) {
 }
 
 // the route is opened through the test hooks, as the home screen's product card will
-serveTestModeBuild(test);
+serveTestModeApp();
 
 const cart = (page: Page): Promise<{ lines: unknown[]; currentIndex: number }> =>
   page.evaluate(() => (window as any).__kioskTest.cart());
@@ -57,7 +50,9 @@ test.describe("product configuration", () => {
       await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
       expect(await smallTouchTargets(page), name).toEqual([]);
     };
-    await signInToTheKiosk(page, kiosk, sim);
+    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
+    await page.goto(kiosk);
+    await signInDemo(page);
     // a content push loads the branch's menu with its stock
     await sim("/__sim/push/message", { data: { type: "menu_update" } });
     await expect.poll(async () => (await backendRequests()).some((r) => r.url.includes("/menu?"))).toBe(true);
