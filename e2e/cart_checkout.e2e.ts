@@ -1,8 +1,8 @@
 import type { Page } from "@playwright/test";
 import { ALL_PERMISSIONS_GRANTED, expect, serveTestModeApp, signInDemo, test } from "./harness";
 
-// the home and product configuration screens are not in this build: the cart is filled through
-// the test hooks, as the configuration screen would fill it
+// the home screen is not in this build: the cart is filled through the test hooks, as the
+// configuration screen would fill it
 serveTestModeApp();
 
 const PHONE = { width: 390, height: 844 };
@@ -125,7 +125,8 @@ test.describe("cart and checkout", () => {
     // editing a line opens its product with the line marked as edited
     await card(page, "VANILLA MILKSHAKE").getByRole("button", { name: "EDIT" }).click();
     await expect.poll(() => hook(page, "location")).toBe("/product-details");
-    await expect(page.getByText("Vanilla Milkshake", { exact: true })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "VANILLA MILKSHAKE" })).toBeVisible();
+    await expect(page.locator("[data-action]")).toHaveText("UPDATE ORDER$4.50");
     expect((await hook(page, "cart")).currentIndex).toBe(1);
     await hook(page, "go", "/cart");
     await expect(screen).toBeVisible();

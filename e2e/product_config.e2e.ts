@@ -4,6 +4,7 @@ import type { Page } from "@playwright/test";
 import {
   ALL_PERMISSIONS_GRANTED,
   expect,
+  kioskHook,
   serveTestModeApp,
   signInDemo,
   smallTouchTargets,
@@ -25,16 +26,10 @@ function demoProduct(id: number, backendUrl: string): Json {
 }
 
 /** Opens "/product-details" as the home screen's product card does, with the product's JSON form. */
-async function open(page: Page, extra: unknown) {
-  await page.waitForFunction(() => (window as any).__kioskTest !== undefined);
-  await page.evaluate((x) => (window as any).__kioskTest.go("/product-details", x), extra);
-}
+const open = (page: Page, extra: unknown) => kioskHook(page, "go", "/product-details", extra);
 
 // the route is opened through the test hooks, as the home screen's product card will
 serveTestModeApp();
-
-const cart = (page: Page): Promise<{ lines: unknown[]; currentIndex: number }> =>
-  page.evaluate(() => (window as any).__kioskTest.cart());
 
 test.describe("product configuration", () => {
   test("configures a sized product, options and add-ons, and a combo from the demo menu", async ({
@@ -52,10 +47,11 @@ test.describe("product configuration", () => {
     };
     await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await page.goto(kiosk);
+    await page.waitForFunction(() => (window as any).__kioskTest !== undefined);
     await signInDemo(page);
-    // a content push loads the branch's menu with its stock
-    await sim("/__sim/push/message", { data: { type: "menu_update" } });
-    await expect.poll(async () => (await backendRequests()).some((r) => r.url.includes("/menu?"))).toBe(true);
+    // the branch's menu with its stock, as the welcome screen loads it
+    await kioskHook(page, "loadMenu");
+    expect((await backendRequests()).some((r) => /\/menu\?(.*&)?branch_id=1(&|$)/.test(r.url))).toBe(true);
 
     const screenEl = page.locator('[data-screen="ProductDetailsScreen"]');
     const main = page.locator("[data-action]");
@@ -122,7 +118,7 @@ test.describe("product configuration", () => {
     await expect(screenEl).toHaveCount(0);
 
     // the three lines in the cart, as orders will keep them
-    const lines = (await cart(page)).lines as Json[];
+    const lines = (await kioskHook(page, "cartLines")) as Json[];
     expect(lines.map((l) => [l.id, l.qty, l.price, (l.product as Json).name, l.is_free_reward])).toEqual([
       [301, 1, 2.5, "Fries", false],
       [305, 1, 4.2, "Loaded Wedges", false],
@@ -154,7 +150,12 @@ test.describe("product configuration", () => {
     expect(lines[2].cart_addons).toBeNull();
 
     // editing the fries from the cart: its own choices come back, the line is replaced in its place
-    await page.evaluate(() => (window as any).__kioskTest.editCartLine(0));
+    await kioskHook(page, "go", "/cart");
+    await page
+      .getByTestId("cart-item")
+      .filter({ has: page.getByRole("heading", { name: "FRIES", exact: true }) })
+      .getByRole("button", { name: "EDIT" })
+      .click();
     await expect(page.getByRole("heading", { name: "FRIES" })).toBeVisible();
     await expect(page.getByRole("button", { name: "LARGE" })).toHaveAttribute("aria-pressed", "true");
     await expect(page.getByRole("button", { name: "CAJUN" })).toHaveAttribute("aria-pressed", "true");
@@ -166,14 +167,11 @@ test.describe("product configuration", () => {
     await shot("fries-edit");
     await main.click();
     await expect(screenEl).toHaveCount(0);
-    const edited = await cart(page);
-    expect(edited.currentIndex).toBe(-1);
-    expect((edited.lines as Json[]).map((l) => l.id)).toEqual([301, 305, 201]);
-    expect(((edited.lines as Json[])[0].size as Json).name).toBe("Small");
-    expect(((edited.lines as Json[])[0].modifiers as Json[]).map((m) => m.modifier_name)).toEqual([
-      "Salt",
-      "Peri-Peri",
-    ]);
+    expect(((await kioskHook(page, "cart")) as { currentIndex: number }).currentIndex).toBe(-1);
+    const edited = (await kioskHook(page, "cartLines")) as Json[];
+    expect(edited.map((l) => l.id)).toEqual([301, 305, 201]);
+    expect((edited[0].size as Json).name).toBe("Small");
+    expect((edited[0].modifiers as Json[]).map((m) => m.modifier_name)).toEqual(["Salt", "Peri-Peri"]);
 
     // on a phone the combo's summary goes under the step's groups
     await page.setViewportSize({ width: 390, height: 844 });

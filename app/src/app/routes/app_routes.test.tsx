@@ -7,7 +7,6 @@ import { captureLogs } from "@/core/utils/logger";
 import { StaffScreensTestRoot } from "@/features/auth/presentation/screens/staff_screens_test_root";
 import { Product } from "@/features/menu/data/models/product";
 import { readProductDetailsExtra } from "@/features/menu/presentation/screens/product_details_extra";
-import { ConfigTestRoot } from "@/features/menu/testing/config_test_root";
 import { setBridge } from "@/platform/bridge";
 import { InProcessBridge } from "@/platform/in_process_bridge";
 import { AppRoutes } from "./app_routes";
@@ -15,14 +14,14 @@ import { AppRoutes } from "./app_routes";
 const productJson = { id: 12, name: "Cheese Burger", photo: "burger.png", price: 8.5 };
 
 let logs: ReturnType<typeof captureLogs>;
-function open(path?: string, extra?: unknown, Root = StaffScreensTestRoot) {
+function open(path?: string, extra?: unknown) {
   logs = captureLogs();
   const nav = new StackNavigator(AppRoutes.resolver);
   nav.go("/splash");
   render(
-    <Root>
+    <StaffScreensTestRoot>
       <NavigatorView navigator={nav} navigatorKey={rootNavigatorKey} />
-    </Root>,
+    </StaffScreensTestRoot>,
   );
   if (path !== undefined) act(() => nav.go(path, extra));
   return nav;
@@ -82,12 +81,12 @@ describe("route table", () => {
   });
 
   it("sends product details without a product back to the menu", async () => {
-    const nav = open("/product-details", "not a map", ConfigTestRoot);
+    const nav = open("/product-details", "not a map");
     await vi.waitFor(() => expect(nav.currentLocation?.path).toBe("/"));
   });
 
   it("opens product details with the bare product JSON", async () => {
-    open("/product-details", productJson, ConfigTestRoot);
+    open("/product-details", productJson);
     expect(await screen.findByText("CHEESE BURGER")).toBeTruthy();
     expect(shownScreen()).toBe("ProductDetailsScreen");
   });
