@@ -6,10 +6,10 @@ import { InactivityDialog } from "@/core/widgets/inactivity_dialog";
 import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import { CartModel } from "@/features/cart/data/models/cart_model";
 import { CartModifier } from "@/features/cart/data/models/cart_modifier";
-import { CartProduct } from "@/features/cart/data/models/cart_product";
 import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { DataSyncManager } from "@/features/menu/data/sync/data_sync_manager";
 import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
+import { cartProductOf } from "@/features/menu/presentation/screens/product_details/product_config_line";
 import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
 import { UpdateCubit } from "@/features/update/presentation/cubit/update_cubit";
 import { UpdateDialog } from "@/features/update/presentation/widgets/update_dialog";
@@ -106,14 +106,7 @@ function lineOf(spec: TestLine): CartModel {
     id: product.id,
     qty: spec.qty ?? 1,
     price: product.price ?? 0,
-    product: new CartProduct({
-      id: product.id,
-      name: product.name,
-      type: product.type,
-      price: product.price,
-      category_name: product.categoryName,
-      is_purchasable: product.isPurchasable,
-    }),
+    product: cartProductOf(product),
     size,
     categoryId: product.posCategoryId,
     modifiers,

@@ -1,4 +1,5 @@
 import type { JsonObject } from "@/core/utils/json_reader";
+import { CartModifier } from "@/features/cart/data/models/cart_modifier";
 import { Inventory } from "../data/models/inventory";
 import type { ModifierGroup } from "../data/models/modifier_group";
 import { Product } from "../data/models/product";
@@ -213,3 +214,15 @@ export const stockedMenu = new MenuState({
 });
 
 export const emptyMenu = new MenuState();
+
+/** A chosen option as the selection keeps it, with only what a test looks at. */
+export function chosenOption(id: number, groupId: number, name = "x", qty = 1, price = 0): CartModifier {
+  return new CartModifier({
+    modifier_id: id,
+    modifier_group_id: groupId,
+    modifier_name: name,
+    modifier_group_name: "",
+    qty,
+    price,
+  });
+}

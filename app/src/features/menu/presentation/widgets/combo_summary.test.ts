@@ -1,24 +1,13 @@
 import { describe, expect, it } from "vitest";
-import { CartModifier } from "@/features/cart/data/models/cart_modifier";
-import { meal } from "../../testing/config_fixtures";
+import { chosenOption, meal } from "../../testing/config_fixtures";
 import { decimalText, stepOptions, summaryLine } from "./combo_summary";
-
-const pick = (id: number, groupId: number, name: string, qty = 1, price = 0) =>
-  new CartModifier({
-    modifier_id: id,
-    modifier_group_id: groupId,
-    modifier_name: name,
-    modifier_group_name: "",
-    qty,
-    price,
-  });
 
 describe("combo summary", () => {
   it.each([
-    [pick(1, 1, "Cheese"), "• Cheese  "],
-    [pick(2, 1, "Bacon", 2, 1.5), "• Bacon x2 (+$1.5)"],
-    [pick(3, 1, "Cola", 1, 2), "• Cola  (+$2.0)"],
-    [pick(4, 1, "Dip", 3, 0.75), "• Dip x3 (+$0.75)"],
+    [chosenOption(1, 1, "Cheese"), "• Cheese  "],
+    [chosenOption(2, 1, "Bacon", 2, 1.5), "• Bacon x2 (+$1.5)"],
+    [chosenOption(3, 1, "Cola", 1, 2), "• Cola  (+$2.0)"],
+    [chosenOption(4, 1, "Dip", 3, 0.75), "• Dip x3 (+$0.75)"],
   ])("writes %o as %s", (m, want) => {
     expect(summaryLine(m)).toBe(want);
   });
@@ -32,10 +21,10 @@ describe("combo summary", () => {
   it("lists under a step only its component's groups, in the order chosen; strays under none", () => {
     const [burgerStep, friesStep] = [meal.combos[0], meal.combos[1]];
     const chosen = [
-      pick(742, 606, "Salt"),
-      pick(721, 603, "Brioche Bun"),
-      pick(9, 999, "Stray"),
-      pick(701, 601, "Cheddar"),
+      chosenOption(742, 606, "Salt"),
+      chosenOption(721, 603, "Brioche Bun"),
+      chosenOption(9, 999, "Stray"),
+      chosenOption(701, 601, "Cheddar"),
     ];
     expect(stepOptions(burgerStep, chosen).map((m) => m.modifier_name)).toEqual(["Brioche Bun", "Cheddar"]);
     expect(stepOptions(friesStep, chosen).map((m) => m.modifier_name)).toEqual(["Salt"]);

@@ -1,10 +1,9 @@
 import { cleanup, fireEvent, render, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { DialogHandle } from "@/core/navigation/stack_navigator";
-import { CartModifier } from "@/features/cart/data/models/cart_modifier";
 import { Modifier } from "../../data/models/modifier";
 import { Addon, type Product } from "../../data/models/product";
-import { group, meal, productJson } from "../../testing/config_fixtures";
+import { chosenOption, group, meal, productJson } from "../../testing/config_fixtures";
 import { AddonOptionsDialog } from "./addon_options_dialog";
 import { AddonRender } from "./addon_render";
 import { ComboStepperHeader } from "./combo_stepper_header";
@@ -12,16 +11,6 @@ import { ComboSummarySidebar } from "./combo_summary_sidebar";
 import { ModifierVariantCard } from "./modifier_variant_card";
 
 afterEach(() => cleanup());
-
-const chosenMod = (id: number, groupId: number, name: string, qty = 1, price = 0) =>
-  new CartModifier({
-    modifier_id: id,
-    modifier_group_id: groupId,
-    modifier_name: name,
-    modifier_group_name: "",
-    qty,
-    price,
-  });
 
 describe("option card", () => {
   it.each([
@@ -47,7 +36,7 @@ describe("option card", () => {
     const { rerender } = render(
       <ModifierVariantCard
         option={option}
-        selectedModifiers={[chosenMod(1, 9, "Gravy")]}
+        selectedModifiers={[chosenOption(1, 9, "Gravy")]}
         disabled
         onTap={null}
         narrow
@@ -173,9 +162,9 @@ describe("combo step header and summary", () => {
   it("lists each step's options and edit controls for complete steps only", () => {
     const onStepTap = vi.fn();
     const chosen = [
-      chosenMod(742, 606, "Salt"),
-      chosenMod(711, 602, "Bacon", 2, 1.5),
-      chosenMod(1, 999, "Stray"),
+      chosenOption(742, 606, "Salt"),
+      chosenOption(711, 602, "Bacon", 2, 1.5),
+      chosenOption(1, 999, "Stray"),
     ];
     render(
       <ComboSummarySidebar

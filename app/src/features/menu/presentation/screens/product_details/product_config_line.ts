@@ -1,7 +1,7 @@
 import { CartModel } from "@/features/cart/data/models/cart_model";
 import { CartProduct } from "@/features/cart/data/models/cart_product";
 import type { CartState } from "@/features/cart/presentation/cubit/cart_state";
-import type { ProductCombo } from "../../../data/models/product";
+import type { Product, ProductCombo } from "../../../data/models/product";
 import { comboStepsOf, heldStep, type ProductConfig } from "./product_config";
 import { checkModifiersFilled, isComboProductValid } from "./product_config_rules";
 
@@ -42,6 +42,18 @@ export function barState(c: ProductConfig, editedLine: CartModel | null): BarSta
   return { steps, step, next, valid, canGoBack: steps.length > 0 && step >= 1, editedLine, action };
 }
 
+/** The short product a cart line keeps of a menu product. */
+export function cartProductOf(product: Product): CartProduct {
+  return new CartProduct({
+    id: product.id,
+    name: product.name,
+    type: product.type,
+    price: product.price,
+    category_name: product.categoryName,
+    is_purchasable: product.isPurchasable,
+  });
+}
+
 /** Where the line is going: a deal's free reward, and the line it replaces. */
 export interface LineTarget {
   freeRewardPromoId: number | null;
@@ -64,14 +76,7 @@ export function buildCartLine(c: ProductConfig, target: LineTarget): CartModel {
     id: edited?.id ?? product.id,
     qty: c.quantity,
     price: free ? 0 : p,
-    product: new CartProduct({
-      id: product.id,
-      name: product.name,
-      type: product.type,
-      price: product.price,
-      category_name: product.categoryName,
-      is_purchasable: product.isPurchasable,
-    }),
+    product: cartProductOf(product),
     size: c.selectedSize,
     categoryId: product.posCategoryId,
     modifiers: [...c.selectedModifiers],
