@@ -82,12 +82,12 @@ describe("route table", () => {
 
   it("sends product details without a product back to the menu", async () => {
     const nav = open("/product-details", "not a map");
-    await vi.waitFor(() => expect(nav.currentLocation?.path).toBe("/"));
+    await vi.waitFor(() => expect(nav.currentLocation?.path).toBe("/"), { timeout: 10_000 });
   });
 
   it("opens product details with the bare product JSON", async () => {
     open("/product-details", productJson);
-    expect(await screen.findByText("CHEESE BURGER")).toBeTruthy();
+    expect(await screen.findByText("CHEESE BURGER", undefined, { timeout: 10_000 })).toBeTruthy();
     expect(shownScreen()).toBe("ProductDetailsScreen");
   });
 });

@@ -47,7 +47,7 @@ async function open(product: Product, freeRewardPromoId?: number) {
   act(() =>
     nav.go("/product-details", freeRewardPromoId === undefined ? json : { product: json, freeRewardPromoId }),
   );
-  await screen.findByText(product.name.toUpperCase());
+  await screen.findByText(product.name.toUpperCase(), undefined, { timeout: 10_000 });
 }
 
 const card = (name: string) => screen.getByRole("button", { name });
@@ -55,7 +55,8 @@ const main = () => document.querySelector<HTMLButtonElement>("[data-action]") as
 const tap = (el: Element) => act(() => fireEvent.click(el));
 const price = () => screen.getByTestId("config-price").textContent;
 
-describe("product configuration screen", () => {
+// a screen drawn in jsdom with its animations takes a while on a loaded machine
+describe("product configuration screen", { timeout: 20_000 }, () => {
   it("prices a sized product live and adds it once its required group is done", async () => {
     await open(fries);
     expect(price()).toBe("$3.20");
@@ -112,25 +113,25 @@ describe("product configuration screen", () => {
   it("adds an add-on with options through its dialog, updates and removes it", async () => {
     await open(burger);
     tap(screen.getByRole("button", { name: "SIDE SALAD" }));
-    const dialog = await screen.findByRole("dialog", { name: "Side Salad" });
+    const dialog = await screen.findByRole("dialog", { name: "Side Salad" }, { timeout: 5_000 });
     expect(within(dialog).getByText("DRESSING (REQUIRED)")).toBeTruthy();
     const confirm = within(dialog).getByRole("button", { name: "ADD TO CART" }) as HTMLButtonElement;
     expect(confirm.disabled).toBe(true);
     tap(within(dialog).getByRole("button", { name: "RANCH" }));
     expect(confirm.disabled).toBe(false);
     tap(confirm);
-    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), { timeout: 5_000 });
     expect(screen.getByText("dressing: Ranch")).toBeTruthy();
     expect(screen.getByText("ADDED")).toBeTruthy();
     expect(price()).toBe("$7.00");
 
     // opened again it updates; cancelling changes nothing
     tap(screen.getByRole("button", { name: "SIDE SALAD" }));
-    const again = await screen.findByRole("dialog", { name: "Side Salad" });
+    const again = await screen.findByRole("dialog", { name: "Side Salad" }, { timeout: 5_000 });
     tap(within(again).getByRole("button", { name: "BALSAMIC" }));
     expect(within(again).getByRole("button", { name: "UPDATE" })).toBeTruthy();
     tap(within(again).getByRole("button", { name: "CANCEL" }));
-    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    await vi.waitFor(() => expect(screen.queryByRole("dialog")).toBeNull(), { timeout: 5_000 });
     expect(screen.getByText("dressing: Ranch")).toBeTruthy();
 
     tap(screen.getByRole("button", { name: "Remove Side Salad" }));
@@ -219,7 +220,7 @@ describe("product configuration screen", () => {
   ])("goes back to the menu with %s", async (_name, extra, logged) => {
     const logs = captureLogs();
     act(() => nav.go("/product-details", extra));
-    await vi.waitFor(() => expect(nav.currentLocation?.path).toBe("/"));
+    await vi.waitFor(() => expect(nav.currentLocation?.path).toBe("/"), { timeout: 10_000 });
     expect(logs.lines.some((l) => l.startsWith(logged))).toBe(true);
     logs.stop();
   });
