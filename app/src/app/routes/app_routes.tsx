@@ -112,7 +112,14 @@ export class AppRoutes {
       (m) => m.DailySaleReportScreen,
     ),
   );
-  static readonly orderList = route("/order-list", "orderList", placeholder("OrderListScreen"));
+  static readonly orderList = route(
+    "/order-list",
+    "orderList",
+    lazyScreen(
+      () => import("@/features/order/presentation/screens/order_list_screen"),
+      (m) => m.OrderListScreen,
+    ),
+  );
   static readonly refundScreen = route("/refund", "refund", placeholder("RefundScreen"));
   static readonly itlSetup = route(
     "/itl-setup",

@@ -48,6 +48,7 @@ describe("SnackBarService", () => {
     ["info with a duration", () => SnackBarService.show("x", "info", { duration: 1200 }), "info", 1200],
     ["notification error", () => new SnackBarNotificationService().showError("x"), "error", 3500],
     ["notification success", () => new SnackBarNotificationService().showSuccess("x"), "success", 2500],
+    ["a plain banner", () => SnackBarService.showPlain("x"), "plain", 4000],
   ])("%s shows the %s kind for %i ms", async (_name, showIt, kind, ms) => {
     render(<BannerHost />);
     act(showIt);

@@ -21,7 +21,8 @@ export const standardDurationMs: Readonly<Record<SnackBarType, number>> = {
   info: 3500,
 };
 
-const backgrounds: Readonly<Record<SnackBarType, string>> = {
+const backgrounds: Readonly<Record<BannerLook, string>> = {
+  plain: "#323232",
   success: colors.brand,
   error: colors.error,
   warning: colors.orange800,
@@ -31,10 +32,16 @@ const backgrounds: Readonly<Record<SnackBarType, string>> = {
 /** Length of a banner's exit animation. */
 export const BANNER_EXIT_MS = 200;
 
+/** The look of a banner: one of the kinds, or the plain dark banner without an icon. */
+export type BannerLook = SnackBarType | "plain";
+
+/** How long a plain banner shows. */
+export const PLAIN_BANNER_MS = 4000;
+
 export interface BannerSpec {
   readonly id: number;
   readonly message: string;
-  readonly type: SnackBarType;
+  readonly type: BannerLook;
   readonly durationMs: number;
 }
 
@@ -75,9 +82,17 @@ let hideTimer: TimerHandle | null = null;
  */
 export class SnackBarService {
   static show(message: string, type: SnackBarType, opts: { duration?: number } = {}): void {
+    SnackBarService.showBanner(message, type, opts.duration ?? standardDurationMs[type]);
+  }
+
+  /** A plain banner, dark and without an icon, for 4 seconds; it is none of the banner kinds. */
+  static showPlain(message: string): void {
+    SnackBarService.showBanner(message, "plain", PLAIN_BANNER_MS);
+  }
+
+  private static showBanner(message: string, type: BannerLook, durationMs: number): void {
     const host = rootMessengerKey.currentState;
     if (!host) return;
-    const durationMs = opts.duration ?? standardDurationMs[type];
     clock.clearTimeout(hideTimer);
     hideTimer = null;
     host.removeCurrent();
@@ -154,7 +169,8 @@ export function BannerHost({ messengerKey = rootMessengerKey }: { messengerKey?:
   );
 }
 
-function BannerIcon({ type }: { type: SnackBarType }): ReactNode {
+function BannerIcon({ type }: { type: BannerLook }): ReactNode {
+  if (type === "plain") return null;
   const common = {
     className: styles.icon,
     viewBox: "0 0 24 24",

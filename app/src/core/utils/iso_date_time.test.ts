@@ -34,4 +34,20 @@ describe("IsoDateTime.parse", () => {
     });
     expect(IsoDateTime.parse("2026-06-15T23:30")?.calendarDay).toEqual({ year: 2026, month: 6, day: 15 });
   });
+
+  it.each([
+    ["2026-06-15T23:30:05Z", [2026, 5, 15, 23, 30, 5]],
+    ["2026-06-15T23:30:05-02:00", [2026, 5, 16, 1, 30, 5]],
+    ["2026-06-15T23:30:05", [2026, 5, 15, 23, 30, 5]],
+  ])("gives the wall-clock fields %s is written in", (text, fields) => {
+    const d = IsoDateTime.parse(text)!.wallClock();
+    expect([
+      d.getFullYear(),
+      d.getMonth(),
+      d.getDate(),
+      d.getHours(),
+      d.getMinutes(),
+      d.getSeconds(),
+    ]).toEqual(fields);
+  });
 });

@@ -55,6 +55,19 @@ export class IsoDateTime {
   }
 
   /**
+   * A date whose local fields are the ones the value is written in (a UTC value's UTC fields), so
+   * it formats as stored, without moving to the device's zone.
+   */
+  wallClock(): Date {
+    const d = new Date(this.ms);
+    if (!this.isUtc) return d;
+    const out = new Date(0);
+    out.setFullYear(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
+    out.setHours(d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
+    return out;
+  }
+
+  /**
    * "2026-12-31T23:59:59.000": milliseconds always, microseconds appended when not zero, "Z"
    * for a UTC value.
    */

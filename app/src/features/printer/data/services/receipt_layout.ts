@@ -42,13 +42,7 @@ export function twoDecimals(x: number): string {
 
 /** A moment with the fields it is written in: a UTC value's UTC fields, a local value's local ones. */
 function fieldsOf(t: Date | IsoDateTime): Date {
-  if (t instanceof Date) return t;
-  const d = new Date(t.ms);
-  if (!t.isUtc) return d;
-  const out = new Date(0);
-  out.setFullYear(d.getUTCFullYear(), d.getUTCMonth(), d.getUTCDate());
-  out.setHours(d.getUTCHours(), d.getUTCMinutes(), d.getUTCSeconds(), d.getUTCMilliseconds());
-  return out;
+  return t instanceof Date ? t : t.wallClock();
 }
 
 /** "03/07/2026 04:05:09 PM". */
