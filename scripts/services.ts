@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from "node:child_process";
+import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 
@@ -130,3 +130,19 @@ export function writeDemoEnv(file: string, backendUrl: string): void {
   const base = backendUrl.replace(/\/$/, "") + "/api/v2/admin";
   fs.writeFileSync(file, `IS_LIVE=false\nAPI_BASE_URL_LOCAL_ANDROID=${base}\n`);
 }
+
+/** The system's Chromium: KIOSK_CHROMIUM, else `chromium` on PATH (never a downloaded browser). */
+export function chromiumPath(): string | undefined {
+  if (process.env.KIOSK_CHROMIUM) return process.env.KIOSK_CHROMIUM;
+  for (const name of ["chromium", "chromium-browser"]) {
+    try {
+      return execFileSync("which", [name], { encoding: "utf8" }).trim() || undefined;
+    } catch {
+      // try the next name
+    }
+  }
+  return undefined;
+}
+
+/** Chromium's switches for a headless run on this machine. */
+export const CHROMIUM_ARGS = ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"];

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { ListReveal } from "./list_reveal";
 import { LoadingWidget } from "./loading_widget";
 import { PressableScale } from "./pressable_scale";
 import { StaggeredReveal } from "./staggered_reveal";
@@ -98,6 +99,28 @@ describe("StaggeredReveal", () => {
     );
     view.unmount();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe("ListReveal", () => {
+  it("plays the entrance again for a new replay number, keeping the child it has, and waits its delay", () => {
+    const { rerender } = render(
+      <ListReveal replay={1} delay={70}>
+        <span>row</span>
+      </ListReveal>,
+    );
+    const child = screen.getByText("row");
+    const wrapper = child.parentElement!;
+    const before = wrapper.className;
+    expect(wrapper.style.animationDelay).toBe("70ms");
+    rerender(
+      <ListReveal replay={2} delay={0}>
+        <span>row</span>
+      </ListReveal>,
+    );
+    expect(screen.getByText("row")).toBe(child);
+    expect(wrapper.className).not.toBe(before);
+    expect(wrapper.style.animationDelay).toBe("");
   });
 });
 

@@ -1,5 +1,5 @@
 import { AnimatePresence, m } from "motion/react";
-import { type ReactNode, useCallback, useEffect, useState } from "react";
+import { type ReactNode, useEffect, useMemo, useState } from "react";
 import { useNavigator } from "@/core/navigation/navigator_view";
 import { useHolder } from "@/core/state/holders";
 import { useCubitState } from "@/core/state/use_cubit";
@@ -76,9 +76,20 @@ export function OrderListScreen() {
     };
   }, [holder]);
 
-  const onPrint = useCallback((order: Order) => void holder.print(order), [holder]);
-  const onSort = useCallback((field: SortField) => holder.onSort(field), [holder]);
-  const reload = useCallback(() => void holder.load(), [holder]);
+  // stable actions, so a sort redraws the header and the rows and leaves the toolbar and pager be
+  const actions = useMemo(
+    () => ({
+      print: (order: Order) => void holder.print(order),
+      sort: (field: SortField) => holder.onSort(field),
+      reload: () => void holder.load(),
+      changed: (text: string) => holder.onSearchChanged(text),
+      submitted: (text: string) => void holder.search(text),
+      clear: () => void holder.clearSearch(),
+      rows: (value: number) => void holder.onRowsPerPageChanged(value),
+      page: (page: number) => void holder.goToPage(page),
+    }),
+    [holder],
+  );
 
   const table = width >= TABLE_FROM;
   const narrow = width < NARROW_BELOW;
@@ -89,23 +100,23 @@ export function OrderListScreen() {
   let display: ReactNode;
   if (shown === "loading") display = <SkeletonList table={table} />;
   else if (shown === "empty")
-    display = <EmptyState searchText={v.searchText} onClearSearch={() => void holder.clearSearch()} />;
+    display = <EmptyState searchText={v.searchText} onClearSearch={actions.clear} />;
   else
     display = (
-      <PullToRefresh onRefresh={reload} className={table ? undefined : styles.cardList}>
+      <PullToRefresh onRefresh={actions.reload} className={table ? undefined : styles.cardList}>
         {table ? (
           <OrderTableRows
             orders={orders}
             listVersion={v.listVersion}
             printingIds={v.printingIds}
-            onPrint={onPrint}
+            onPrint={actions.print}
           />
         ) : (
           <OrderCardList
             orders={orders}
             listVersion={v.listVersion}
             printingIds={v.printingIds}
-            onPrint={onPrint}
+            onPrint={actions.print}
           />
         )}
       </PullToRefresh>
@@ -132,17 +143,17 @@ export function OrderListScreen() {
             loading={v.loading}
             oneLine={width >= ONE_LINE_FROM}
             text={v.fieldText}
-            onChanged={(text) => holder.onSearchChanged(text)}
-            onSubmitted={(text) => void holder.search(text)}
-            onClear={() => void holder.clearSearch()}
-            onRefresh={reload}
+            onChanged={actions.changed}
+            onSubmitted={actions.submitted}
+            onClear={actions.clear}
+            onRefresh={actions.reload}
           />
         </StaggeredReveal>
         <div className={styles.fixed} style={{ height: pad }} />
         <StaggeredReveal delay={100} slideFrom={[0, 0.25]} className={styles.content}>
           {table ? (
             <div className={`${look.cardDecoration} ${styles.tableFrame}`}>
-              <TableHeader sortField={v.sortField} ascending={v.sortAscending} onSort={onSort} />
+              <TableHeader sortField={v.sortField} ascending={v.sortAscending} onSort={actions.sort} />
               <div className={styles.divider} />
               {content}
             </div>
@@ -157,8 +168,8 @@ export function OrderListScreen() {
             rowsPerPage={v.rowsPerPage}
             loading={v.loading}
             compact={narrow}
-            onRowsPerPageChanged={(value) => void holder.onRowsPerPageChanged(value)}
-            onGoToPage={(page) => void holder.goToPage(page)}
+            onRowsPerPageChanged={actions.rows}
+            onGoToPage={actions.page}
           />
         </div>
       </main>

@@ -92,3 +92,17 @@ export function pagerNumbers(total: number, page: number, rowsPerPage: number): 
 export function orderCountLabel(n: number): string {
   return `${n} ${n === 1 ? "order" : "orders"}`;
 }
+
+/**
+ * List keys of the page's orders: the order's id, so a sort moves rows instead of making them
+ * anew; a repeated or missing id is told apart by its count.
+ */
+export function rowKeys(orders: readonly Order[]): string[] {
+  const seen = new Map<string, number>();
+  return orders.map((o) => {
+    const id = o.id === null ? "none" : String(o.id);
+    const n = (seen.get(id) ?? 0) + 1;
+    seen.set(id, n);
+    return n === 1 ? id : `${id}#${n}`;
+  });
+}

@@ -1,6 +1,7 @@
 import { memo } from "react";
-import { StaggeredReveal } from "@/core/widgets/staggered_reveal";
+import { ListReveal } from "@/core/widgets/list_reveal";
 import type { Order } from "../../data/models/order_model";
+import { rowKeys } from "../screens/order_list_view";
 import look from "./card_decoration.module.css";
 import styles from "./order_cards.module.css";
 import {
@@ -71,18 +72,14 @@ export function OrderCardList({
   printingIds: ReadonlySet<number>;
   onPrint: (order: Order) => void;
 }) {
+  const keys = rowKeys(orders);
   return (
     <>
       {orders.map((o, i) => (
-        <StaggeredReveal
-          // every load and sort change makes new cards, so each enters again
-          // biome-ignore lint/suspicious/noArrayIndexKey: the position is part of a card's identity
-          key={`${listVersion}-${o.id}-${i}`}
-          delay={Math.min(i * 45, 400)}
-          className={styles.slot}
-        >
+        // each load and sort change plays every card's entrance again, in the new order
+        <ListReveal key={keys[i]} replay={listVersion} delay={Math.min(i * 45, 400)} className={styles.slot}>
           <OrderCard order={o} printing={o.id !== null && printingIds.has(o.id)} onPrint={onPrint} />
-        </StaggeredReveal>
+        </ListReveal>
       ))}
     </>
   );

@@ -1,4 +1,5 @@
 import { AnimatePresence, m } from "motion/react";
+import { memo } from "react";
 import { pagerNumbers, ROWS_CHOICES } from "../screens/order_list_view";
 import { OrderIcon } from "./order_icons";
 import styles from "./order_list_pager.module.css";
@@ -40,7 +41,7 @@ function PagerButton({
 }
 
 /** Rows choice, range, and the page buttons around the page label. */
-export function PagerLine(p: PagerLineProps) {
+export const PagerLine = memo(function PagerLine(p: PagerLineProps) {
   const { pages, first, last } = pagerNumbers(p.total, p.page, p.rowsPerPage);
   const range = `${p.compact ? "" : "Showing "}${first}–${last} of ${p.total}`;
   const pageLabel = `${p.page} / ${pages}`;
@@ -105,4 +106,4 @@ export function PagerLine(p: PagerLineProps) {
       />
     </div>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { memo, useEffect, useRef, useState } from "react";
 import { usePrefersReducedMotion } from "@/core/theme/reduced_motion";
 import { orderCountLabel } from "../screens/order_list_view";
 import look from "./card_decoration.module.css";
@@ -115,7 +115,7 @@ export interface OrderListToolbarProps extends SearchFieldProps {
 }
 
 /** The toolbar card: title, count, search and refresh. */
-export function OrderListToolbar(p: OrderListToolbarProps) {
+export const OrderListToolbar = memo(function OrderListToolbar(p: OrderListToolbarProps) {
   const title = (
     <div className={styles.titleGroup}>
       <span className={styles.tile}>
@@ -151,4 +151,4 @@ export function OrderListToolbar(p: OrderListToolbarProps) {
       )}
     </div>
   );
-}
+});

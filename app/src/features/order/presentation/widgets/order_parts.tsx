@@ -1,6 +1,5 @@
 import { format } from "date-fns";
-import { AnimatePresence, m } from "motion/react";
-import type { ReactNode } from "react";
+import { type ReactNode, useState } from "react";
 import type { IsoDateTime } from "@/core/utils/iso_date_time";
 import { money } from "@/core/utils/money";
 import type { Order } from "../../data/models/order_model";
@@ -128,7 +127,7 @@ export function OrderActions({ printing, onPrint }: { printing: boolean; onPrint
 
 /**
  * A square brand-red button with a tooltip; without a tap action it is inactive. Its content
- * changes with a scale transition and it shrinks while pressed.
+ * changes with a scale transition and it shrinks while a finger is on it.
  */
 export function ActionButton({
   label,
@@ -142,31 +141,30 @@ export function ActionButton({
   contentKey: string;
   children: ReactNode;
 }) {
+  const [pressed, setPressed] = useState(false);
   const active = onTap !== null;
+  // redraws only when the pressed flag really changes
+  const set = (v: boolean) => {
+    if (v !== pressed) setPressed(v);
+  };
   return (
-    <m.button
+    <button
       type="button"
       className={styles.actionButton}
       aria-label={label}
       title={label}
       aria-disabled={!active || undefined}
       data-busy={!active || undefined}
+      data-pressed={(active && pressed) || undefined}
       onClick={active ? onTap : undefined}
-      whileTap={active ? { scale: 0.88 } : undefined}
-      transition={{ duration: 0.11, ease: "easeOut" }}
+      onPointerDown={active ? () => set(true) : undefined}
+      onPointerUp={() => set(false)}
+      onPointerCancel={() => set(false)}
+      onPointerLeave={() => set(false)}
     >
-      <AnimatePresence initial={false} mode="popLayout">
-        <m.span
-          key={contentKey}
-          className={styles.actionContent}
-          initial={{ scale: 0 }}
-          animate={{ scale: 1 }}
-          exit={{ scale: 0 }}
-          transition={{ duration: 0.2 }}
-        >
-          {children}
-        </m.span>
-      </AnimatePresence>
-    </m.button>
+      <span key={contentKey} className={styles.actionContent}>
+        {children}
+      </span>
+    </button>
   );
 }

@@ -1,7 +1,7 @@
 import { memo } from "react";
-import { StaggeredReveal } from "@/core/widgets/staggered_reveal";
+import { ListReveal } from "@/core/widgets/list_reveal";
 import type { Order } from "../../data/models/order_model";
-import { SortField } from "../screens/order_list_view";
+import { rowKeys, SortField } from "../screens/order_list_view";
 import { OrderIcon } from "./order_icons";
 import {
   ItemChips,
@@ -124,18 +124,19 @@ export function OrderTableRows({
   printingIds: ReadonlySet<number>;
   onPrint: (order: Order) => void;
 }) {
+  const keys = rowKeys(orders);
   return (
     <>
       {orders.map((o, i) => (
-        <StaggeredReveal
-          // every load and sort change makes new rows, so each enters again
-          // biome-ignore lint/suspicious/noArrayIndexKey: the position is part of a row's identity
-          key={`${listVersion}-${o.id}-${i}`}
+        // each load and sort change plays every row's entrance again, in the new order
+        <ListReveal
+          key={keys[i]}
+          replay={listVersion}
           delay={Math.min(i * 35, 420)}
           className={styles.rowReveal}
         >
           <OrderRow order={o} printing={o.id !== null && printingIds.has(o.id)} onPrint={onPrint} />
-        </StaggeredReveal>
+        </ListReveal>
       ))}
     </>
   );
