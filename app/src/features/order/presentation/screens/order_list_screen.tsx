@@ -8,10 +8,10 @@ import { StaggeredReveal } from "@/core/widgets/staggered_reveal";
 import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import type { Order } from "../../data/models/order_model";
 import { DiradivDataSourceAsync } from "../../data/services/diradiv_data_source_async";
-import look from "../widgets/card_decoration.module.css";
 import { OrderCardList } from "../widgets/order_cards";
 import { OrderIcon } from "../widgets/order_icons";
 import { EmptyState, SkeletonList } from "../widgets/order_list_displays";
+import look from "../widgets/order_list_look.module.css";
 import { PagerLine } from "../widgets/order_list_pager";
 import { OrderListToolbar } from "../widgets/order_list_toolbar";
 import { OrderTableRows, TableHeader } from "../widgets/order_table";
@@ -131,7 +131,12 @@ export function OrderListScreen() {
       data-own-look
     >
       <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => navigator.pop()}>
+        <button
+          type="button"
+          className={`${look.iconButton} ${styles.back}`}
+          aria-label="Back"
+          onClick={() => navigator.pop()}
+        >
           <OrderIcon name="chevronLeft" size={28} />
         </button>
         <h1 className={styles.title}>Orders</h1>

@@ -1,9 +1,7 @@
 import { memo } from "react";
-import { ListReveal } from "@/core/widgets/list_reveal";
-import type { Order } from "../../data/models/order_model";
-import { rowKeys } from "../screens/order_list_view";
-import look from "./card_decoration.module.css";
 import styles from "./order_cards.module.css";
+import { type OrderItemProps, OrderListItems, type OrderListItemsProps } from "./order_list_items";
+import look from "./order_list_look.module.css";
 import {
   ItemChips,
   money,
@@ -19,11 +17,7 @@ function itemsLabel(n: number): string {
   return `${n} ${n === 1 ? "item" : "items"}`;
 }
 
-export interface OrderCardProps {
-  order: Order;
-  printing: boolean;
-  onPrint: (order: Order) => void;
-}
+export type OrderCardProps = OrderItemProps;
 
 /** One order of the narrow layout, with all its lines. */
 export const OrderCard = memo(function OrderCard({ order, printing, onPrint }: OrderCardProps) {
@@ -61,26 +55,6 @@ export const OrderCard = memo(function OrderCard({ order, printing, onPrint }: O
 });
 
 /** The cards of the page, centred, each entering in turn after every load and sort change. */
-export function OrderCardList({
-  orders,
-  listVersion,
-  printingIds,
-  onPrint,
-}: {
-  orders: readonly Order[];
-  listVersion: number;
-  printingIds: ReadonlySet<number>;
-  onPrint: (order: Order) => void;
-}) {
-  const keys = rowKeys(orders);
-  return (
-    <>
-      {orders.map((o, i) => (
-        // each load and sort change plays every card's entrance again, in the new order
-        <ListReveal key={keys[i]} replay={listVersion} delay={Math.min(i * 45, 400)} className={styles.slot}>
-          <OrderCard order={o} printing={o.id !== null && printingIds.has(o.id)} onPrint={onPrint} />
-        </ListReveal>
-      ))}
-    </>
-  );
+export function OrderCardList(props: OrderListItemsProps) {
+  return <OrderListItems {...props} item={OrderCard} stepMs={45} maxDelayMs={400} className={styles.slot} />;
 }

@@ -1,3 +1,5 @@
+import { LineIcon } from "@/core/widgets/line_icon";
+
 /** Line icons of the order list, drawn in the current text colour. */
 export type OrderIconName =
   | "receipt"
@@ -39,21 +41,5 @@ export function OrderIcon({
   size?: number;
   className?: string;
 }) {
-  return (
-    <svg
-      className={className}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      data-icon={name}
-    >
-      <path d={PATHS[name]} />
-    </svg>
-  );
+  return <LineIcon name={name} path={PATHS[name]} size={size} className={className} />;
 }

@@ -2,6 +2,7 @@ import { AnimatePresence, m } from "motion/react";
 import { memo } from "react";
 import { pagerNumbers, ROWS_CHOICES } from "../screens/order_list_view";
 import { OrderIcon } from "./order_icons";
+import look from "./order_list_look.module.css";
 import styles from "./order_list_pager.module.css";
 
 export interface PagerLineProps {
@@ -13,6 +14,37 @@ export interface PagerLineProps {
   compact: boolean;
   onRowsPerPageChanged: (value: number) => void;
   onGoToPage: (page: number) => void;
+}
+
+/** A label whose new text comes in over 220 ms from `from` while the old one fades away. */
+function SwapLabel({
+  text,
+  testId,
+  className,
+  from,
+}: {
+  text: string;
+  testId: string;
+  className: string;
+  from: { opacity: number; y?: string; scale?: number };
+}) {
+  return (
+    <span className={styles.swap}>
+      <AnimatePresence initial={false}>
+        <m.span
+          key={text}
+          className={className}
+          data-testid={testId}
+          initial={from}
+          animate={{ opacity: 1, y: "0%", scale: 1 }}
+          exit={{ opacity: 0 }}
+          transition={{ duration: 0.22 }}
+        >
+          {text}
+        </m.span>
+      </AnimatePresence>
+    </span>
+  );
 }
 
 function PagerButton({
@@ -29,7 +61,7 @@ function PagerButton({
   return (
     <button
       type="button"
-      className={styles.pagerButton}
+      className={`${look.iconButton} ${styles.pagerButton}`}
       aria-label={label}
       title={label}
       disabled={!enabled}
@@ -62,42 +94,19 @@ export const PagerLine = memo(function PagerLine(p: PagerLineProps) {
         ))}
       </select>
       <span className={styles.gap} />
-      <span className={styles.swap}>
-        <AnimatePresence initial={false}>
-          <m.span
-            key={range}
-            className={styles.range}
-            data-testid="order-range"
-            initial={{ opacity: 0, y: "40%" }}
-            animate={{ opacity: 1, y: "0%" }}
-            exit={{ opacity: 0 }}
-            transition={{ duration: 0.22 }}
-          >
-            {range}
-          </m.span>
-        </AnimatePresence>
-      </span>
+      <SwapLabel text={range} testId="order-range" className={styles.range} from={{ opacity: 0, y: "40%" }} />
       <PagerButton
         icon="chevronLeft"
         label="Previous page"
         enabled={!p.loading && p.page >= 2}
         onTap={() => p.onGoToPage(p.page - 1)}
       />
-      <span className={styles.swap}>
-        <AnimatePresence initial={false}>
-          <m.span
-            key={pageLabel}
-            className={styles.pageLabel}
-            data-testid="order-page"
-            initial={{ opacity: 0, scale: 0 }}
-            animate={{ opacity: 1, scale: 1 }}
-            exit={{ opacity: 0 }}
-            transition={{ duration: 0.22 }}
-          >
-            {pageLabel}
-          </m.span>
-        </AnimatePresence>
-      </span>
+      <SwapLabel
+        text={pageLabel}
+        testId="order-page"
+        className={styles.pageLabel}
+        from={{ opacity: 0, scale: 0 }}
+      />
       <PagerButton
         icon="chevronRight"
         label="Next page"

@@ -1,8 +1,8 @@
 import { memo, useEffect, useRef, useState } from "react";
 import { usePrefersReducedMotion } from "@/core/theme/reduced_motion";
 import { orderCountLabel } from "../screens/order_list_view";
-import look from "./card_decoration.module.css";
 import { OrderIcon } from "./order_icons";
+import look from "./order_list_look.module.css";
 import styles from "./order_list_toolbar.module.css";
 
 const easeOut = (t: number) => 1 - (1 - t) * (1 - t);
@@ -71,7 +71,13 @@ export function SearchField({ text, onChanged, onSubmitted, onClear }: SearchFie
         }}
       />
       {text !== "" && (
-        <button type="button" className={styles.clear} aria-label="Clear" title="Clear" onClick={onClear}>
+        <button
+          type="button"
+          className={`${look.iconButton} ${styles.clear}`}
+          aria-label="Clear"
+          title="Clear"
+          onClick={onClear}
+        >
           <OrderIcon name="close" size={18} />
         </button>
       )}
@@ -88,7 +94,7 @@ export function RefreshButton({ loading, onRefresh }: { loading: boolean; onRefr
   return (
     <button
       type="button"
-      className={styles.refresh}
+      className={`${look.iconButton} ${styles.refresh}`}
       aria-label="Refresh"
       title="Refresh"
       disabled={loading}
@@ -118,7 +124,7 @@ export interface OrderListToolbarProps extends SearchFieldProps {
 export const OrderListToolbar = memo(function OrderListToolbar(p: OrderListToolbarProps) {
   const title = (
     <div className={styles.titleGroup}>
-      <span className={styles.tile}>
+      <span className={`${look.tile} ${styles.tile}`}>
         <OrderIcon name="receipt" size={24} />
       </span>
       <div className={styles.heading}>

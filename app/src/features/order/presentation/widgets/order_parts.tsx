@@ -4,6 +4,7 @@ import type { IsoDateTime } from "@/core/utils/iso_date_time";
 import { money } from "@/core/utils/money";
 import type { Order } from "../../data/models/order_model";
 import { OrderIcon, type OrderIconName } from "./order_icons";
+import look from "./order_list_look.module.css";
 import styles from "./order_parts.module.css";
 
 export { money };
@@ -37,7 +38,11 @@ export function OrderIdentity({ order }: { order: Order }) {
   const badge = "#" + (order.daily_invoice == null ? "–" : String(order.daily_invoice));
   return (
     <div className={styles.identity}>
-      <span className={styles.badge} style={{ fontSize: badgeFontSize(badge) }} data-testid="order-number">
+      <span
+        className={`${look.tile} ${styles.badge}`}
+        style={{ fontSize: badgeFontSize(badge) }}
+        data-testid="order-number"
+      >
         {badge}
       </span>
       <div className={styles.identityText}>

@@ -1,8 +1,7 @@
 import { memo } from "react";
-import { ListReveal } from "@/core/widgets/list_reveal";
-import type { Order } from "../../data/models/order_model";
-import { rowKeys, SortField } from "../screens/order_list_view";
+import { SortField } from "../screens/order_list_view";
 import { OrderIcon } from "./order_icons";
+import { type OrderItemProps, OrderListItems, type OrderListItemsProps } from "./order_list_items";
 import {
   ItemChips,
   money,
@@ -77,11 +76,7 @@ export function TableHeader({
   );
 }
 
-export interface OrderRowProps {
-  order: Order;
-  printing: boolean;
-  onPrint: (order: Order) => void;
-}
+export type OrderRowProps = OrderItemProps;
 
 /** One order of the table. */
 export const OrderRow = memo(function OrderRow({ order, printing, onPrint }: OrderRowProps) {
@@ -113,31 +108,8 @@ export const OrderRow = memo(function OrderRow({ order, printing, onPrint }: Ord
 });
 
 /** The rows of the page, each entering in turn after every load and sort change. */
-export function OrderTableRows({
-  orders,
-  listVersion,
-  printingIds,
-  onPrint,
-}: {
-  orders: readonly Order[];
-  listVersion: number;
-  printingIds: ReadonlySet<number>;
-  onPrint: (order: Order) => void;
-}) {
-  const keys = rowKeys(orders);
+export function OrderTableRows(props: OrderListItemsProps) {
   return (
-    <>
-      {orders.map((o, i) => (
-        // each load and sort change plays every row's entrance again, in the new order
-        <ListReveal
-          key={keys[i]}
-          replay={listVersion}
-          delay={Math.min(i * 35, 420)}
-          className={styles.rowReveal}
-        >
-          <OrderRow order={o} printing={o.id !== null && printingIds.has(o.id)} onPrint={onPrint} />
-        </ListReveal>
-      ))}
-    </>
+    <OrderListItems {...props} item={OrderRow} stepMs={35} maxDelayMs={420} className={styles.rowReveal} />
   );
 }
