@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { BASE } from "../backend/app";
+import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import { localDay, seededOrders } from "../backend/routes/order_list";
 import { orderStore } from "../backend/routes/orders";
 import type { BackendState } from "../backend/state";
@@ -89,7 +90,11 @@ test.describe("order list", () => {
     expect(orderStore(services.backend).keys()).toEqual(["17235801901", "17235902902"]);
     await hook(page, "printer.setPreference", "printerMain", MAIN_RECORD);
 
-    await hook(page, "push", "/order-list");
+    // the welcome screen's hidden way to the settings is not built yet: "/settings" is pushed
+    await hook(page, "push", "/settings");
+    await expect(page.getByTestId("pin-gate")).toBeVisible();
+    await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+    await page.locator('[data-tile="Order List"]').click();
     const screen = page.locator('[data-screen="OrderListScreen"]');
     await expect(screen.getByRole("heading", { name: "Orders", exact: true })).toBeVisible();
     await expect(screen.getByText("Recent orders")).toBeVisible();
@@ -190,6 +195,7 @@ test.describe("order list", () => {
 
     await screen.getByRole("button", { name: "Back" }).click();
     await expect(screen).toHaveCount(0);
+    await expect(page.getByTestId("settings-menu")).toBeVisible();
   });
 
   test("a reprint that no printer takes says so", async ({ page, kiosk, sim }) => {
