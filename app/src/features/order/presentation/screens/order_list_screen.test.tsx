@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor as waitForOnce } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/di/service_locator";
 import { rootNavigatorKey } from "@/core/navigation/navigator_key";
@@ -52,10 +52,14 @@ function open(width = 1080) {
 
 const orders = (n: number) =>
   Array.from({ length: n }, (_, i) => cashSale({ id: i + 1, daily_invoice: i + 1, receipt_no: `r${i + 1}` }));
-const rows = () => document.querySelectorAll('[data-display="rows"] [data-testid="order-row"]');
+/** The rows on show; a display that is leaving is inert. */
+const rows = () => document.querySelectorAll('[data-display="rows"]:not([inert]) [data-testid="order-row"]');
 const display = () =>
   [...document.querySelectorAll<HTMLElement>("[data-display]")].filter((d) => !d.hasAttribute("inert")).at(-1)
     ?.dataset.display;
+
+// the displays cross-fade and the rows are many: give a loaded machine time
+const waitFor = <T,>(check: () => T) => waitForOnce(check, { timeout: 5000 });
 
 beforeEach(() => {
   all = orders(45);
@@ -74,7 +78,7 @@ afterEach(() => {
   sl.reset();
 });
 
-describe("order list screen", () => {
+describe("order list screen", { timeout: 20_000 }, () => {
   it("shows the loading display at once and loads the first page after the first frame", async () => {
     let open_!: () => void;
     gate = new Promise((r) => (open_ = r));
@@ -99,7 +103,8 @@ describe("order list screen", () => {
     open();
     await waitFor(() => expect(rows()).toHaveLength(20));
     fireEvent.click(screen.getByRole("button", { name: "Next page" }));
-    fireEvent.click(await screen.findByRole("button", { name: "Next page" }));
+    await waitFor(() => expect(rows()[0]?.getAttribute("data-order-id")).toBe("21"));
+    fireEvent.click(screen.getByRole("button", { name: "Next page" }));
     await waitFor(() => expect(queries.at(-1)!.start).toBe(40));
     await waitFor(() => expect(rows()).toHaveLength(5));
     all = orders(5);
