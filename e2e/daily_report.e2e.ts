@@ -9,7 +9,9 @@ import {
   ALL_PERMISSIONS_GRANTED,
   expect,
   kioskHook,
+  MAIN_PRINTER_RECORD as MAIN_RECORD,
   openSettingsUnlocked,
+  printerHook as printer,
   serveTestModeApp,
   signInDemo,
   smallTouchTargets,
@@ -19,23 +21,6 @@ import {
 // until the checkout and refund screens exist, the kiosk's sales are stored and uploaded through
 // the page's test hooks, and the refund is recorded at the back-end as its submission would be
 serveTestModeApp();
-
-const MAIN_RECORD = JSON.stringify({
-  deviceName: null,
-  portName: "TCP:127.0.0.21",
-  modelName: "TSP143IIILAN (STR_T-001)",
-  macAddress: "00:11:62:00:00:21",
-  productId: null,
-  vendorId: null,
-  cashDrawer: 1,
-  type: "star",
-});
-
-const printer = (page: Page, call: string, ...args: unknown[]) =>
-  page.evaluate(([c, a]) => (window as any).__kioskTest.printer[c as string](...(a as unknown[])), [
-    call,
-    args,
-  ] as const);
 
 /** A sale of this device's register, rung up now, not yet uploaded. */
 function sale(

@@ -192,6 +192,31 @@ export function kioskHook(page: Page, name: string, ...args: unknown[]): Promise
   ] as const);
 }
 
+/** Calls one of the page's printing test hooks (`window.__kioskTest.printer`) and gives its result. */
+export function printerHook<T = unknown>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+  return page.evaluate(([n, a]) => (window as any).__kioskTest.printer[n as string](...(a as unknown[])), [
+    name,
+    args,
+  ] as const) as Promise<T>;
+}
+
+/** The LAN printer the printer simulator offers by default. */
+export const LAN_PRINTER = {
+  portName: "TCP:127.0.0.21",
+  modelName: "TSP143IIILAN (STR_T-001)",
+  macAddress: "00:11:62:00:00:21",
+};
+
+/** The station record of the simulator's LAN printer, as the setup screen stores it for "Main". */
+export const MAIN_PRINTER_RECORD = JSON.stringify({
+  deviceName: null,
+  ...LAN_PRINTER,
+  productId: null,
+  vendorId: null,
+  cashDrawer: 1,
+  type: "star",
+});
+
 /** Signs the demo account in on the sign-in screen and types its PIN; waits for the welcome screen. */
 export async function signInDemo(page: Page): Promise<void> {
   await signIn(page, DEMO_SIGN_INS.demo.email, DEMO_SIGN_INS.demo.password);

@@ -1,12 +1,15 @@
-import type { Page } from "@playwright/test";
 import { BASE } from "../backend/app";
-import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import { localDay, seededOrders } from "../backend/routes/order_list";
 import { orderStore } from "../backend/routes/orders";
 import type { BackendState } from "../backend/state";
 import {
   ALL_PERMISSIONS_GRANTED,
   expect,
+  kioskHook as hook,
+  LAN_PRINTER as MAIN,
+  MAIN_PRINTER_RECORD,
+  openSettingsUnlocked,
+  printerHook,
   serveTestModeApp,
   signInDemo,
   smallTouchTargets,
@@ -15,32 +18,6 @@ import {
 
 // sales are stored and uploaded, and the printer set up, through the test hooks
 serveTestModeApp();
-
-const MAIN = {
-  portName: "TCP:127.0.0.21",
-  modelName: "TSP143IIILAN (STR_T-001)",
-  macAddress: "00:11:62:00:00:21",
-};
-const MAIN_RECORD = JSON.stringify({
-  deviceName: null,
-  ...MAIN,
-  productId: null,
-  vendorId: null,
-  cashDrawer: 1,
-  type: "star",
-});
-
-const hook = (page: Page, path: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([p, a]) => {
-      let target: any = (window as any).__kioskTest;
-      const names = (p as string).split(".");
-      const fn = names.pop() as string;
-      for (const n of names) target = target[n];
-      return target[fn](...(a as unknown[]));
-    },
-    [path, args] as const,
-  );
 
 /** A sale rung up on this kiosk today at `time`, not yet uploaded, as the checkout stores it. */
 function kioskSale(backend: BackendState, receipt_no: string, time: string, over: Record<string, unknown>) {
@@ -88,12 +65,9 @@ test.describe("order list", () => {
     );
     await hook(page, "syncSales");
     expect(orderStore(services.backend).keys()).toEqual(["17235801901", "17235902902"]);
-    await hook(page, "printer.setPreference", "printerMain", MAIN_RECORD);
+    await printerHook(page, "setPreference", "printerMain", MAIN_PRINTER_RECORD);
 
-    // the welcome screen's hidden way to the settings is not built yet: "/settings" is pushed
-    await hook(page, "push", "/settings");
-    await expect(page.getByTestId("pin-gate")).toBeVisible();
-    await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+    await openSettingsUnlocked(page);
     await page.locator('[data-tile="Order List"]').click();
     const screen = page.locator('[data-screen="OrderListScreen"]');
     await expect(screen.getByRole("heading", { name: "Orders", exact: true })).toBeVisible();

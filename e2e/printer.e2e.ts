@@ -1,15 +1,17 @@
 import type { Page } from "@playwright/test";
 import { SAMPLE_BRANCH, SAMPLE_SALE } from "../app/src/features/printer/testing/sample_sale";
-import { expect, serveTestModeApp, test } from "./harness";
+import {
+  expect,
+  LAN_PRINTER as LAN,
+  MAIN_PRINTER_RECORD as MAIN_RECORD,
+  printerHook as printer,
+  serveTestModeApp,
+  test,
+} from "./harness";
 
 // printing is driven through the page's test hooks, which only test builds have
 serveTestModeApp();
 
-const LAN = {
-  portName: "TCP:127.0.0.21",
-  modelName: "TSP143IIILAN (STR_T-001)",
-  macAddress: "00:11:62:00:00:21",
-};
 const BT = { portName: "BT:00:11:62:00:00:32", modelName: "SM-L200", macAddress: "00:11:62:00:00:32" };
 
 /** A cash sale with change. */
@@ -18,14 +20,6 @@ const ORDER = {
   payments: [{ payment_method: "Cash", amount: 25.0, change: 2.95, transaction_id: null }],
 };
 const BRANCH = SAMPLE_BRANCH;
-const MAIN_RECORD = JSON.stringify({
-  deviceName: null,
-  ...LAN,
-  productId: null,
-  vendorId: null,
-  cashDrawer: 1,
-  type: "star",
-});
 
 async function openKiosk(page: Page, kiosk: string): Promise<string[]> {
   const lines: string[] = [];
@@ -36,12 +30,6 @@ async function openKiosk(page: Page, kiosk: string): Promise<string[]> {
   await page.locator("[data-route]").first().waitFor({ state: "attached" });
   return lines;
 }
-
-const printer = <T>(page: Page, call: string, ...args: unknown[]) =>
-  page.evaluate(
-    ([c, a]) => (window as any).__kioskTest.printer[c as string](...(a as unknown[])),
-    [call, args],
-  ) as Promise<T>;
 
 test("a cash sale's receipt at the Main station and its kitchen ticket print as paper pictures", async ({
   page,
