@@ -13,6 +13,7 @@ import {
   eventText,
 } from "./bridge";
 import { buildChannels } from "./channels";
+import { registerImageCacheRoutes } from "./channels/image_cache";
 import type { HostContext, HostSettings } from "./context";
 import { removeStaleTemporaries } from "./durable_file";
 import { addressRefusal, hostRefusal, isLoopbackAddress, originRefusal } from "./peers";
@@ -154,6 +155,8 @@ export async function startHost(settings: HostSettings, opts: HostOptions = {}):
       registerSimRoutes(sim, ctx);
     });
   }
+
+  registerImageCacheRoutes(app, ctx);
 
   const indexFile = path.join(settings.appDir, "index.html");
   if (fs.existsSync(settings.appDir)) {

@@ -16,6 +16,7 @@ import { createHttpChannel } from "./http";
 import { createHttpDownloads, withDownloads } from "./http_download";
 import { createKioskChannel } from "./kiosk";
 import { createLifecycleChannel } from "./lifecycle";
+import { createImageCacheChannel } from "./image_cache";
 import { createPermissionsChannel } from "./permissions";
 import { createPushChannel } from "./push";
 import { createSecureKeysChannel } from "./secure_keys";
@@ -52,5 +53,6 @@ export function buildChannels(_ctx: HostContext): Map<string, ChannelHandlers> {
   channels.set("clipboard", createClipboardChannel(_ctx));
   channels.set("lifecycle", createLifecycleChannel(_ctx));
   channels.set("squareSdk", createSquareSdkChannel(_ctx));
+  channels.set("imageCache", createImageCacheChannel(_ctx));
   return channels;
 }
