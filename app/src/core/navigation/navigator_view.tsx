@@ -110,7 +110,7 @@ function PageSlot(props: {
 }
 
 function DialogSlot({ entry, hidden, inert }: { entry: DialogEntry; hidden: boolean; inert: boolean }) {
-  const { transition, barrierColor, barrierDismissible, label } = entry.options;
+  const { transition, barrierColor, barrierDismissible, label, barrierLabel } = entry.options;
   const seconds = transition.durationMs / 1000;
   // a dialog that left the stack stays drawn for its exit animation, but takes no touches
   const leaving = !useIsPresent();
@@ -126,6 +126,8 @@ function DialogSlot({ entry, hidden, inert }: { entry: DialogEntry; hidden: bool
       <m.div
         className={styles.barrier}
         style={{ background: barrierColor }}
+        aria-label={barrierLabel}
+        data-barrier=""
         initial={{ opacity: 0 }}
         animate={{ opacity: 1 }}
         exit={{ opacity: 0 }}

@@ -47,6 +47,8 @@ export interface DialogOptions {
   transition?: Partial<DialogTransition>;
   /** A label for the dialog's layer, shown to assistive technology and tests. */
   label?: string;
+  /** A label for the area around the dialog, for assistive technology (a dismissible barrier's action). */
+  barrierLabel?: string;
 }
 
 interface EntryBase {
@@ -62,9 +64,10 @@ export interface PageEntry extends EntryBase {
 export interface DialogEntry extends EntryBase {
   readonly kind: "dialog";
   readonly builder: DialogBuilder<any>;
-  readonly options: Required<Omit<DialogOptions, "transition" | "label">> & {
+  readonly options: Required<Omit<DialogOptions, "transition" | "label" | "barrierLabel">> & {
     transition: DialogTransition;
     label?: string;
+    barrierLabel?: string;
   };
   readonly handle: DialogHandle<any>;
 }
@@ -183,6 +186,7 @@ export class StackNavigator {
         barrierColor: options.barrierColor ?? "rgba(0, 0, 0, 0.54)",
         transition: { ...DEFAULT_DIALOG_TRANSITION, ...options.transition },
         label: options.label,
+        barrierLabel: options.barrierLabel,
       },
     };
     const done = this.promiseFor<T>(key);

@@ -1,5 +1,5 @@
 import { m } from "motion/react";
-import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { showAppDialog } from "../navigation/dialogs";
 import type { DialogHandle } from "../navigation/stack_navigator";
 import { style } from "../theme/style";
@@ -8,6 +8,7 @@ import { clock } from "../utils/clock";
 import { FitText } from "./fit_text";
 import styles from "./inactivity_dialog.module.css";
 import { PressableScale } from "./pressable_scale";
+import { useScreenSize } from "./use_screen_size";
 
 export const INACTIVITY_TITLE = "Still there?";
 export const INACTIVITY_MESSAGE =
@@ -18,22 +19,6 @@ const TICK_MS = 100;
 
 /** The one pending result of the prompt that is open, shared by everyone who asks for it. */
 let pending: Promise<boolean | undefined> | null = null;
-
-function windowSize(): { width: number; height: number } {
-  return { width: window.innerWidth, height: window.innerHeight };
-}
-
-let sizeCache = { width: 0, height: 0 };
-function readSize() {
-  const s = windowSize();
-  if (s.width !== sizeCache.width || s.height !== sizeCache.height) sizeCache = s;
-  return sizeCache;
-}
-
-function subscribeResize(onChange: () => void): () => void {
-  window.addEventListener("resize", onChange);
-  return () => window.removeEventListener("resize", onChange);
-}
 
 /** The card's width: a phone window gets 88 % kept within 320 to 380, a kiosk 460; at most 92 %. */
 export function inactivityCardWidth(width: number, height: number): { phone: boolean; cardWidth: number } {
@@ -51,7 +36,7 @@ function mix(a: string, b: string, t: number): string {
 
 /** The "Still there?" prompt with its countdown; closes once, with the first answer. */
 export function InactivityDialog({ handle }: { handle: DialogHandle<boolean> }) {
-  const size = useSyncExternalStore(subscribeResize, readSize, readSize);
+  const size = useScreenSize();
   const { phone, cardWidth } = inactivityCardWidth(size.width, size.height);
   const [elapsed, setElapsed] = useState(0);
   const closing = useRef(false);

@@ -14,6 +14,8 @@ export interface StaggeredRevealProps {
   duration?: number;
   /** Where the child starts, as fractions of its own width and height. */
   slideFrom?: readonly [number, number];
+  /** Where the child starts, in pixels; given, it takes the place of `slideFrom`. */
+  slideFromPx?: readonly [number, number];
   /** The child's starting size as a fraction of its final size; 1 means no scaling. */
   scaleFrom?: number;
   className?: string;
@@ -29,6 +31,7 @@ export function StaggeredReveal({
   delay = 0,
   duration = 450,
   slideFrom = [0, 0.25],
+  slideFromPx,
   scaleFrom = 1.0,
   className,
   style,
@@ -59,11 +62,11 @@ export function StaggeredReveal({
 
   const from = {
     opacity: 0,
-    x: `${slideFrom[0] * 100}%`,
-    y: `${slideFrom[1] * 100}%`,
+    x: slideFromPx ? slideFromPx[0] : `${slideFrom[0] * 100}%`,
+    y: slideFromPx ? slideFromPx[1] : `${slideFrom[1] * 100}%`,
     ...(scaleFrom !== 1 ? { scale: scaleFrom } : {}),
   };
-  const to = { opacity: 1, x: "0%", y: "0%", ...(scaleFrom !== 1 ? { scale: 1 } : {}) };
+  const to = { opacity: 1, x: slideFromPx ? 0 : "0%", y: slideFromPx ? 0 : "0%", ...(scaleFrom !== 1 ? { scale: 1 } : {}) };
   return (
     <m.div
       className={className}
