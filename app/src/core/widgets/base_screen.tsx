@@ -1,18 +1,18 @@
 import { type ReactNode, useEffect, useRef } from "react";
 import { rootNavigatorKey } from "../navigation/navigator_key";
+import { RoutePaths } from "../navigation/route_paths";
 import { clock, type TimerHandle } from "../utils/clock";
 import { logger } from "../utils/logger";
 import { INACTIVITY_COUNTDOWN_MS, InactivityDialog } from "./inactivity_dialog";
 
 export const IDLE_MS = 40_000;
-const WELCOME_PATH = "/default-screen";
 
 /** Controls take their own touches; a press on one restarts the watch only through the rebuild it causes. */
 export const CONTROL_SELECTOR =
   "button, a[href], input, select, textarea, label, [role=button], [role=slider], [role=tab]";
 
 function goToWelcome(): void {
-  rootNavigatorKey.currentState?.go(WELCOME_PATH);
+  rootNavigatorKey.currentState?.go(RoutePaths.defaultScreen);
 }
 
 /**

@@ -66,7 +66,12 @@ export function StaggeredReveal({
     y: slideFromPx ? slideFromPx[1] : `${slideFrom[1] * 100}%`,
     ...(scaleFrom !== 1 ? { scale: scaleFrom } : {}),
   };
-  const to = { opacity: 1, x: slideFromPx ? 0 : "0%", y: slideFromPx ? 0 : "0%", ...(scaleFrom !== 1 ? { scale: 1 } : {}) };
+  const to = {
+    opacity: 1,
+    x: slideFromPx ? 0 : "0%",
+    y: slideFromPx ? 0 : "0%",
+    ...(scaleFrom !== 1 ? { scale: 1 } : {}),
+  };
   return (
     <m.div
       className={className}

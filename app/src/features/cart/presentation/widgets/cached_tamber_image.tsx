@@ -1,27 +1,153 @@
-import type { ReactNode } from "react";
-
-// Stand-in with the product picture's interface until the picture cache lands.
+import { motion } from "motion/react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
+import { type BoxSize, useBoxSize } from "@/core/widgets/use_box_size";
+import { NetworkImageCache } from "../../data/services/network_image_cache";
+import styles from "./cached_tamber_image.module.css";
+import { assetUrl, decodeSize, fallbackInset, placeholderSide } from "./cached_tamber_image_layout";
 
 export interface CachedTamberImageProps {
+  /** The picture's network address; may be empty. */
   imageUrl: string;
+  /** The box the picture fills; unbounded (the space given) when absent. */
   width?: number;
   height?: number;
+  /** "cover" fills the box, cropping; "contain" fits inside it. */
   fit: "cover" | "contain";
+  /** Packaged picture shown instead of a missing picture. */
   fallbackAsset?: string;
+  /** The loading animation. */
   placeholderAsset?: string;
+  /** Shown instead of the fallback asset when given. */
   errorWidget?: ReactNode;
+  /** Width in pixels the picture is decoded at. */
   decodeWidth?: number;
+  /** The page's picture cache; tests give their own. */
+  cache?: NetworkImageCache;
 }
 
+type Phase = "loading" | "shown" | "failed";
+
+/**
+ * A picture from the back-end through the device's picture cache: the loading animation while it
+ * comes, a fade into the picture, and the fallback (or the error element) when the address is empty
+ * or the picture cannot be had. Never shows an error text and logs nothing.
+ */
 export function CachedTamberImage(props: CachedTamberImageProps) {
-  const box = { width: props.width ?? "100%", height: props.height ?? "100%", overflow: "hidden" } as const;
-  if (props.imageUrl === "" && props.errorWidget !== undefined)
-    return <div style={box}>{props.errorWidget}</div>;
-  const src =
-    props.imageUrl === "" ? `/${props.fallbackAsset ?? "assets/images/tv_logo.png"}` : props.imageUrl;
+  const box = useRef<HTMLDivElement>(null);
+  const space = useBoxSize(box);
   return (
-    <div style={box} data-image={props.imageUrl}>
-      <img src={src} alt="" style={{ width: "100%", height: "100%", objectFit: props.fit }} />
+    <div
+      ref={box}
+      className={styles.box}
+      style={{ width: props.width ?? "100%", height: props.height ?? "100%" }}
+      data-image={props.imageUrl}
+    >
+      {props.imageUrl === "" ? (
+        <Failed {...props} space={space} />
+      ) : (
+        <NetworkPicture key={props.imageUrl} {...props} space={space} />
+      )}
+    </div>
+  );
+}
+
+function Failed(props: CachedTamberImageProps & { space: BoxSize | null }) {
+  if (props.errorWidget !== undefined) return <div className={styles.layer}>{props.errorWidget}</div>;
+  return (
+    <div className={styles.layer} style={{ padding: fallbackInset(props.space) }} data-fallback="">
+      <img
+        className={styles.fill}
+        src={assetUrl(props.fallbackAsset ?? "assets/images/tv_logo.png")}
+        alt=""
+      />
+    </div>
+  );
+}
+
+function NetworkPicture(props: CachedTamberImageProps & { space: BoxSize | null }) {
+  const cache = props.cache ?? NetworkImageCache.instance;
+  const { w, h } = decodeSize(props.width, props.height, props.decodeWidth);
+  const [src, setSrc] = useState(() => cache.peek(props.imageUrl, w, h));
+  const [phase, setPhase] = useState<Phase>("loading");
+  // a picture the browser already holds shows at once, without the fade
+  const [instant, setInstant] = useState(false);
+  const img = useRef<HTMLImageElement>(null);
+
+  useEffect(() => {
+    if (src) return;
+    let live = true;
+    cache.src(props.imageUrl, w, h).then(
+      (s) => live && setSrc(s),
+      () => live && setPhase("failed"),
+    );
+    return () => {
+      live = false;
+    };
+  }, [cache, props.imageUrl, w, h, src]);
+
+  useEffect(() => {
+    const el = img.current;
+    if (el?.complete && el.naturalWidth > 0) {
+      setInstant(true);
+      setPhase("shown");
+    }
+  }, []);
+
+  if (phase === "failed") return <Failed {...props} />;
+  return (
+    <>
+      <motion.div
+        className={styles.layer}
+        initial={false}
+        animate={{ opacity: phase === "shown" ? 0 : 1 }}
+        transition={{ duration: instant ? 0 : 1, ease: "easeOut" }}
+        data-placeholder=""
+      >
+        {phase !== "shown" || !instant ? <Placeholder {...props} /> : null}
+      </motion.div>
+      {src && (
+        <motion.img
+          ref={img}
+          className={styles.picture}
+          style={{ objectFit: props.fit }}
+          src={src}
+          alt=""
+          decoding="async"
+          initial={false}
+          animate={{ opacity: phase === "shown" ? 1 : 0 }}
+          transition={{ duration: instant ? 0 : 0.5, ease: "easeIn" }}
+          onLoad={() => setPhase("shown")}
+          onError={() => {
+            cache.forget(props.imageUrl, w, h);
+            setPhase("failed");
+          }}
+        />
+      )}
+    </>
+  );
+}
+
+function Placeholder(props: CachedTamberImageProps & { space: BoxSize | null }) {
+  const side = placeholderSide(props.space);
+  const [broken, setBroken] = useState(false);
+  return (
+    <div
+      style={{ width: side, height: side, display: "flex", alignItems: "center", justifyContent: "center" }}
+    >
+      {broken ? (
+        <div
+          className={styles.spinner}
+          style={{ width: side * 0.6, height: side * 0.6 }}
+          role="progressbar"
+        />
+      ) : (
+        <img
+          className={styles.fill}
+          src={assetUrl(props.placeholderAsset ?? "assets/images/loading.gif")}
+          alt=""
+          onError={() => setBroken(true)}
+        />
+      )}
     </div>
   );
 }

@@ -1,11 +1,11 @@
 import type { ReactNode } from "react";
 import type { DialogHandle, StackNavigator } from "@/core/navigation/stack_navigator";
 import { style } from "@/core/theme/style";
+import { BagIcon, CloseIcon, RestaurantIcon } from "@/core/widgets/customer_icons";
 import { FitText } from "@/core/widgets/fit_text";
 import { PressableScale } from "@/core/widgets/pressable_scale";
 import { StaggeredReveal } from "@/core/widgets/staggered_reveal";
 import { isPhoneSize, useScreenSize } from "@/core/widgets/use_screen_size";
-import { BagIcon, CloseIcon, RestaurantIcon } from "./menu_icons";
 import styles from "./order_type_dialog.module.css";
 
 /** The order types the kiosk produces: eaten in, or taken away. */
