@@ -54,11 +54,14 @@ export class AppRoutes {
       (m) => m.AuthScreen,
     ),
   );
-  static readonly home = route("/", "home", (loc) => (
-    <BaseScreen>
-      <PlaceholderPage screen="HomeScreen" path={loc.path} />
-    </BaseScreen>
-  ));
+  static readonly home = route(
+    "/",
+    "home",
+    lazyScreen(
+      () => import("@/features/menu/presentation/screens/home_screen"),
+      (m) => m.HomeScreen,
+    ),
+  );
   static readonly cart = route(
     "/cart",
     "cart",
@@ -87,8 +90,8 @@ export class AppRoutes {
     "/default-screen",
     "defaultScreen",
     lazyScreen(
-      () => import("@/features/auth/presentation/screens/session_summary_page"),
-      (m) => m.SessionSummaryPage,
+      () => import("@/features/settings/presentation/screens/default_screen"),
+      (m) => m.DefaultScreen,
     ),
   );
   static readonly squareSetup = route(
