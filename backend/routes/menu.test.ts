@@ -1,4 +1,5 @@
 import type { FastifyInstance } from "fastify";
+import sharp from "sharp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { unwrapData } from "../../app/src/core/utils/json_reader";
 import { readMenuBody } from "../../app/src/features/menu/data/repositories/menu_reply";
@@ -241,6 +242,10 @@ describe("demo back-end menu", () => {
     expect(r.statusCode).toBe(200);
     expect(r.headers["content-type"]).toBe("image/png");
     expect(r.rawPayload.subarray(1, 4).toString()).toBe("PNG");
+    // photos come larger than the kiosk keeps them; category pictures are square
+    expect(await sharp(r.rawPayload).metadata()).toMatchObject({ width: 1200, height: 900 });
+    const cat = await get("/pictures/category-sides.png", false);
+    expect(await sharp(cat.rawPayload).metadata()).toMatchObject({ width: 640, height: 640 });
     expect((await get("/pictures/..%2Fstate.png", false)).statusCode).toBe(404);
     expect((await get("/pictures/x.svg", false)).statusCode).toBe(404);
   });

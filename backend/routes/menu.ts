@@ -1,6 +1,6 @@
-import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireSession } from "../auth_guard";
+import { drawPicture } from "../pictures/draw";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
 import type { RouteModule } from ".";
@@ -93,67 +93,6 @@ function withPictureAddresses(value: unknown, origin: string): unknown {
   return out;
 }
 
-// ── Pictures: small plate-like PNGs drawn from the picture's name, so the repository keeps no images.
-
-const PICTURE_SIZE = 192;
-const pictures = new Map<string, Buffer>();
-
-function pngChunk(type: string, data: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(zlib.crc32(body) >>> 0);
-  return Buffer.concat([len, body, crc]);
-}
-
-function hue(name: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < name.length; i++) h = Math.imul(h ^ name.charCodeAt(i), 16777619);
-  return (h >>> 0) % 360;
-}
-
-function rgb(h: number, s: number, l: number): [number, number, number] {
-  const k = (n: number) => (n + h / 30) % 12;
-  const a = s * Math.min(l, 1 - l);
-  const f = (n: number) => l - a * Math.max(-1, Math.min(k(n) - 3, Math.min(9 - k(n), 1)));
-  return [Math.round(f(0) * 255), Math.round(f(8) * 255), Math.round(f(4) * 255)];
-}
-
-/** A square picture: a coloured background, a white plate and a food-coloured centre. */
-export function drawPicture(name: string): Buffer {
-  const cached = pictures.get(name);
-  if (cached) return cached;
-  const n = PICTURE_SIZE;
-  const h = hue(name);
-  const back = rgb(h, 0.55, 0.86);
-  const plate: [number, number, number] = [250, 250, 247];
-  const food = rgb((h + 20) % 360, 0.65, 0.5);
-  const raw = Buffer.alloc((n * 3 + 1) * n);
-  const c = n / 2;
-  for (let y = 0; y < n; y++) {
-    const row = y * (n * 3 + 1);
-    raw[row] = 0;
-    for (let x = 0; x < n; x++) {
-      const d = Math.hypot(x - c + 0.5, y - c + 0.5);
-      const px = d < n * 0.26 ? food : d < n * 0.42 ? plate : back;
-      raw.set(px, row + 1 + x * 3);
-    }
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(n, 0);
-  ihdr.writeUInt32BE(n, 4);
-  ihdr.set([8, 2, 0, 0, 0], 8); // 8-bit RGB, no interlace
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    pngChunk("IHDR", ihdr),
-    pngChunk("IDAT", zlib.deflateSync(raw)),
-    pngChunk("IEND", Buffer.alloc(0)),
-  ]);
-  pictures.set(name, png);
-  return png;
-}
-
 /**
  * "/menu" and "/get-inventory" (both need a session) and the product pictures under
  * "/pictures/<name>.png". Test hook: PUT "/__backend/menu/<branch id>/stock" replaces a branch's
@@ -187,7 +126,10 @@ export const menuRoutes: RouteModule = (app, state, { base }) => {
     const { name } = req.params as { name: string };
     const m = /^([a-z0-9-]{1,64})\.png$/.exec(name);
     if (!m) return reply.code(404).send({ message: "Picture not found" });
-    return reply.header("cache-control", "public, max-age=86400").type("image/png").send(drawPicture(m[1]));
+    return reply
+      .header("cache-control", "public, max-age=86400")
+      .type("image/png")
+      .send(await drawPicture(m[1]));
   });
 
   app.put("/__backend/menu/:branchId/stock", async (req, reply) => {
