@@ -59,7 +59,7 @@ test.describe("the link to the device host", () => {
     await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
 
     await services.startHost();
-    await expect(page.getByTestId("session-summary")).toBeVisible({ timeout: 15_000 });
+    await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible({ timeout: 15_000 });
     await expect(page.getByTestId("device-link-notice")).toHaveCount(0);
   });
 });

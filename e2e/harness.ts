@@ -222,7 +222,7 @@ export async function signInDemo(page: Page): Promise<void> {
   await signIn(page, DEMO_SIGN_INS.demo.email, DEMO_SIGN_INS.demo.password);
   await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
   await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
-  await expect(page.getByTestId("session-summary")).toBeVisible();
+  await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
 }
 
 /** Opens the settings menu above the current page and types the demo PIN at its gate. */

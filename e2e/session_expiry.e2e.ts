@@ -37,7 +37,6 @@ test.describe("session refused by the back-end", () => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await page.goto(kiosk);
     await signInDemo(page);
-    await expect(page.getByTestId("summary-branch")).toHaveText("Tamber Vale Central");
 
     // the back-end forgets every session, as after a restart or a revoked token
     services.backend.sessions.clear();
@@ -52,7 +51,7 @@ test.describe("session refused by the back-end", () => {
     await page.screenshot({ path: testInfo.outputPath("session-expired-banner.png") });
     await expect(page.locator('[data-screen="AuthScreen"]')).toBeVisible();
     await expect(page.getByText("Welcome back")).toBeVisible();
-    await expect(page.getByTestId("session-summary")).toHaveCount(0);
+    await expect(page.locator('[data-screen="DefaultScreen"]')).toHaveCount(0);
 
     const refused = (await backendRequests()).slice(before);
     expect(refused.some((r) => r.method === "GET" && /\/menu\?(.*&)?channel=kiosk/.test(r.url))).toBe(true);

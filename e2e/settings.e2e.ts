@@ -152,7 +152,7 @@ test.describe("settings menu", () => {
     }
     // the back button goes to the welcome screen, and the menu asks again next time
     await page.getByRole("button", { name: "BACK" }).click();
-    await expect(page.getByTestId("session-summary")).toBeVisible();
+    await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
     await kioskHook(page, "push", "/settings");
     await expect(page.getByTestId("pin-gate")).toBeVisible();
   });

@@ -84,9 +84,8 @@ test.describe("staff entry", () => {
     await expect(page.getByText("1 of 4 enabled")).toBeVisible();
     await page.getByRole("button", { name: "Enable all permissions" }).click();
 
-    await expect(page.getByTestId("session-summary")).toBeVisible();
-    await expect(page.getByTestId("summary-branch")).toHaveText("Riverside");
-    await expect(page.getByTestId("summary-register")).toHaveText("Patio Till");
+    await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
+    await expect(page.getByRole("button", { name: "TOUCH TO ORDER" })).toBeVisible();
     await shot("default-screen");
 
     const perms = await sim("/__sim/permissions");
@@ -103,7 +102,12 @@ test.describe("staff entry", () => {
     expect(login?.body).toEqual({ email: DEMO_SIGN_INS.multi.email, password: REDACTED });
   });
 
-  test("a restart restores the session and asks only for the PIN", async ({ page, kiosk, sim }, testInfo) => {
+  test("a restart restores the session and asks only for the PIN", async ({
+    page,
+    kiosk,
+    sim,
+    backendRequests,
+  }, testInfo) => {
     await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await page.setViewportSize(WIDE);
     await page.goto(kiosk);
@@ -111,7 +115,7 @@ test.describe("staff entry", () => {
     await signIn(page, DEMO_SIGN_INS.demo.email, DEMO_SIGN_INS.demo.password);
     await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
     await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
-    await expect(page.getByTestId("session-summary")).toBeVisible();
+    await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
 
     await page.reload();
     await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
@@ -119,9 +123,11 @@ test.describe("staff entry", () => {
     await expect(page.getByLabel("User Name", { exact: true })).toHaveCount(0);
     await page.screenshot({ path: testInfo.outputPath("restart-pin.png") });
     await typePin(page, DEMO_SIGN_INS.demo.pin);
-    await expect(page.getByTestId("session-summary")).toBeVisible();
-    await expect(page.getByTestId("summary-branch")).toHaveText("Tamber Vale Central");
-    await expect(page.getByTestId("summary-register")).toHaveText("Front Counter");
+    await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
+    // the restored session is the one signed in: its branch's menu is loaded for the welcome screen
+    await expect
+      .poll(async () => (await backendRequests()).some((r) => /\/menu\?(.*&)?branch_id=1\b/.test(r.url)))
+      .toBe(true);
   });
 
   test("a restore that takes too long shows the time-out; Retry restores again", async ({

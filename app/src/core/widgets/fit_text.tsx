@@ -43,7 +43,8 @@ export function FitText({
           display: "inline-block",
           whiteSpace: "nowrap",
           transform: `scale(${scale})`,
-          transformOrigin: align === "start" ? "left center" : undefined,
+          // a text too wide starts at the left edge even when centred: shrink it from there
+          transformOrigin: align === "start" || scale < 1 ? "left center" : undefined,
         }}
       >
         {children}
