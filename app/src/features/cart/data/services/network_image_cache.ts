@@ -32,8 +32,9 @@ export class NetworkImageCache {
     if (hit) return Promise.resolve(hit);
     const running = this.pending.get(key);
     if (running) return running;
-    const p = this.client()
-      .getImage({ url, decodeWidth: w, decodeHeight: h })
+    // a host that cannot be reached at all fails like any other picture that cannot be had
+    const p = Promise.resolve()
+      .then(() => this.client().getImage({ url, decodeWidth: w, decodeHeight: h }))
       .then((r) => {
         if (this.known.size >= MAX_REMEMBERED) this.known.delete(this.known.keys().next().value!);
         this.known.set(key, r.src);

@@ -139,6 +139,7 @@ export function ProductGrid({ isMobile }: { isMobile: boolean }) {
         <motion.div
           key={String(curCat)}
           className={styles.layer}
+          data-category={String(curCat)}
           initial={{ opacity: 0, y: "10%" }}
           animate={{ opacity: 1, y: "0%", transition: { duration: 0.4, ease: "easeIn" } }}
           exit={{ opacity: 0, transition: { duration: 0.4, ease: "easeOut" } }}
