@@ -9,6 +9,7 @@ import { MemoryStorage } from "@/core/testing/memory_stores";
 import type { JsonObject } from "@/core/utils/json_reader";
 import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
+import { FakeOrders, FakePromotions, TestCartCubit } from "@/features/cart/testing/cart_fakes";
 import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
 import { readMenuBody } from "../data/repositories/menu_reply";
 import type { MenuRepository } from "../data/repositories/menu_repository";
@@ -70,7 +71,7 @@ export async function renderCustomerScreen(
     fetchMenu: async () => readMenuBody(opts.menu ?? testMenu()),
     tryFetchInventory: async () => [],
   } as unknown as MenuRepository;
-  const cart = new CartCubit(storage, null, { getActivePromotions: async () => [] } as never);
+  const cart = new TestCartCubit(storage, new FakeOrders(), new FakePromotions());
   const menu = new MenuCubit(repo, cart);
   const auth = {
     state: { token: "tok", defaultBranch: { id: 1, isExpress: false }, ...opts.session },

@@ -1,7 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import type { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
-import type { CartState } from "@/features/cart/presentation/cubit/cart_state";
 import { line, product } from "@/features/cart/testing/cart_fixtures";
 import { Inventory } from "../../data/models/inventory";
 import { Product } from "../../data/models/product";
@@ -28,9 +26,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.useRealTimers();
 });
-
-/** Puts a cart state in place as the cart's own operations would. */
-const setCart = (cart: CartCubit, s: CartState) => (cart as unknown as { emit(s: CartState): void }).emit(s);
 
 const card = (props: Partial<Parameters<typeof ProductCard>[0]> = {}) =>
   render(
@@ -185,9 +180,7 @@ describe("MenuBottomWidget", () => {
   it("zero-priced lines: the count on the bag, the button disabled, no amount", async () => {
     const t = await renderCustomerScreen("/", <MenuBottomWidget />);
     expect(screen.queryByTestId("cart-count")).toBeNull();
-    act(() =>
-      setCart(t.cart, t.cart.state.copyWith({ carts: [line({ price: 0 }), line({ id: 2, price: 0 })] })),
-    );
+    act(() => t.cart.seed(t.cart.state.copyWith({ carts: [line({ price: 0 }), line({ id: 2, price: 0 })] })));
     expect(screen.getByTestId("cart-count").textContent).toBe("2");
     expect(cartButton().disabled).toBe(true);
     expect(screen.queryByTestId("cart-total")).toBeNull();
@@ -195,7 +188,7 @@ describe("MenuBottomWidget", () => {
 
   it("one line of three: 1 on the badge, the total, and the cart opens", async () => {
     const t = await renderCustomerScreen("/", <MenuBottomWidget />);
-    act(() => setCart(t.cart, t.cart.state.copyWith({ carts: [line({ price: 4, qty: 3 })], hasTax: false })));
+    act(() => t.cart.seed(t.cart.state.copyWith({ carts: [line({ price: 4, qty: 3 })], hasTax: false })));
     expect(screen.getByTestId("cart-count").textContent).toBe("1");
     expect(screen.getByTestId("cart-total").textContent).toBe("$12.00");
     fireEvent.click(cartButton());

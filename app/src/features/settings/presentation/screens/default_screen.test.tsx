@@ -2,8 +2,6 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "@/core/utils/logger";
 import { Coupon } from "@/features/cart/data/models/coupon";
-import type { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
-import type { CartState } from "@/features/cart/presentation/cubit/cart_state";
 import { renderCustomerScreen, stubBoxSizes } from "@/features/menu/testing/customer_screen_fixture";
 import { couponImages, DefaultScreen } from "./default_screen";
 
@@ -18,7 +16,6 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const setCart = (cart: CartCubit, s: CartState) => (cart as unknown as { emit(s: CartState): void }).emit(s);
 const coupon = (type: string | null, image: string | null) =>
   Coupon.fromJson({ code: "C", amount: 1, coupon_type: type, image_url: image });
 
@@ -48,8 +45,7 @@ describe("DefaultScreen", () => {
     const t = await renderCustomerScreen("/default-screen", <DefaultScreen />);
     await act(async () => {});
     act(() =>
-      setCart(
-        t.cart,
+      t.cart.seed(
         t.cart.state.copyWith({
           availableCoupons: [coupon("welcome", "http://p/w.png"), coupon("deal", "http://p/d.png")],
         }),

@@ -116,6 +116,8 @@ export function ImageSlider({
       <div className={styles.shade} />
       <div className={styles.dots}>
         {all.map((img, i) => (
+          // one dot per place: two coupons may share a picture, so the place is the key
+          // biome-ignore lint/suspicious/noArrayIndexKey: the dots are positions, not items
           <span key={`${i}:${img}`} className={styles.dot} data-current={i === shown || undefined} />
         ))}
       </div>
