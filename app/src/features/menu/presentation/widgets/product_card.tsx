@@ -96,5 +96,4 @@ export function ProductCard({ product, index, isMobile, isOutOfStock, stockLeft,
 }
 
 /** Height of a tile `width` wide: the 4:3 picture, the text area (76 on phones, 102 on kiosks) and the border. */
-ProductCard.heightFor = (isMobile: boolean, width: number): number =>
-  width / (4 / 3) + (isMobile ? 76 : 102) + 2;
+ProductCard.heightFor = tileHeightFor;

@@ -49,7 +49,6 @@ function quietly(what: string, p: Promise<unknown>): void {
  */
 export class DefaultScreenController {
   private stockTimer: TimerHandle | null = null;
-  private startTimer: TimerHandle | null = null;
   private disposed = false;
 
   constructor(private readonly deps: WelcomeDeps) {}
@@ -61,8 +60,8 @@ export class DefaultScreenController {
   /** The screen's start, in its order; none of the started steps is waited for here. */
   start(): void {
     const d = this.deps;
-    this.startTimer = clock.setTimeout(() => {
-      this.startTimer = null;
+    // not cancelled by dispose: the cart is cleared for the next customer even then
+    clock.setTimeout(() => {
       quietly("The deferred start", this.deferredStart());
     }, 0);
     quietly("Removing uploaded sales", d.deleteOnlineLocalSale());
