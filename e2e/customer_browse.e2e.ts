@@ -58,12 +58,21 @@ test.describe("customer browsing", () => {
     await toWelcome(page, kiosk, sim);
     const bar = page.getByRole("button", { name: "TOUCH TO ORDER" });
     await expect(bar).toBeVisible();
-    // one banner, no coupons: a still picture without dots
-    await expect(page.locator("[data-slides]")).toHaveAttribute("data-slides", "1");
-    await expect(page.locator("[data-slides] img")).toHaveAttribute(
+    // the banner, then the pictures of the branch's coupons but the welcome one, turning every 5 s
+    await expect(page.locator("[data-slides]")).toHaveAttribute("data-slides", "3");
+    await expect(page.locator("[data-slides]")).toHaveAttribute("data-index", "0");
+    await expect(page.locator("[data-slides] img").first()).toHaveAttribute(
       "src",
       "/assets/images/new%20banner.jpeg",
     );
+    await page.waitForTimeout(800);
+    await shot("welcome-banner");
+    await expect(page.locator("[data-slides]")).toHaveAttribute("data-index", "1", { timeout: 6000 });
+    await expect(page.locator("[data-slides] [data-image]").last()).toHaveAttribute(
+      "data-image",
+      /\/pictures\/coupon-save5\.png$/,
+    );
+    await expect(page.locator("[data-slides] img[src^='/image-cache/']").last()).toBeVisible();
     await expect
       .poll(async () => (await backendRequests()).filter((r) => r.url.includes("/get-inventory")).length)
       .toBeGreaterThan(0);

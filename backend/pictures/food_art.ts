@@ -22,6 +22,8 @@ import {
 export const PHOTO = { width: 1200, height: 900 } as const;
 /** A category picture is square on white, shown contained in its card. */
 export const SQUARE = { width: 640, height: 640 } as const;
+/** A coupon picture is a portrait poster, the welcome screen's slider shape. */
+export const POSTER = { width: 1080, height: 1720 } as const;
 
 type Scene = (w: number, h: number) => string;
 
@@ -126,6 +128,70 @@ const SQUARES: Record<string, Scene> = {
     white(w, h) + burger(w * 0.56, h * 0.8, w * 0.5, "classic") + fries(w * 0.24, h * 0.8, w * 0.22),
 };
 
+const FONT = "Liberation Sans, DejaVu Sans, sans-serif";
+const words = (x: number, y: number, size: number, body: string, fill: string, weight = 800) =>
+  `<text x="${x}" y="${y}" font-family="${FONT}" font-size="${size}" font-weight="${weight}" fill="${fill}" text-anchor="middle">${body}</text>`;
+
+/** A coupon poster: the offer in large type over a dish, the terms and the code to type. */
+function poster(
+  offer: string,
+  terms: string,
+  code: string,
+  dish: (w: number, h: number) => string,
+  tone: string,
+): Scene {
+  return (w, h) => {
+    const bg = rgrad(
+      [
+        [0, "#fff4e0"],
+        [0.6, tone],
+        [1, "#7a0000"],
+      ],
+      0.5,
+      0.3,
+      "ps",
+    );
+    return `<defs>${bg.def}</defs><rect width="${w}" height="${h}" fill="${bg.ref}"/>
+    ${words(w / 2, 300, 90, "SPECIAL OFFER", "#ffffff", 700)}
+    ${words(w / 2, 560, 210, offer, "#ffd54f")}
+    ${words(w / 2, 680, 56, terms, "#ffffff", 700)}
+    ${dish(w, h)}
+    <rect x="${w * 0.16}" y="${h - 300}" width="${w * 0.68}" height="150" rx="30" fill="#ffffff" stroke="#ffd54f" stroke-width="8" stroke-dasharray="26 14"/>
+    ${words(w / 2, h - 200, 70, `CODE ${code}`, "#d00000")}`;
+  };
+}
+
+const POSTERS: Record<string, Scene> = {
+  "coupon-save5": poster(
+    "$5 OFF",
+    "orders of $20 or more",
+    "SAVE5",
+    (w, h) => burger(w / 2, h * 0.78, w * 0.5, "bacon"),
+    "#e53935",
+  ),
+  "coupon-tenoff": poster(
+    "10% OFF",
+    "your whole order, up to $4",
+    "TENOFF",
+    (w, h) => fries(w * 0.32, h * 0.76, w * 0.3) + drink(w * 0.7, h * 0.76, w * 0.24),
+    "#d84315",
+  ),
+  "coupon-harbour15": poster(
+    "15% OFF",
+    "for our Harbour regulars",
+    "HARBOUR15",
+    (w, h) => basket(w / 2, h * 0.78, w * 0.56, "wing", 9),
+    "#c62828",
+  ),
+  "coupon-welcome10": poster(
+    "10% OFF",
+    "welcome to Tamber Vale",
+    "WELCOME10",
+    (w, h) => sundae(w / 2, h * 0.8, w * 0.4),
+    "#ad1457",
+  ),
+};
+
 const GENERIC = Object.keys(PHOTOS);
 
 function hash(name: string): number {
@@ -137,12 +203,15 @@ function hash(name: string): number {
 /** The SVG of a picture by its name; a name the menu does not know gets one of the dishes. */
 export function pictureSvg(name: string): { svg: string; width: number; height: number } {
   const square = Object.hasOwn(SQUARES, name);
-  const { width, height } = square ? SQUARE : PHOTO;
+  const isPoster = Object.hasOwn(POSTERS, name);
+  const { width, height } = square ? SQUARE : isPoster ? POSTER : PHOTO;
   const scene = square
     ? SQUARES[name]
-    : Object.hasOwn(PHOTOS, name)
-      ? PHOTOS[name]
-      : PHOTOS[GENERIC[hash(name) % GENERIC.length]];
+    : isPoster
+      ? POSTERS[name]
+      : Object.hasOwn(PHOTOS, name)
+        ? PHOTOS[name]
+        : PHOTOS[GENERIC[hash(name) % GENERIC.length]];
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}" viewBox="0 0 ${width} ${height}">${scene(width, height)}</svg>`;
   return { svg, width, height };
 }

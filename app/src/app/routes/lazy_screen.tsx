@@ -19,9 +19,13 @@ export function lazyScreen<M>(
   pick: (module: M) => ComponentType<RouteScreenProps>,
 ): PageBuilder {
   let loading: Promise<{ default: ComponentType<RouteScreenProps> }> | null = null;
+  let loaded: ComponentType<RouteScreenProps> | null = null;
   const loadOnce = () => {
     loading ??= load().then(
-      (m) => ({ default: pick(m) }),
+      (m) => {
+        loaded = pick(m);
+        return { default: loaded };
+      },
       (e) => {
         // a failed chunk load must not stick: the next visit tries again
         loading = null;
@@ -32,11 +36,17 @@ export function lazyScreen<M>(
   };
   loaders.push(loadOnce);
   const Screen = lazy(loadOnce);
-  return (location) => (
-    <Suspense fallback={null}>
-      <Screen location={location} />
-    </Suspense>
-  );
+  return (location) => {
+    // a chunk already loaded (preloaded) renders at once: suspending on it anyway would hold the
+    // screen back by the renderer's fallback throttle (about 300 ms)
+    const Ready = loaded;
+    if (Ready) return <Ready location={location} />;
+    return (
+      <Suspense fallback={null}>
+        <Screen location={location} />
+      </Suspense>
+    );
+  };
 }
 
 /**

@@ -30,10 +30,14 @@ export function useBoxSize(ref: RefObject<Element | null>): BoxSize | null {
   useLayoutEffect(() => {
     const el = ref.current;
     const ro = observer();
-    if (!el || !ro) return;
-    listeners.set(el, (s) =>
-      setSize((old) => (old && old.width === s.width && old.height === s.height ? old : s)),
-    );
+    if (!el) return;
+    const put = (s: BoxSize) =>
+      setSize((old) => (old && old.width === s.width && old.height === s.height ? old : s));
+    // measured here, before the first paint: waiting for the observer would paint a frame without it
+    const r = el.getBoundingClientRect();
+    if (r.width > 0 || r.height > 0) put({ width: r.width, height: r.height });
+    if (!ro) return;
+    listeners.set(el, put);
     ro.observe(el);
     return () => {
       ro.unobserve(el);

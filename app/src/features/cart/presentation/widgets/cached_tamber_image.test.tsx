@@ -1,29 +1,11 @@
 import { act, cleanup, fireEvent, render } from "@testing-library/react";
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { PlatformException } from "@/platform/protocol/wire";
 import { NetworkImageCache } from "../../data/services/network_image_cache";
 import { CachedTamberImage } from "./cached_tamber_image";
-import { decodeSize, fallbackInset, placeholderSide } from "./cached_tamber_image_layout";
+import { decodeSize } from "./cached_tamber_image_layout";
 
-/** Every measured box reports `space`, as the browser would after layout. */
-let space = { width: 200, height: 100 };
-beforeEach(() => {
-  vi.stubGlobal(
-    "ResizeObserver",
-    class {
-      constructor(private readonly cb: ResizeObserverCallback) {}
-      observe(el: Element) {
-        this.cb([{ target: el, contentRect: space } as unknown as ResizeObserverEntry], this as never);
-      }
-      unobserve() {}
-      disconnect() {}
-    },
-  );
-});
-afterEach(() => {
-  cleanup();
-  vi.unstubAllGlobals();
-});
+afterEach(cleanup);
 
 function hostCache(answer: (url: string) => Promise<{ src: string }>) {
   const getImage = vi.fn((a: { url: string; decodeWidth?: number | null; decodeHeight?: number | null }) =>
@@ -34,7 +16,7 @@ function hostCache(answer: (url: string) => Promise<{ src: string }>) {
 const settle = () => act(async () => {});
 const q = <T extends Element = HTMLElement>(c: Element, sel: string) => c.querySelector<T>(sel);
 
-describe("decode size and placeholder geometry", () => {
+describe("decode size", () => {
   it.each([
     // width, height, decode width → decoded at
     [undefined, undefined, 640, { w: 640, h: null }],
@@ -45,25 +27,15 @@ describe("decode size and placeholder geometry", () => {
   ])("box %s × %s with decode width %s", (w, h, dw, out) => {
     expect(decodeSize(w, h, dw)).toEqual(out);
   });
-
-  it.each([
-    [{ width: 200, height: 100 }, 48, 10],
-    [{ width: 60, height: 40 }, 20, 4],
-    [null, 48, 0],
-    [{ width: Number.POSITIVE_INFINITY, height: 30 }, 48, 0],
-  ])("space %j: animation side %d, fallback inset %d", (s, side, inset) => {
-    expect(placeholderSide(s)).toBe(side);
-    expect(fallbackInset(s)).toBe(inset);
-  });
 });
 
 describe("CachedTamberImage", () => {
-  it("an empty address shows the logo inset by a tenth of the shorter side and asks for nothing", async () => {
+  // the sizes of the loading animation and of the fallback's inset are checked in Chromium (e2e)
+  it("an empty address shows the logo and asks for nothing", async () => {
     const { cache, getImage } = hostCache(async () => ({ src: "/x" }));
     const { container } = render(<CachedTamberImage imageUrl="" fit="cover" cache={cache} />);
     await settle();
     const fallback = q(container, "[data-fallback]")!;
-    expect(fallback.style.padding).toBe("10px");
     expect(q<HTMLImageElement>(fallback, "img")!.getAttribute("src")).toBe("/assets/images/tv_logo.png");
     expect(getImage).not.toHaveBeenCalled();
   });
@@ -77,22 +49,15 @@ describe("CachedTamberImage", () => {
     expect(q(container, "[data-fallback]")).toBeNull();
   });
 
-  it("while loading shows the animation at 48 × 48 in a 200 × 100 space and 20 × 20 in 60 × 40", async () => {
+  it("while loading shows the animation; one that cannot be shown gives way to a spinner", async () => {
     const { cache } = hostCache(() => new Promise(() => {}));
-    const a = render(<CachedTamberImage imageUrl="http://pics/a.png" fit="cover" cache={cache} />);
-    let square = q(a.container, "[data-placeholder] > div")!;
-    expect([square.style.width, square.style.height]).toEqual(["48px", "48px"]);
-    expect(q(square, "img")!.getAttribute("src")).toBe("/assets/images/loading.gif");
-    a.unmount();
-    space = { width: 60, height: 40 };
-    const b = render(<CachedTamberImage imageUrl="http://pics/a.png" fit="cover" cache={cache} />);
-    square = q(b.container, "[data-placeholder] > div")!;
-    expect([square.style.width, square.style.height]).toEqual(["20px", "20px"]);
-    // an animation that cannot be shown gives way to a spinner of 0.6 of the side
-    fireEvent.error(q(square, "img")!);
-    const spinner = q(b.container, '[role="progressbar"]')!;
-    expect([spinner.style.width, spinner.style.height]).toEqual(["12px", "12px"]);
-    space = { width: 200, height: 100 };
+    const { container } = render(
+      <CachedTamberImage imageUrl="http://pics/a.png" fit="cover" cache={cache} />,
+    );
+    const gif = q<HTMLImageElement>(container, "[data-placeholder] img")!;
+    expect(gif.getAttribute("src")).toBe("/assets/images/loading.gif");
+    fireEvent.error(gif);
+    expect(q(container, '[data-placeholder] [role="progressbar"]')).not.toBeNull();
   });
 
   it("shows the kept picture from the local address, asked at the decode size", async () => {

@@ -1,9 +1,8 @@
 import { motion } from "motion/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
-import { type BoxSize, useBoxSize } from "@/core/widgets/use_box_size";
 import { NetworkImageCache } from "../../data/services/network_image_cache";
 import styles from "./cached_tamber_image.module.css";
-import { assetUrl, decodeSize, fallbackInset, placeholderSide } from "./cached_tamber_image_layout";
+import { assetUrl, decodeSize } from "./cached_tamber_image_layout";
 
 export interface CachedTamberImageProps {
   /** The picture's network address; may be empty. */
@@ -33,28 +32,21 @@ type Phase = "loading" | "shown" | "failed";
  * or the picture cannot be had. Never shows an error text and logs nothing.
  */
 export function CachedTamberImage(props: CachedTamberImageProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const space = useBoxSize(box);
   return (
     <div
-      ref={box}
       className={styles.box}
       style={{ width: props.width ?? "100%", height: props.height ?? "100%" }}
       data-image={props.imageUrl}
     >
-      {props.imageUrl === "" ? (
-        <Failed {...props} space={space} />
-      ) : (
-        <NetworkPicture key={props.imageUrl} {...props} space={space} />
-      )}
+      {props.imageUrl === "" ? <Failed {...props} /> : <NetworkPicture key={props.imageUrl} {...props} />}
     </div>
   );
 }
 
-function Failed(props: CachedTamberImageProps & { space: BoxSize | null }) {
+function Failed(props: CachedTamberImageProps) {
   if (props.errorWidget !== undefined) return <div className={styles.layer}>{props.errorWidget}</div>;
   return (
-    <div className={styles.layer} style={{ padding: fallbackInset(props.space) }} data-fallback="">
+    <div className={`${styles.layer} ${styles.fallback}`} data-fallback="">
       <img
         className={styles.fill}
         src={assetUrl(props.fallbackAsset ?? "assets/images/tv_logo.png")}
@@ -64,13 +56,15 @@ function Failed(props: CachedTamberImageProps & { space: BoxSize | null }) {
   );
 }
 
-function NetworkPicture(props: CachedTamberImageProps & { space: BoxSize | null }) {
+function NetworkPicture(props: CachedTamberImageProps) {
   const cache = props.cache ?? NetworkImageCache.instance;
   const { w, h } = decodeSize(props.width, props.height, props.decodeWidth);
   const [src, setSrc] = useState(() => cache.peek(props.imageUrl, w, h));
   const [phase, setPhase] = useState<Phase>("loading");
   // a picture the browser already holds shows at once, without the fade
   const [instant, setInstant] = useState(false);
+  // the loading animation leaves once it has faded out
+  const [faded, setFaded] = useState(false);
   const img = useRef<HTMLImageElement>(null);
 
   useEffect(() => {
@@ -89,6 +83,7 @@ function NetworkPicture(props: CachedTamberImageProps & { space: BoxSize | null 
     const el = img.current;
     if (el?.complete && el.naturalWidth > 0) {
       setInstant(true);
+      setFaded(true);
       setPhase("shown");
     }
   }, []);
@@ -96,15 +91,20 @@ function NetworkPicture(props: CachedTamberImageProps & { space: BoxSize | null 
   if (phase === "failed") return <Failed {...props} />;
   return (
     <>
-      <motion.div
-        className={styles.layer}
-        initial={false}
-        animate={{ opacity: phase === "shown" ? 0 : 1 }}
-        transition={{ duration: instant ? 0 : 1, ease: "easeOut" }}
-        data-placeholder=""
-      >
-        {phase !== "shown" || !instant ? <Placeholder {...props} /> : null}
-      </motion.div>
+      {!faded && (
+        <motion.div
+          className={styles.layer}
+          initial={false}
+          animate={{ opacity: phase === "shown" ? 0 : 1 }}
+          transition={{ duration: instant ? 0 : 1, ease: "easeOut" }}
+          onAnimationComplete={() => {
+            if (phase === "shown") setFaded(true);
+          }}
+          data-placeholder=""
+        >
+          {instant ? null : <Placeholder {...props} />}
+        </motion.div>
+      )}
       {src && (
         <motion.img
           ref={img}
@@ -127,19 +127,12 @@ function NetworkPicture(props: CachedTamberImageProps & { space: BoxSize | null 
   );
 }
 
-function Placeholder(props: CachedTamberImageProps & { space: BoxSize | null }) {
-  const side = placeholderSide(props.space);
+function Placeholder(props: CachedTamberImageProps) {
   const [broken, setBroken] = useState(false);
   return (
-    <div
-      style={{ width: side, height: side, display: "flex", alignItems: "center", justifyContent: "center" }}
-    >
+    <div className={styles.square}>
       {broken ? (
-        <div
-          className={styles.spinner}
-          style={{ width: side * 0.6, height: side * 0.6 }}
-          role="progressbar"
-        />
+        <div className={styles.spinner} role="progressbar" />
       ) : (
         <img
           className={styles.fill}

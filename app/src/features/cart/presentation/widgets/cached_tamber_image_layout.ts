@@ -19,15 +19,3 @@ export function decodeSize(
   const h = bounded(height) ? Math.round(height * 2) : decodeWidth == null ? 500 : null;
   return { w, h };
 }
-
-/** Side of the loading animation's square: the smaller of 48 and half the shorter side (48 unbounded). */
-export function placeholderSide(space: { width: number; height: number } | null): number {
-  if (!space || !bounded(space.width) || !bounded(space.height)) return 48;
-  return Math.min(48, Math.min(space.width, space.height) / 2);
-}
-
-/** Inset of the fallback picture: a tenth of the shorter side (none unbounded). */
-export function fallbackInset(space: { width: number; height: number } | null): number {
-  if (!space || !bounded(space.width) || !bounded(space.height)) return 0;
-  return Math.min(space.width, space.height) / 10;
-}

@@ -1,4 +1,3 @@
-import { motion } from "motion/react";
 import { useHolder } from "@/core/state/holders";
 import { useCubit } from "@/core/state/use_cubit";
 import { style } from "@/core/theme/style";
@@ -28,17 +27,13 @@ function CategoryCard({
 }) {
   const name = (category.name ?? "").toUpperCase();
   return (
-    <motion.button
+    <button
       type="button"
       className={`${styles.card} ${isMobile ? styles.phone : styles.kiosk}`}
       data-selected={selected || undefined}
       data-category={category.id ?? ""}
       aria-pressed={selected}
       aria-label={category.name ?? ""}
-      initial={false}
-      animate={{ scale: selected ? 1 : 0.95 }}
-      // a slight overshoot into the new size
-      transition={{ duration: 0.25, ease: [0.34, 1.56, 0.64, 1] }}
       onClick={onTap}
     >
       <span className={styles.square}>
@@ -54,7 +49,7 @@ function CategoryCard({
           {name}
         </FitLines>
       </span>
-    </motion.button>
+    </button>
   );
 }
 

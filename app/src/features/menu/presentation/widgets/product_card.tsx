@@ -1,9 +1,7 @@
-import { motion } from "motion/react";
 import { useState } from "react";
 import { money } from "@/core/utils/money";
 import { PlusIcon } from "@/core/widgets/customer_icons";
 import { FitLines } from "@/core/widgets/fit_lines";
-import { StaggeredReveal } from "@/core/widgets/staggered_reveal";
 import { CachedTamberImage } from "@/features/cart/presentation/widgets/cached_tamber_image";
 import type { Product } from "../../data/models/product";
 import styles from "./product_card.module.css";
@@ -34,13 +32,9 @@ export function ProductCard({ product, index, isMobile, isOutOfStock, stockLeft,
   };
   const price = product.price;
   return (
-    <StaggeredReveal
-      delay={entranceDelayMs(index)}
-      duration={320}
-      slideFromPx={[0, 24]}
-      style={{ width: "100%", height: "100%" }}
-    >
-      <motion.div
+    // the entrance and the press are CSS: a grid builds dozens of tiles in one frame
+    <div className={styles.entrance} style={{ animationDelay: `${entranceDelayMs(index)}ms` }}>
+      <div
         className={`${styles.tile} ${isMobile ? styles.phone : ""}`}
         role={onTap ? "button" : undefined}
         aria-label={product.name}
@@ -48,8 +42,6 @@ export function ProductCard({ product, index, isMobile, isOutOfStock, stockLeft,
         data-product={product.id}
         data-pressed={pressed || undefined}
         data-disabled={onTap ? undefined : true}
-        animate={{ scale: pressed ? 0.95 : 1 }}
-        transition={{ duration: 0.12, ease: "easeOut" }}
         onPointerDown={() => setPressed(true)}
         onPointerUp={() => setPressed(false)}
         onPointerCancel={() => setPressed(false)}
@@ -90,8 +82,8 @@ export function ProductCard({ product, index, isMobile, isOutOfStock, stockLeft,
             <span className={styles.outPill}>OUT OF STOCK</span>
           </div>
         )}
-      </motion.div>
-    </StaggeredReveal>
+      </div>
+    </div>
   );
 }
 

@@ -1,5 +1,5 @@
 import { AnimatePresence, motion } from "motion/react";
-import { type ReactNode, useRef, useState } from "react";
+import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useNavigator } from "@/core/navigation/navigator_view";
 import { RoutePaths } from "@/core/navigation/route_paths";
 import { useHolder } from "@/core/state/holders";
@@ -34,12 +34,18 @@ function ScrollingGrid({
   tile: TileBuilder;
 }) {
   const [top, setTop] = useState(0);
+  // the spare rows come after the first paint: the first frame holds only what is in view
+  const [spare, setSpare] = useState(0);
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => setSpare(SPARE_ROWS));
+    return () => cancelAnimationFrame(frame);
+  }, []);
   const view = useRef<HTMLDivElement>(null);
   const height = useBoxSize(view)?.height ?? 0;
   const { columns, tileWidth: w, tileHeight: h, rows } = layout;
   const pitch = h + GRID_GAP;
-  const first = Math.max(0, Math.floor((top - GRID_INSET.top) / pitch) - SPARE_ROWS);
-  const last = Math.min(rows - 1, Math.ceil((top + Math.max(height, pitch)) / pitch) + SPARE_ROWS);
+  const first = Math.max(0, Math.floor((top - GRID_INSET.top) / pitch) - spare);
+  const last = Math.min(rows - 1, Math.floor((top + Math.max(height, pitch)) / pitch) + spare);
   const total = rows === 0 ? 0 : GRID_INSET.top + rows * h + (rows - 1) * GRID_GAP + GRID_INSET.bottom;
   const shown: ReactNode[] = [];
   for (let r = first; r <= last; r++) {
