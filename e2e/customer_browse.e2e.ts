@@ -180,4 +180,54 @@ test.describe("customer browsing", () => {
     await expect(page.locator('[data-route="/default-screen"]')).toBeHidden();
     await expect(page.locator('[data-route="/default-screen"] [data-screen="DefaultScreen"]')).toHaveCount(1);
   });
+
+  test("while pictures come, tiles show the loading animation at the smaller of 48 and half the shorter side", async ({
+    page,
+    kiosk,
+    sim,
+  }) => {
+    // the kept pictures never arrive: every tile stays on its loading animation
+    await page.route("**/image-cache/**", () => {});
+    await toWelcome(page, kiosk, sim);
+    await page.getByRole("button", { name: "TOUCH TO ORDER" }).click();
+    await page.getByRole("button", { name: "Dine In" }).click();
+    await expect(tile(page, "Classic Burger Meal")).toBeVisible();
+    const measure = () =>
+      page.evaluate(() =>
+        [...document.querySelectorAll<HTMLElement>("[data-image]")].flatMap((box) => {
+          const square = box.querySelector<HTMLElement>("[data-placeholder] > div");
+          const fallback = box.querySelector<HTMLElement>("[data-fallback]");
+          // layout sizes: a card drawn at 95 % keeps its laid-out size
+          const shorter = Math.min(box.offsetWidth, box.offsetHeight);
+          if (square)
+            return [
+              {
+                kind: "animation",
+                want: Math.min(48, shorter / 2),
+                got: [square.offsetWidth, square.offsetHeight],
+              },
+            ];
+          if (fallback)
+            return [
+              {
+                kind: "inset",
+                want: shorter / 10,
+                got: [Number.parseFloat(getComputedStyle(fallback).paddingTop)],
+              },
+            ];
+          return [];
+        }),
+      );
+    for (const viewport of [null, PHONE]) {
+      if (viewport) {
+        await page.setViewportSize(viewport);
+        await page.waitForTimeout(600);
+      }
+      const sizes = await measure();
+      expect(sizes.some((s) => s.kind === "animation")).toBe(true);
+      // on the phone the category cards' squares are small enough for the half-side rule
+      if (viewport) expect(sizes.some((s) => s.kind === "animation" && s.want < 48)).toBe(true);
+      for (const s of sizes) for (const v of s.got) expect(v).toBeCloseTo(s.want, 0);
+    }
+  });
 });
