@@ -1,26 +1,14 @@
 import type { Page } from "@playwright/test";
-import { DEMO_SIGN_INS } from "../backend/routes/auth";
-import { expect, test } from "./harness";
+import { ALL_PERMISSIONS_GRANTED, expect, signInDemo, test } from "./harness";
 
 const PHONE = { width: 390, height: 844 };
 const LANDSCAPE = { width: 1280, height: 800 };
 
 /** Signs the demo account in with every permission already given, up to the welcome screen. */
 async function toWelcome(page: Page, kiosk: string, sim: (p: string, b?: unknown) => Promise<unknown>) {
-  await sim("/__sim/permissions/statuses", {
-    locationWhenInUse: "granted",
-    microphone: "granted",
-    bluetoothConnect: "granted",
-    bluetoothScan: "granted",
-    phone: "granted",
-  });
+  await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
   await page.goto(kiosk);
-  await page.getByLabel("User Name", { exact: true }).fill(DEMO_SIGN_INS.demo.email);
-  await page.getByLabel("Password", { exact: true }).fill(DEMO_SIGN_INS.demo.password);
-  await page.getByRole("button", { name: "Login" }).click();
-  await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
-  await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
-  await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
+  await signInDemo(page);
 }
 
 /** The product tile of `name` in the grid. */

@@ -36,3 +36,8 @@ export function useCubitState<S>(cubit: Cubit<S>): S {
 function identity<T>(v: T): T {
   return v;
 }
+
+/** Equality of two selections made of several parts: each part the same object or value. */
+export function sameItems<T extends readonly unknown[]>(a: T, b: T): boolean {
+  return a.length === b.length && a.every((x, i) => Object.is(x, b[i]));
+}

@@ -1,18 +1,16 @@
 import { useHolder } from "@/core/state/holders";
-import { useCubit } from "@/core/state/use_cubit";
+import { sameItems, useCubit } from "@/core/state/use_cubit";
 import { FitLines } from "@/core/widgets/fit_lines";
 import { MenuCubit } from "../cubit/menu_cubit";
 import type { MenuState } from "../cubit/menu_state";
 import styles from "./home_screen.module.css";
 
 const subInputs = (s: MenuState) => [s.subCategories, s.curSubCat] as const;
-const sameSubInputs = (a: ReturnType<typeof subInputs>, b: ReturnType<typeof subInputs>) =>
-  a[0] === b[0] && a[1] === b[1];
 
 /** The selected category's sub-categories in one sideways row; nothing (and no gap) without any. */
 export function SubCategoryBar({ isMobile }: { isMobile: boolean }) {
   const menu = useHolder(MenuCubit);
-  const [subs, current] = useCubit(menu, subInputs, sameSubInputs);
+  const [subs, current] = useCubit(menu, subInputs, sameItems);
   if (subs.length === 0) return null;
   return (
     <div className={styles.subBar} style={{ height: isMobile ? 65 : 90 }} data-testid="sub-category-bar">

@@ -133,9 +133,12 @@ describe("ProductGrid", () => {
     });
     const t = await renderCustomerScreen("/", <ProductGrid isMobile={false} />, { menu: many });
     act(() => t.menu.setCategory(2));
-    // 600 high shows rows 0 to 2 (296 a row) and one spare row beyond, both ends rounded up: 20 of 200
-    const built = document.querySelectorAll('[data-category="2"] [data-product]').length;
-    expect(built).toBe(5 * 4);
+    // 600 high shows rows 0 to 2 (296 a row): the first frame holds those 12 of 200 tiles,
+    // the next one row beyond for scrolling
+    const built = () => document.querySelectorAll('[data-category="2"] [data-product]').length;
+    expect(built()).toBe(3 * 4);
+    await act(async () => vi.advanceTimersByTime(50));
+    expect(built()).toBe(4 * 4);
   });
 
   it("a tap opens product details with the product's JSON, replacing the stack; out of stock does nothing", async () => {

@@ -1,5 +1,5 @@
 import { useHolder } from "@/core/state/holders";
-import { useCubit } from "@/core/state/use_cubit";
+import { sameItems, useCubit } from "@/core/state/use_cubit";
 import { style } from "@/core/theme/style";
 import { FitLines } from "@/core/widgets/fit_lines";
 import { isPhoneSize, useScreenSize } from "@/core/widgets/use_screen_size";
@@ -11,8 +11,6 @@ import styles from "./menu_catergory_widget.module.css";
 
 /** The rebuild key of the bar: the category list, the selection and the products out of schedule. */
 const barInputs = (s: MenuState) => [s.categories, s.curCat, s.unavailableIds] as const;
-const sameInputs = (a: ReturnType<typeof barInputs>, b: ReturnType<typeof barInputs>) =>
-  a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
 
 function CategoryCard({
   category,
@@ -59,7 +57,7 @@ function CategoryCard({
  */
 export function MenuCatergoryWidget() {
   const menu = useHolder(MenuCubit);
-  const [, curCat] = useCubit(menu, barInputs, sameInputs);
+  const [, curCat] = useCubit(menu, barInputs, sameItems);
   const screen = useScreenSize();
   const phone = isPhoneSize(screen);
   const vertical = !phone && screen.height >= screen.width;

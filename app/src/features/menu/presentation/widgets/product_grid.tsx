@@ -3,7 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useNavigator } from "@/core/navigation/navigator_view";
 import { RoutePaths } from "@/core/navigation/route_paths";
 import { useHolder } from "@/core/state/holders";
-import { useCubit } from "@/core/state/use_cubit";
+import { sameItems, useCubit } from "@/core/state/use_cubit";
 import { toPlain } from "@/core/utils/json_writer";
 import { useBoxSize } from "@/core/widgets/use_box_size";
 import type { Product } from "../../data/models/product";
@@ -24,15 +24,13 @@ type TileBuilder = (product: Product, index: number) => ReactNode;
 /** Rows of the scrolling grid built beyond the visible ones, above and below. */
 const SPARE_ROWS = 1;
 
-function ScrollingGrid({
-  layout,
-  products,
-  tile,
-}: {
+interface GridProps {
   layout: ProductGridLayout;
   products: readonly Product[];
   tile: TileBuilder;
-}) {
+}
+
+function ScrollingGrid({ layout, products, tile }: GridProps) {
   const [top, setTop] = useState(0);
   // the spare rows come after the first paint: the first frame holds only what is in view
   const [spare, setSpare] = useState(0);
@@ -80,15 +78,7 @@ function ScrollingGrid({
   );
 }
 
-function FixedGrid({
-  layout,
-  products,
-  tile,
-}: {
-  layout: ProductGridLayout;
-  products: readonly Product[];
-  tile: TileBuilder;
-}) {
+function FixedGrid({ layout, products, tile }: GridProps) {
   const rows: ReactNode[] = [];
   for (let r = 0; r < layout.rows; r++) {
     const cells = products.slice(r * layout.columns, (r + 1) * layout.columns);
@@ -110,8 +100,6 @@ function FixedGrid({
 }
 
 const gridInputs = (s: MenuState) => [s.curCat, s.curProducts, s.inventoryMap] as const;
-const sameGridInputs = (a: ReturnType<typeof gridInputs>, b: ReturnType<typeof gridInputs>) =>
-  a[0] === b[0] && a[1] === b[1] && a[2] === b[2];
 
 /**
  * The grid of the selected (sub-)category's products, laid out for the space it is given: all at
@@ -120,7 +108,7 @@ const sameGridInputs = (a: ReturnType<typeof gridInputs>, b: ReturnType<typeof g
  */
 export function ProductGrid({ isMobile }: { isMobile: boolean }) {
   const menu = useHolder(MenuCubit);
-  const [curCat, products] = useCubit(menu, gridInputs, sameGridInputs);
+  const [curCat, products] = useCubit(menu, gridInputs, sameItems);
   const navigator = useNavigator();
   const area = useRef<HTMLDivElement>(null);
   const size = useBoxSize(area);
