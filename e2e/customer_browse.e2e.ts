@@ -99,8 +99,8 @@ test.describe("customer browsing", () => {
     await expect(tile(page, "Classic Burger")).not.toContainText("LEFT");
     await categories.getByRole("button", { name: "Chicken Burgers", exact: true }).click();
     await expect(tile(page, "Spicy Chicken Burger")).toContainText("OUT OF STOCK");
-    await expect(tile(page, "Spicy Chicken Burger")).toHaveAttribute("aria-disabled", "true");
-    await tile(page, "Spicy Chicken Burger").click();
+    await expect(tile(page, "Spicy Chicken Burger")).toBeDisabled();
+    await tile(page, "Spicy Chicken Burger").click({ force: true });
     await expect(page.locator('[data-screen="HomeScreen"]')).toBeVisible();
     await picturesLoaded(page);
     await shot("home-chicken-burgers");

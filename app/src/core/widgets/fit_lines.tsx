@@ -43,11 +43,11 @@ function flush(): void {
   while (open.length > 0) {
     open = open.filter((j) => j.lo < j.hi);
     const mids = open.map((j) => Math.ceil((j.lo + j.hi) / 2));
-    open.forEach((j, i) => setSize(j.el, mids[i]));
-    open.forEach((j, i) => {
-      if (overflows(j.el)) j.hi = mids[i] - 1;
-      else j.lo = mids[i];
-    });
+    for (let i = 0; i < open.length; i++) setSize(open[i].el, mids[i]);
+    for (let i = 0; i < open.length; i++) {
+      if (overflows(open[i].el)) open[i].hi = mids[i] - 1;
+      else open[i].lo = mids[i];
+    }
   }
   for (const j of searched) setSize(j.el, j.lo);
 }

@@ -1,4 +1,4 @@
-import { motion } from "motion/react";
+import { m } from "motion/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { NetworkImageCache } from "../../data/services/network_image_cache";
 import styles from "./cached_tamber_image.module.css";
@@ -92,7 +92,7 @@ function NetworkPicture(props: CachedTamberImageProps) {
   return (
     <>
       {!faded && (
-        <motion.div
+        <m.div
           className={styles.layer}
           initial={false}
           animate={{ opacity: phase === "shown" ? 0 : 1 }}
@@ -103,10 +103,10 @@ function NetworkPicture(props: CachedTamberImageProps) {
           data-placeholder=""
         >
           {instant ? null : <Placeholder {...props} />}
-        </motion.div>
+        </m.div>
       )}
       {src && (
-        <motion.img
+        <m.img
           ref={img}
           className={styles.picture}
           style={{ objectFit: props.fit }}

@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence, m } from "motion/react";
 import { useRef } from "react";
 import { useNavigator } from "@/core/navigation/navigator_view";
 import { RoutePaths } from "@/core/navigation/route_paths";
@@ -66,7 +66,7 @@ export function MenuBottomWidget() {
         onClick={() => navigator.go(RoutePaths.cart)}
         aria-label="Cart"
       >
-        <motion.span
+        <m.span
           key={lines}
           className={styles.bag}
           initial={{ scale: lines === 0 ? 1 : 1.35 }}
@@ -81,14 +81,14 @@ export function MenuBottomWidget() {
               {lines}
             </span>
           )}
-        </motion.span>
+        </m.span>
         <span className={styles.label}>
           <FitText>CART</FitText>
         </span>
         {total > 0 && (
           <span className={styles.amount}>
             <AnimatePresence initial={false} mode="popLayout">
-              <motion.span
+              <m.span
                 key={money(total)}
                 data-testid="cart-total"
                 initial={{ y: "40%", opacity: 0 }}
@@ -97,7 +97,7 @@ export function MenuBottomWidget() {
                 transition={{ duration: 0.25 }}
               >
                 {money(total)}
-              </motion.span>
+              </m.span>
             </AnimatePresence>
           </span>
         )}

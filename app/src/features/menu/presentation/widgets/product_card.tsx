@@ -34,11 +34,11 @@ export function ProductCard({ product, index, isMobile, isOutOfStock, stockLeft,
   return (
     // the entrance and the press are CSS: a grid builds dozens of tiles in one frame
     <div className={styles.entrance} style={{ animationDelay: `${entranceDelayMs(index)}ms` }}>
-      <div
+      <button
+        type="button"
         className={`${styles.tile} ${isMobile ? styles.phone : ""}`}
-        role={onTap ? "button" : undefined}
         aria-label={product.name}
-        aria-disabled={onTap ? undefined : true}
+        disabled={!onTap}
         data-product={product.id}
         data-pressed={pressed || undefined}
         data-disabled={onTap ? undefined : true}
@@ -82,7 +82,7 @@ export function ProductCard({ product, index, isMobile, isOutOfStock, stockLeft,
             <span className={styles.outPill}>OUT OF STOCK</span>
           </div>
         )}
-      </div>
+      </button>
     </div>
   );
 }

@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence, m } from "motion/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
 import { useNavigator } from "@/core/navigation/navigator_view";
 import { RoutePaths } from "@/core/navigation/route_paths";
@@ -130,7 +130,7 @@ export function ProductGrid({ isMobile }: { isMobile: boolean }) {
   return (
     <div ref={area} className={styles.area} data-testid="product-grid">
       <AnimatePresence initial={false}>
-        <motion.div
+        <m.div
           key={String(curCat)}
           className={styles.layer}
           data-category={String(curCat)}
@@ -144,7 +144,7 @@ export function ProductGrid({ isMobile }: { isMobile: boolean }) {
             ) : (
               <ScrollingGrid layout={layout} products={products} tile={tile} />
             ))}
-        </motion.div>
+        </m.div>
       </AnimatePresence>
     </div>
   );

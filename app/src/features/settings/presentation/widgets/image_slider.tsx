@@ -1,4 +1,4 @@
-import { AnimatePresence, motion } from "motion/react";
+import { AnimatePresence, m } from "motion/react";
 import { useEffect, useRef, useState } from "react";
 import { clock, type TimerHandle } from "@/core/utils/clock";
 import { CachedTamberImage } from "@/features/cart/presentation/widgets/cached_tamber_image";
@@ -102,7 +102,7 @@ export function ImageSlider({
       }}
     >
       <AnimatePresence initial={false}>
-        <motion.div
+        <m.div
           key={`${shown}:${all[shown]}`}
           className={styles.slide}
           initial={{ opacity: 0 }}
@@ -111,7 +111,7 @@ export function ImageSlider({
           transition={{ duration: 0.8, ease: "easeInOut" }}
         >
           <Slide image={all[shown]} banner={bannerAsset} />
-        </motion.div>
+        </m.div>
       </AnimatePresence>
       <div className={styles.shade} />
       <div className={styles.dots}>
