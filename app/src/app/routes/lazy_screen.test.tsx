@@ -1,4 +1,5 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
+import { useEffect } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { lazyScreen, preloadRouteScreens } from "./lazy_screen";
 
@@ -36,5 +37,25 @@ describe("lazy route screens", () => {
     await act(() => preloadRouteScreens());
     render(<>{builder(at)}</>);
     expect(await screen.findByText("second try")).toBeTruthy();
+  });
+
+  it("a preloaded screen is drawn in the same render, and stays the same screen across rebuilds", async () => {
+    let mounts = 0;
+    const Counted = () => {
+      useEffect(() => {
+        mounts++;
+      }, []);
+      return <p>counted</p>;
+    };
+    const builder = lazyScreen(
+      async () => ({ Page: Counted }),
+      (m) => m.Page,
+    );
+    await preloadRouteScreens();
+    const view = render(<>{builder(at)}</>);
+    // no suspending: the screen is there without waiting for a later render
+    expect(screen.getByText("counted")).toBeTruthy();
+    view.rerender(<>{builder(at)}</>);
+    expect(mounts).toBe(1);
   });
 });

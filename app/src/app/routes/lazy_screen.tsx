@@ -35,18 +35,19 @@ export function lazyScreen<M>(
     return loading;
   };
   loaders.push(loadOnce);
-  const Screen = lazy(loadOnce);
-  return (location) => {
-    // a chunk already loaded (preloaded) renders at once: suspending on it anyway would hold the
-    // screen back by the renderer's fallback throttle (about 300 ms)
-    const Ready = loaded;
-    if (Ready) return <Ready location={location} />;
-    return (
-      <Suspense fallback={null}>
-        <Screen location={location} />
-      </Suspense>
-    );
-  };
+  // a chunk already loaded (preloaded) answers at once: a promise, even a settled one, would make
+  // the first render suspend and wait out the renderer's fallback throttle (about 300 ms)
+  const Screen = lazy(() => {
+    const ready = loaded;
+    if (!ready) return loadOnce();
+    const now = { default: ready };
+    return { then: (resolve: (m: typeof now) => void) => resolve(now) } as unknown as Promise<typeof now>;
+  });
+  return (location) => (
+    <Suspense fallback={null}>
+      <Screen location={location} />
+    </Suspense>
+  );
 }
 
 /**
