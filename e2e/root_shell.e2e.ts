@@ -18,6 +18,16 @@ const go = (page: Page, p: string, extra?: unknown) =>
   page.evaluate(([path, x]) => (window as any).__kioskTest.go(path, x), [p, extra] as const);
 const where = (page: Page) => page.evaluate(() => (window as any).__kioskTest.location());
 
+/**
+ * With the page's clock installed, steps it until the menu screen's frame is there: the screen's
+ * chunk loads in real time, and the renderer shows it on a timer of the paused clock.
+ */
+async function untilMenuShown(page: Page) {
+  const frame = page.getByTestId("base-screen");
+  for (let i = 0; i < 200 && (await frame.count()) === 0; i++) await page.clock.runFor(50);
+  await frame.waitFor();
+}
+
 test.describe("customer screen frame", () => {
   test("asks 'Still there?' after 40 s, keeps ordering on I'M STILL HERE, starts over at the end", async ({
     page,
@@ -27,7 +37,7 @@ test.describe("customer screen frame", () => {
     await openKiosk(page, kiosk);
     await page.clock.pauseAt(Date.now() + 2_000);
     await go(page, "/");
-    await page.getByTestId("base-screen").waitFor();
+    await untilMenuShown(page);
     const prompt = page.locator('[data-dialog="Still there?"]:not([data-leaving])');
     await page.clock.runFor(39_900);
     await expect(prompt).toHaveCount(0);
@@ -81,6 +91,7 @@ test.describe("customer screen frame", () => {
     await page.clock.install();
     await openKiosk(page, kiosk);
     await go(page, "/");
+    await untilMenuShown(page);
     await page.clock.runFor(41_000);
     await page.getByRole("button", { name: "START OVER" }).click();
     await expect(page.locator('[data-dialog="Still there?"]:not([data-leaving])')).toHaveCount(0);

@@ -169,7 +169,8 @@ test.describe("settings menu", () => {
     await openSettingsUnlocked(page);
     await tile(page, "Check Update").click();
     await expect(page.getByText("App is up to date")).toBeVisible();
-    expect((await sim("/__sim/storeUpdate")).calls).toEqual(["check"]);
+    // the welcome screen's silent check when it opened, then the tile's
+    expect((await sim("/__sim/storeUpdate")).calls).toEqual(["check", "check"]);
   });
 });
 
