@@ -7,6 +7,13 @@ const at = { path: "/x", extra: undefined };
 const PageAt = ({ location }: { location: { path: string } }) => <p>page at {location.path}</p>;
 const Once = () => <p>once</p>;
 const SecondTry = () => <p>second try</p>;
+let mounts = 0;
+function Counted() {
+  useEffect(() => {
+    mounts++;
+  }, []);
+  return <p>counted</p>;
+}
 afterEach(cleanup);
 
 describe("lazy route screens", () => {
@@ -40,13 +47,7 @@ describe("lazy route screens", () => {
   });
 
   it("a preloaded screen is drawn in the same render, and stays the same screen across rebuilds", async () => {
-    let mounts = 0;
-    const Counted = () => {
-      useEffect(() => {
-        mounts++;
-      }, []);
-      return <p>counted</p>;
-    };
+    mounts = 0;
     const builder = lazyScreen(
       async () => ({ Page: Counted }),
       (m) => m.Page,

@@ -41,6 +41,7 @@ export function lazyScreen<M>(
     const ready = loaded;
     if (!ready) return loadOnce();
     const now = { default: ready };
+    // biome-ignore lint/suspicious/noThenProperty: a thenable that answers at once is the point here
     return { then: (resolve: (m: typeof now) => void) => resolve(now) } as unknown as Promise<typeof now>;
   });
   return (location) => (

@@ -7,6 +7,7 @@ import { BaseScreen } from "@/core/widgets/base_screen";
 import { LoadingWidget } from "@/core/widgets/loading_widget";
 import { isPhoneSize, useScreenSize } from "@/core/widgets/use_screen_size";
 import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
+import { DealsCarouselWidget } from "@/features/promotions/presentation/widgets/deals_carousel_widget";
 import { MenuCubit } from "../cubit/menu_cubit";
 import { MenuBottomWidget } from "../widgets/menu_bottom_widget";
 import { MenuCatergoryWidget } from "../widgets/menu_catergory_widget";
@@ -24,8 +25,7 @@ function ContentColumn({ isMobile }: { isMobile: boolean }) {
         </div>
       )}
       <SubCategoryBar isMobile={isMobile} />
-      {/* the deals carousel stands here, between the sub-categories and the grid */}
-      <div data-slot="deals-carousel" />
+      <DealsCarouselWidget />
       <ProductGrid isMobile={isMobile} />
     </div>
   );
