@@ -1,5 +1,6 @@
 import { m } from "motion/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { Spinner } from "@/core/widgets/loading_widget";
 import { NetworkImageCache } from "../../data/services/network_image_cache";
 import styles from "./cached_tamber_image.module.css";
 import { assetUrl, decodeSize } from "./cached_tamber_image_layout";
@@ -132,7 +133,7 @@ function Placeholder(props: CachedTamberImageProps) {
   return (
     <div className={styles.square}>
       {broken ? (
-        <div className={styles.spinner} role="progressbar" />
+        <Spinner style={{ width: "60%", height: "60%", borderWidth: 3 }} />
       ) : (
         <img
           className={styles.fill}
