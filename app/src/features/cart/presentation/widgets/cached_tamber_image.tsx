@@ -1,5 +1,5 @@
-import { m } from "motion/react";
 import { type ReactNode, useEffect, useRef, useState } from "react";
+import { clock } from "@/core/utils/clock";
 import { Spinner } from "@/core/widgets/loading_widget";
 import { NetworkImageCache } from "../../data/services/network_image_cache";
 import styles from "./cached_tamber_image.module.css";
@@ -89,34 +89,37 @@ function NetworkPicture(props: CachedTamberImageProps) {
     }
   }, []);
 
+  // the loading animation leaves once its 1-second fade is over (also when animations are off)
+  useEffect(() => {
+    if (phase !== "shown" || faded) return;
+    const t = clock.setTimeout(() => setFaded(true), 1000);
+    return () => clock.clearTimeout(t);
+  }, [phase, faded]);
+
   if (phase === "failed") return <Failed {...props} />;
   return (
     <>
       {!faded && (
-        <m.div
-          className={styles.layer}
-          initial={false}
-          animate={{ opacity: phase === "shown" ? 0 : 1 }}
-          transition={{ duration: instant ? 0 : 1, ease: "easeOut" }}
-          onAnimationComplete={() => {
-            if (phase === "shown") setFaded(true);
-          }}
+        // the fades are CSS transitions: a grid starts dozens of pictures in one frame
+        <div
+          className={`${styles.layer} ${styles.placeholder}`}
           data-placeholder=""
+          data-gone={phase === "shown" || undefined}
+          data-instant={instant || undefined}
         >
           {instant ? null : <Placeholder {...props} />}
-        </m.div>
+        </div>
       )}
       {src && (
-        <m.img
+        <img
           ref={img}
           className={styles.picture}
           style={{ objectFit: props.fit }}
           src={src}
           alt=""
           decoding="async"
-          initial={false}
-          animate={{ opacity: phase === "shown" ? 1 : 0 }}
-          transition={{ duration: instant ? 0 : 0.5, ease: "easeIn" }}
+          data-shown={phase === "shown" || undefined}
+          data-instant={instant || undefined}
           onLoad={() => setPhase("shown")}
           onError={() => {
             cache.forget(props.imageUrl, w, h);
