@@ -2,7 +2,6 @@ import { BackButtonDispatcher } from "@/core/navigation/back_button_dispatcher";
 import { rootNavigatorKey } from "@/core/navigation/navigator_key";
 import { type PageBuilder, type RouteResolver, StackNavigator } from "@/core/navigation/stack_navigator";
 import { logger } from "@/core/utils/logger";
-import { BaseScreen } from "@/core/widgets/base_screen";
 import { SplashScreen } from "@/features/auth/presentation/screens/splash_screen";
 import { crashReporting } from "@/platform/crash";
 import { FirebaseApp } from "../firebase_app";
