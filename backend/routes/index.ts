@@ -5,8 +5,10 @@ import { couponRoutes } from "./coupons";
 import { menuRoutes } from "./menu";
 import { orderListRoutes } from "./order_list";
 import { orderRoutes } from "./orders";
+import { paymentRefundRoutes } from "./payment_refunds";
 import { promotionRoutes } from "./promotions";
 import { reportRoutes } from "./reports";
+import { refundRoutes } from "./refunds";
 import { updateRoutes } from "./updates";
 
 /** A route module of the demo back-end; `base` is "/api/v2/admin", `baseNoAdmin` "/api/v2". */
@@ -25,5 +27,7 @@ export const routeModules: RouteModule[] = [
   orderListRoutes,
   orderRoutes,
   reportRoutes,
+  refundRoutes,
+  paymentRefundRoutes,
   updateRoutes,
 ];
