@@ -128,7 +128,11 @@ export function buildApp(opts: { testMode?: boolean } = {}): Promise<void> {
 export function writeDemoEnv(file: string, backendUrl: string): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   const base = backendUrl.replace(/\/$/, "") + "/api/v2/admin";
-  fs.writeFileSync(file, `IS_LIVE=false\nAPI_BASE_URL_LOCAL_ANDROID=${base}\n`);
+  const payments = backendUrl.replace(/\/$/, "") + "/square";
+  fs.writeFileSync(
+    file,
+    `IS_LIVE=false\nAPI_BASE_URL_LOCAL_ANDROID=${base}\nPAYMENT_SERVICE_BASE_URL=${payments}\n`,
+  );
 }
 
 /** The system's Chromium: KIOSK_CHROMIUM, else `chromium` on PATH (never a downloaded browser). */

@@ -113,13 +113,14 @@ describe("demo back-end refund submit", () => {
       "The refund is larger than what is left of the order.",
     ]);
     expect((await submit(refund({ total: 1, receipt_no: "c" }))).statusCode).toBe(200);
+    const found = await find(1, sold().receipt_no as string);
+    expect([found.statusCode, found.json().message]).toEqual([422, "This order has already been refunded in full."]);
   });
 
   it.each([
     [{ is_cash: "yes" }, "The is cash field must be true or false."],
     [{ total: 0 }, "Invalid total"],
     [{ payments: [] }, "The payments field is required."],
-    [{ is_cash: false, transaction_id: null }, "A card refund needs its transaction id."],
     [{ transaction_id: "" }, "Invalid transaction id"],
     [{ order_id: 999999 }, "The refunded order was not found."],
   ])("refuses %j", async (over, message) => {

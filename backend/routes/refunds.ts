@@ -99,6 +99,8 @@ function refundedOf(state: BackendState, orderId: number): number {
   return cents(sum);
 }
 
+const isRefund = (q: unknown) => isObject(q) && q.is_refund === "true";
+
 /** Why the posted refund cannot be taken, or null. */
 function invalidReason(b: Record<string, unknown>): string | null {
   if (!Number.isSafeInteger(b.order_id)) return "The order id field is required.";
@@ -111,7 +113,6 @@ function invalidReason(b: Record<string, unknown>): string | null {
   if (!Array.isArray(b.payments) || b.payments.length === 0) return "The payments field is required.";
   const t = b.transaction_id;
   if (t !== null && t !== undefined && (typeof t !== "string" || t === "")) return "Invalid transaction id";
-  if (b.is_cash === false && typeof t !== "string") return "A card refund needs its transaction id.";
   return null;
 }
 
@@ -129,7 +130,8 @@ function sameRefund(state: BackendState, b: Record<string, unknown>): StoredRefu
 /**
  * GET "/orders/branch/<branch id>/order/<receipt no>" (with "is_refund=true" from the refund screen)
  * finds one order of a branch by its receipt number, among the seeded orders and those the kiosks
- * uploaded; only the staff member's own branches. POST "/orders/refund" records a refund once: a
+ * uploaded; only the staff member's own branches, and for a refund only while some of it is left
+ * to refund. POST "/orders/refund" records a refund once: a
  * post that repeats one (the same payment-service refund id, or the same order and refund receipt
  * number) gives the recorded refund back and records nothing; a refund larger than what is left
  * of the order is refused. Both need a session. Test hooks: POST "/__backend/refunds/failure" with
@@ -156,6 +158,8 @@ export const refundRoutes: RouteModule = (app, state, { base }) => {
         return reply
           .code(404)
           .send({ success: false, message: `No order with receipt no ${receiptNo} was found.` });
+      if (isRefund(req.query) && refundedOf(state, order.id as number) >= (order.total as number))
+        return reply.code(422).send({ success: false, message: "This order has already been refunded in full." });
       return { success: true, message: "Order found.", data: order };
     },
   );

@@ -122,7 +122,14 @@ export class AppRoutes {
       (m) => m.OrderListScreen,
     ),
   );
-  static readonly refundScreen = route("/refund", "refund", placeholder("RefundScreen"));
+  static readonly refundScreen = route(
+    "/refund",
+    "refund",
+    lazyScreen(
+      () => import("@/features/refund/presentation/screens/refund_screen"),
+      (m) => m.RefundScreen,
+    ),
+  );
   static readonly itlSetup = route(
     "/itl-setup",
     "itlSetup",
