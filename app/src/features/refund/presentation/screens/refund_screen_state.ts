@@ -183,7 +183,7 @@ export class RefundScreenState extends Cubit<RefundView> {
         return;
       }
       const data = isObject(body) ? body.data : undefined;
-      const order = Order.fromJson(asObject(data, `"data"`));
+      const order = Order.fromJson(asObject(data, "data"));
       const message = messageOf(body);
       if (this.isClosed) return;
       if (this.pending && this.pending.draft.orderId !== order.id) this.pending = null;
