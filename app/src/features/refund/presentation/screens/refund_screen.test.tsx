@@ -1,5 +1,5 @@
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import type { AddressInfo } from "node:net";
+import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { dotenv } from "@/core/config/env_config";
 import { rootNavigatorKey } from "@/core/navigation/navigator_key";
@@ -73,7 +73,8 @@ function open() {
     holder({ token: SquarePaymentCubit, create: () => square }),
   ]);
   nav = new StackNavigator({
-    resolve: (p) => (p === "/settings" ? () => <p>settings menu</p> : p === "/refund" ? () => <RefundScreen /> : null),
+    resolve: (p) =>
+      p === "/settings" ? () => <p>settings menu</p> : p === "/refund" ? () => <RefundScreen /> : null,
     unknown: () => "/settings",
   });
   nav.go("/settings");
@@ -173,7 +174,9 @@ describe("refund screen", () => {
     fireEvent.click(screen.getByRole("radio", { name: "Card" }));
     fireEvent.click(await waitFor(() => refundButton()));
     const dialog = within(await screen.findByTestId("refund-confirm"));
-    expect(dialog.getByText("2 items will be refunded to the customer's card. This can't be undone.")).toBeTruthy();
+    expect(
+      dialog.getByText("2 items will be refunded to the customer's card. This can't be undone."),
+    ).toBeTruthy();
     const amount = Number(/Refund \$(\d+\.\d\d)\?/.exec(dialog.getByRole("heading").textContent ?? "")![1]);
     fireEvent.click(dialog.getByRole("button", { name: "Refund" }));
     await screen.findByText("No order loaded", {}, { timeout: 5000 });

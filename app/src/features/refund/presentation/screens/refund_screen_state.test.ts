@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { dotenv } from "@/core/config/env_config";
 import { ApiException } from "@/core/network/api_exception";
 import { Apis } from "@/core/network/apis";
-import { dotenv } from "@/core/config/env_config";
 import { toPlain } from "@/core/utils/json_writer";
 import { Branch } from "@/features/auth/data/models/branch";
 import { AuthState } from "@/features/auth/presentation/cubit/auth_state";
-import { line } from "@/features/cart/testing/cart_fixtures";
 import { type CartBed, cartBed } from "@/features/cart/testing/cart_fakes";
+import { line } from "@/features/cart/testing/cart_fixtures";
 import { type Order, OrderPayment, Tax } from "@/features/order/data/models/order_model";
 import { cashSale } from "@/features/order/testing/order_fixtures";
 import {
@@ -19,7 +19,11 @@ import {
 
 const BASE = "http://127.0.0.1:9/api/v2/admin";
 const PAY = "http://127.0.0.1:9/square";
-const HEADERS = { "Square-Version": "2026-09-16", Authorization: "Bearer sq-token", "Content-Type": "application/json" };
+const HEADERS = {
+  "Square-Version": "2026-09-16",
+  Authorization: "Bearer sq-token",
+  "Content-Type": "application/json",
+};
 
 type Reply = { statusCode: number; data: unknown };
 type Answer = Reply | Error | (() => Promise<Reply>);
@@ -45,7 +49,13 @@ function cardSale(payments: OrderPayment[] = [readerPayment()]) {
 }
 
 const readerPayment = () =>
-  new OrderPayment({ payment_method: "card", transaction_id: "sq-order", tender_id: "tender-1", last_number: "4242", amount: 14 });
+  new OrderPayment({
+    payment_method: "card",
+    transaction_id: "sq-order",
+    tender_id: "tender-1",
+    last_number: "4242",
+    amount: 14,
+  });
 
 interface Rig {
   state: RefundScreenState;
@@ -95,7 +105,13 @@ function makeRig(): Rig {
   r.state = new RefundScreenState({
     cart: bed.cubit,
     session: () =>
-      new AuthState(false, "tok-1", null, [], new Branch(1, "Central", "", "", "", 10, false, null, null, [])),
+      new AuthState(
+        false,
+        "tok-1",
+        null,
+        [],
+        new Branch(1, "Central", "", "", "", 10, false, null, null, []),
+      ),
     squareHeaders: () => ({ ...HEADERS }),
     paymentBaseUrl: () => PAY,
     backend: () => ({
@@ -111,7 +127,10 @@ function makeRig(): Rig {
     http: () => ({
       post: async (url: string, body: string, headers: Record<string, string> = {}) => {
         r.cardPosts.push({ url, body: JSON.parse(body), headers });
-        const a = r.card.shift() ?? { statusCode: 200, body: JSON.stringify({ refund: { id: "REF123ABCDE" } }) };
+        const a = r.card.shift() ?? {
+          statusCode: 200,
+          body: JSON.stringify({ refund: { id: "REF123ABCDE" } }),
+        };
         if (a instanceof Error) throw a;
         return a;
       },
@@ -137,7 +156,10 @@ const found = (data: Record<string, unknown>, message = "Order found."): Reply =
   statusCode: 200,
   data: { success: true, message, data },
 });
-const recorded: Reply = { statusCode: 200, data: { success: true, message: "Refund recorded successfully." } };
+const recorded: Reply = {
+  statusCode: 200,
+  data: { success: true, message: "Refund recorded successfully." },
+};
 
 async function load(data: Record<string, unknown>, receipt = "16090607512") {
   rig.find.push(found(data));
@@ -179,10 +201,22 @@ describe("finding the order", () => {
   });
 
   it.each([
-    ["a back-end error", new ApiException("No order with receipt no 9 was found.", 404), "ApiException: No order with receipt no 9 was found. (status: 404)"],
+    [
+      "a back-end error",
+      new ApiException("No order with receipt no 9 was found.", 404),
+      "ApiException: No order with receipt no 9 was found. (status: 404)",
+    ],
     ["a 201 reply", { statusCode: 201, data: { message: "Try later" } }, "Try later"],
-    ["data that is no object", { statusCode: 200, data: { message: "ok", data: [1] } }, 'Exception: "data" must be an object, got a list'],
-    ["a text body that is not JSON", { statusCode: 200, data: "<html>" }, "Exception: The reply is not valid JSON"],
+    [
+      "data that is no object",
+      { statusCode: 200, data: { message: "ok", data: [1] } },
+      'Exception: "data" must be an object, got a list',
+    ],
+    [
+      "a text body that is not JSON",
+      { statusCode: 200, data: "<html>" },
+      "Exception: The reply is not valid JSON",
+    ],
   ])("after %s shows the empty display, an empty list, cash and the banner", async (_, reply, banner) => {
     await load(cardSale());
     rig.state.setRefundToCard(true);
@@ -192,7 +226,13 @@ describe("finding the order", () => {
     await rig.state.fetchOrder();
     expect(rig.errors.at(-1)).toBe(banner);
     const s = rig.state.state;
-    expect([s.order, s.receiptText, s.refundToCard, s.noteText, s.busy]).toEqual([null, "", false, "", false]);
+    expect([s.order, s.receiptText, s.refundToCard, s.noteText, s.busy]).toEqual([
+      null,
+      "",
+      false,
+      "",
+      false,
+    ]);
     expect(rig.bed.cubit.state.carts).toEqual([]);
   });
 
@@ -229,7 +269,12 @@ describe("the refund", () => {
       toCard: true,
       cardRequests: 1,
       record: { is_cash: false, transaction_id: "REF123ABCDE" },
-      payment: { payment_method: "card", transaction_id: "REF123ABCDE", last_number: "4242", tender_id: null },
+      payment: {
+        payment_method: "card",
+        transaction_id: "REF123ABCDE",
+        last_number: "4242",
+        tender_id: null,
+      },
     },
     {
       name: "cash chosen on the card order",
@@ -285,7 +330,9 @@ describe("the refund", () => {
   });
 
   it("names a terminal payment by its transaction id", async () => {
-    await load(cardSale([new OrderPayment({ payment_method: "Card", transaction_id: "term-pay-9", amount: 14 })]));
+    await load(
+      cardSale([new OrderPayment({ payment_method: "Card", transaction_id: "term-pay-9", amount: 14 })]),
+    );
     rig.state.setRefundToCard(true);
     rig.submit.push(recorded);
     await rig.state.confirmRefund();
@@ -391,7 +438,13 @@ describe("the refund", () => {
     expect(rig.printed[0].payments?.[0].transaction_id).toBe("REF123ABCDE");
     expect(rig.printed[0].receipt_no).toBe("20261216-091500");
     const s = rig.state.state;
-    expect([s.order, s.busy, s.refunding, s.refundToCard, s.cardRefunded]).toEqual([null, false, false, false, false]);
+    expect([s.order, s.busy, s.refunding, s.refundToCard, s.cardRefunded]).toEqual([
+      null,
+      false,
+      false,
+      false,
+      false,
+    ]);
     expect(rig.bed.cubit.state.carts).toEqual([]);
   });
 
@@ -412,8 +465,16 @@ describe("the refund", () => {
   it.each([
     ["the service refuses", { statusCode: 400, body: '{"errors":[]}' }, CARD_REFUND_FAILED],
     ["no reply", new Error("connect ECONNREFUSED"), "Exception: connect ECONNREFUSED"],
-    ["a reply without a refund", { statusCode: 200, body: "{}" }, "Exception: The payment service's reply holds no refund"],
-    ["a reply that is not JSON", { statusCode: 200, body: "<html>" }, "Exception: The payment service reply is not valid JSON"],
+    [
+      "a reply without a refund",
+      { statusCode: 200, body: "{}" },
+      "Exception: The payment service's reply holds no refund",
+    ],
+    [
+      "a reply that is not JSON",
+      { statusCode: 200, body: "<html>" },
+      "Exception: The payment service reply is not valid JSON",
+    ],
   ])("when %s, records nothing and leaves everything for another try", async (_, reply, banner) => {
     await load(cardSale());
     rig.state.setRefundToCard(true);
@@ -422,7 +483,13 @@ describe("the refund", () => {
     expect(rig.errors).toEqual([banner]);
     expect(rig.posts).toEqual([]);
     const s = rig.state.state;
-    expect([s.order?.id, s.busy, s.refunding, s.refundToCard, s.cardRefunded]).toEqual([41, false, false, true, false]);
+    expect([s.order?.id, s.busy, s.refunding, s.refundToCard, s.cardRefunded]).toEqual([
+      41,
+      false,
+      false,
+      true,
+      false,
+    ]);
     expect(rig.bed.cubit.state.carts).toHaveLength(2);
   });
 
@@ -491,15 +558,18 @@ describe("the refund", () => {
   it.each([
     ["fails", async () => Promise.reject(new Error("no picture")), "Print failed: Exception: no picture"],
     ["is not taken", async () => false, RECEIPT_NOT_TAKEN],
-  ])("a receipt that %s is reported after the success banner and the refund stays recorded", async (_, print, banner) => {
-    await load(cardSale());
-    rig.print = print as Rig["print"];
-    rig.submit.push(recorded);
-    await rig.state.confirmRefund();
-    expect(rig.success.at(-1)).toBe("Refund recorded successfully.");
-    expect(rig.errors).toEqual([banner]);
-    expect(rig.state.state.order).toBeNull();
-  });
+  ])(
+    "a receipt that %s is reported after the success banner and the refund stays recorded",
+    async (_, print, banner) => {
+      await load(cardSale());
+      rig.print = print as Rig["print"];
+      rig.submit.push(recorded);
+      await rig.state.confirmRefund();
+      expect(rig.success.at(-1)).toBe("Refund recorded successfully.");
+      expect(rig.errors).toEqual([banner]);
+      expect(rig.state.state.order).toBeNull();
+    },
+  );
 
   it("cancelled, nothing is sent", async () => {
     await load(cardSale());

@@ -10,7 +10,18 @@ import { cashSale } from "@/features/order/testing/order_fixtures";
 import { PrintCommands } from "@/platform/start_printer/print_commands";
 import { printRefundReceipt, refundReceiptWidget } from "./refund_receipt";
 
-const branch = new Branch(1, "Central", "central@tamber.test", "555-0100", "1 Main St", 10, false, null, null, []);
+const branch = new Branch(
+  1,
+  "Central",
+  "central@tamber.test",
+  "555-0100",
+  "1 Main St",
+  10,
+  false,
+  null,
+  null,
+  [],
+);
 
 function fries() {
   const l = line({ id: 3, name: "Fries", price: 4.5, qty: 2 });
@@ -55,7 +66,9 @@ afterEach(() => {
 
 describe("refund receipt", () => {
   it("prints the branch, the customer and number, the lines, the totals and a cash payment", () => {
-    expect(rows(refundReceiptWidget(branch, refund([new OrderPayment({ payment_method: "Cash", amount: 9.9 })])))).toEqual([
+    expect(
+      rows(refundReceiptWidget(branch, refund([new OrderPayment({ payment_method: "Cash", amount: 9.9 })]))),
+    ).toEqual([
       "Tamber Nook #Central",
       "1 Main St",
       "555-0100",
@@ -81,10 +94,17 @@ describe("refund receipt", () => {
     const text = rows(
       refundReceiptWidget(
         branch,
-        refund([new OrderPayment({ payment_method: "card", transaction_id: id, last_number: "4242", amount: 9.9 })]),
+        refund([
+          new OrderPayment({ payment_method: "card", transaction_id: id, last_number: "4242", amount: 9.9 }),
+        ]),
       ),
     );
-    expect(text.slice(-4)).toEqual(["CARD|9.9", `Transaction ID|${shown}`, "Card Last 4|4242", "12/16/2026 09:15:00 AM"]);
+    expect(text.slice(-4)).toEqual([
+      "CARD|9.9",
+      `Transaction ID|${shown}`,
+      "Card Last 4|4242",
+      "12/16/2026 09:15:00 AM",
+    ]);
   });
 
   it("leaves out the tax row of a tax of 0", () => {
@@ -100,7 +120,9 @@ describe("printing the refund receipt", () => {
   it("prints nothing and says nothing when no Main printer is stored", async () => {
     const send = vi.fn(async () => true);
     const draw = vi.spyOn(PrintCommands, "createImageFromWidget");
-    expect(await printRefundReceipt(order, { branch: () => branch, storage: () => new FakeStorage(), send })).toBeNull();
+    expect(
+      await printRefundReceipt(order, { branch: () => branch, storage: () => new FakeStorage(), send }),
+    ).toBeNull();
     expect(send).not.toHaveBeenCalled();
     expect(draw).not.toHaveBeenCalled();
   });
@@ -114,7 +136,9 @@ describe("printing the refund receipt", () => {
     const png = new Uint8Array([137, 80, 78, 71]);
     vi.spyOn(PrintCommands, "createImageFromWidget").mockResolvedValue(png);
     const send = vi.fn(async () => true);
-    expect(await printRefundReceipt(order, { branch: () => branch, storage: () => storage, send })).toBe(true);
+    expect(await printRefundReceipt(order, { branch: () => branch, storage: () => storage, send })).toBe(
+      true,
+    );
     expect(send).toHaveBeenCalledWith({
       bytes: png,
       portInfo: { macAddress: "00:11", modelName: "TSP143IIIBI", portName: "BT:00:11" },
@@ -129,7 +153,9 @@ describe("printing the refund receipt", () => {
     storage.values.set("printerMain", text);
     vi.spyOn(PrintCommands, "createImageFromWidget").mockResolvedValue(new Uint8Array([1]));
     const send = vi.fn(async () => true);
-    await expect(printRefundReceipt(order, { branch: () => branch, storage: () => storage, send })).rejects.toThrow();
+    await expect(
+      printRefundReceipt(order, { branch: () => branch, storage: () => storage, send }),
+    ).rejects.toThrow();
     expect(send).not.toHaveBeenCalled();
   });
 
