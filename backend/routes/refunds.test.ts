@@ -114,7 +114,10 @@ describe("demo back-end refund submit", () => {
     ]);
     expect((await submit(refund({ total: 1, receipt_no: "c" }))).statusCode).toBe(200);
     const found = await find(1, sold().receipt_no as string);
-    expect([found.statusCode, found.json().message]).toEqual([422, "This order has already been refunded in full."]);
+    expect([found.statusCode, found.json().message]).toEqual([
+      422,
+      "This order has already been refunded in full.",
+    ]);
   });
 
   it.each([

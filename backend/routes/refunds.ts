@@ -159,7 +159,9 @@ export const refundRoutes: RouteModule = (app, state, { base }) => {
           .code(404)
           .send({ success: false, message: `No order with receipt no ${receiptNo} was found.` });
       if (isRefund(req.query) && refundedOf(state, order.id as number) >= (order.total as number))
-        return reply.code(422).send({ success: false, message: "This order has already been refunded in full." });
+        return reply
+          .code(422)
+          .send({ success: false, message: "This order has already been refunded in full." });
       return { success: true, message: "Order found.", data: order };
     },
   );
