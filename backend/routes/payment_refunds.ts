@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { CONTROL_PREFIX } from "../control_access";
+import { HeldRequests } from "../failure_switch";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
 import type { RouteModule } from ".";
@@ -28,26 +29,11 @@ type RefundMode = (typeof REFUND_MODES)[number];
 
 interface Control {
   refundMode: RefundMode;
-  held: Set<() => void>;
+  held: HeldRequests;
 }
 
 const controlOf = (state: BackendState) =>
-  state.dataOf<Control>("paymentSandboxRefunds", () => ({ refundMode: "approve", held: new Set() }));
-
-function releaseHeld(c: Control): void {
-  for (const drop of [...c.held]) drop();
-}
-
-function hold(c: Control, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  return new Promise((resolve) => {
-    const drop = () => {
-      c.held.delete(drop);
-      req.raw.socket?.destroy();
-      resolve(reply);
-    };
-    c.held.add(drop);
-  });
-}
+  state.dataOf<Control>("paymentSandboxRefunds", () => ({ refundMode: "approve", held: new HeldRequests() }));
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
@@ -88,7 +74,7 @@ function merchantOf(state: BackendState, req: FastifyRequest): string | null {
  */
 export const paymentRefundRoutes: RouteModule = (app, state) => {
   const ctl = controlOf(state);
-  app.addHook("preClose", async () => releaseHeld(ctl));
+  app.addHook("preClose", async () => ctl.held.release());
 
   app.post(`${PAYMENT_SANDBOX_PREFIX}/v2/refunds`, async (req, reply) => {
     const location = merchantOf(state, req);
@@ -121,7 +107,7 @@ export const paymentRefundRoutes: RouteModule = (app, state) => {
         400,
         invalid("amount_money must be whole cents above 0 in USD.", "amount_money"),
       );
-    if (ctl.refundMode === "hang") return hold(ctl, req, reply);
+    if (ctl.refundMode === "hang") return ctl.held.hold(req, reply);
     if (ctl.refundMode === "decline")
       return sendErrors(reply, 400, {
         category: "REFUND_ERROR",
@@ -161,7 +147,7 @@ export const paymentRefundRoutes: RouteModule = (app, state) => {
       if (k !== "refundMode" || !REFUND_MODES.includes(v as RefundMode))
         return reply.code(400).send({ message: `Bad setting ${k}` });
     }
-    releaseHeld(ctl);
+    ctl.held.release();
     if (b.refundMode !== undefined) ctl.refundMode = b.refundMode as RefundMode;
     return { ok: true };
   });

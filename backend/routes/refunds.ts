@@ -1,6 +1,6 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireSession } from "../auth_guard";
 import { CONTROL_PREFIX } from "../control_access";
+import { FailureSwitch } from "../failure_switch";
 import type { BackendState, DemoSession } from "../state";
 import type { Collection } from "../store";
 import type { RouteModule } from ".";
@@ -32,50 +32,8 @@ export function refundStore(state: BackendState): Collection<StoredRefund> {
 const FAILURE_MODES = ["500", "422", "201", "noMessage", "hang"] as const;
 type FailureMode = (typeof FAILURE_MODES)[number];
 
-/** What tests told the refund route to do instead of answering; not kept across restarts. */
-interface RefundFailure {
-  mode: FailureMode | null;
-  message: string | null;
-  /** How many more posts meet it; null: every post until told otherwise. */
-  times: number | null;
-  held: Set<() => void>;
-}
-
-function failureOf(state: BackendState): RefundFailure {
-  return state.dataOf<RefundFailure>("refundFailure", () => ({
-    mode: null,
-    message: null,
-    times: null,
-    held: new Set(),
-  }));
-}
-
-function takeFailure(f: RefundFailure): FailureMode | null {
-  const mode = f.mode;
-  if (mode === null || f.times === null) return mode;
-  f.times -= 1;
-  if (f.times <= 0) {
-    f.mode = null;
-    f.times = null;
-  }
-  return mode;
-}
-
-function releaseHeld(f: RefundFailure): void {
-  for (const drop of [...f.held]) drop();
-  f.held.clear();
-}
-
-/** Holds a post without an answer until released, then drops its connection. */
-function hold(f: RefundFailure, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  return new Promise((resolve) => {
-    const drop = () => {
-      f.held.delete(drop);
-      req.raw.socket?.destroy();
-      resolve(reply);
-    };
-    f.held.add(drop);
-  });
+function failureOf(state: BackendState): FailureSwitch<FailureMode> {
+  return state.dataOf("refundFailure", () => new FailureSwitch(FAILURE_MODES));
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -140,7 +98,7 @@ function sameRefund(state: BackendState, b: Record<string, unknown>): StoredRefu
  * the refund and never answer; GET "/__backend/refunds" lists what was recorded.
  */
 export const refundRoutes: RouteModule = (app, state, { base }) => {
-  app.addHook("preClose", async () => releaseHeld(failureOf(state)));
+  app.addHook("preClose", async () => failureOf(state).held.release());
 
   app.get<{ Params: { branchId: string; receiptNo: string } }>(
     `${base}/orders/branch/:branchId/order/:receiptNo`,
@@ -170,7 +128,7 @@ export const refundRoutes: RouteModule = (app, state, { base }) => {
     const session = requireSession(state, req, reply);
     if (!session) return reply;
     const f = failureOf(state);
-    const forced = takeFailure(f);
+    const forced = f.take();
     if (forced === "500" || forced === "422") {
       const message = f.message ?? (forced === "500" ? "Server Error" : "The given data was invalid.");
       return reply.code(Number(forced)).send({ success: false, message });
@@ -202,7 +160,7 @@ export const refundRoutes: RouteModule = (app, state, { base }) => {
       return reply
         .code(422)
         .send({ success: false, message: "The refund is larger than what is left of the order." });
-    if (forced === "hang") return hold(f, req, reply);
+    if (forced === "hang") return f.held.hold(req, reply);
     if (forced === "noMessage") return { success: true, data: outcome.refund };
     if (forced === "201")
       return reply.code(201).send({ success: true, message: f.message ?? "Refund is being reviewed." });
@@ -214,20 +172,10 @@ export const refundRoutes: RouteModule = (app, state, { base }) => {
   });
 
   app.post(`${CONTROL_PREFIX}refunds/failure`, async (req, reply) => {
-    const b = isObject(req.body) ? req.body : {};
-    const mode = b.mode ?? null;
-    if (mode !== null && !FAILURE_MODES.includes(mode as FailureMode))
-      return reply.code(400).send({ message: `mode must be one of ${FAILURE_MODES.join(", ")} or null` });
-    if (b.message !== undefined && b.message !== null && typeof b.message !== "string")
-      return reply.code(400).send({ message: "message must be a text" });
-    if (b.times !== undefined && b.times !== null && !(Number.isInteger(b.times) && (b.times as number) > 0))
-      return reply.code(400).send({ message: "times must be a whole number above 0" });
     const f = failureOf(state);
-    releaseHeld(f);
-    f.mode = mode as FailureMode | null;
-    f.message = (b.message as string | undefined) ?? null;
-    f.times = mode === null ? null : ((b.times as number | undefined) ?? null);
-    return { mode: f.mode, message: f.message, times: f.times };
+    const refused = f.set(req.body);
+    if (refused) return reply.code(400).send({ message: refused });
+    return f.shown;
   });
 
   app.get(`${CONTROL_PREFIX}refunds`, async () => refundStore(state).values());
