@@ -1,5 +1,4 @@
 import type { Page } from "@playwright/test";
-import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import { type OrderRecord, seededOrders } from "../backend/routes/order_list";
 import { orderStore } from "../backend/routes/orders";
 import { refundStore } from "../backend/routes/refunds";
@@ -8,9 +7,11 @@ import {
   ALL_PERMISSIONS_GRANTED,
   expect,
   type KioskServices,
+  openSettingsUnlocked,
   serveTestModeApp,
   signInDemo,
   test,
+  kioskHook,
 } from "./harness";
 
 // The sale screens are not on these pages yet: the two sales are stored on the kiosk as its
@@ -30,12 +31,6 @@ const MAIN_RECORD = JSON.stringify({
   cashDrawer: 1,
   type: "star",
 });
-
-const hook = (page: Page, name: string, ...args: unknown[]) =>
-  page.evaluate(([n, a]) => (window as any).__kioskTest[n as string](...(a as unknown[])), [
-    name,
-    args,
-  ] as const);
 
 /** Seeded sale `i` of branch 1 made anew on the kiosk: its lines and figures under a new receipt number. */
 function kioskSale(backend: BackendState, i: number, receipt_no: string, payment: Record<string, unknown>) {
@@ -65,18 +60,28 @@ async function sellOnKiosk(page: Page, services: KioskServices) {
     payment_method: "Cash",
     transaction_id: null,
   });
-  await hook(page, "storeSale", card);
-  await hook(page, "storeSale", cash);
-  await hook(page, "syncSales");
+  await kioskHook(page, "storeSale", card);
+  await kioskHook(page, "storeSale", cash);
+  await kioskHook(page, "syncSales");
   await expect.poll(() => orderStore(services.backend).size).toBe(2);
   return { card, cash };
 }
 
+/** Signs the demo account in with every permission granted and sells the two sales on the kiosk. */
+async function startWithSales(
+  page: Page,
+  kiosk: string,
+  sim: (p: string, b?: unknown) => Promise<unknown>,
+  services: KioskServices,
+) {
+  await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
+  await page.goto(kiosk);
+  await signInDemo(page);
+  return sellOnKiosk(page, services);
+}
+
 async function openRefundScreen(page: Page) {
-  await hook(page, "push", "/settings");
-  await expect(page.getByTestId("pin-gate")).toBeVisible();
-  await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
-  await expect(page.getByTestId("settings-menu")).toBeVisible();
+  await openSettingsUnlocked(page);
   await page.locator('[data-tile="Refund"]').click();
   await expect(page.locator('[data-screen="RefundScreen"]')).toBeVisible();
 }
@@ -107,14 +112,11 @@ test.describe("refunds", () => {
   }, testInfo) => {
     test.setTimeout(90_000);
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
-    await page.goto(kiosk);
-    await signInDemo(page);
+    const { card, cash } = await startWithSales(page, kiosk, sim, services);
     await page.evaluate(
       (r) => (window as any).__kioskTest.printer.setPreference("printerMain", r),
       MAIN_RECORD,
     );
-    const { card, cash } = await sellOnKiosk(page, services);
 
     await openRefundScreen(page);
     await expect(page.getByText("No order loaded")).toBeVisible();
@@ -224,10 +226,7 @@ test.describe("refunds", () => {
     services,
   }, testInfo) => {
     test.setTimeout(60_000);
-    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
-    await page.goto(kiosk);
-    await signInDemo(page);
-    const { card } = await sellOnKiosk(page, services);
+    const { card } = await startWithSales(page, kiosk, sim, services);
     await openRefundScreen(page);
     await find(page, card.receipt_no);
     await page.getByRole("radio", { name: "Card" }).click();
@@ -269,10 +268,7 @@ test.describe("refunds", () => {
   ]) {
     test(`the refund screen at ${width} wide`, async ({ page, kiosk, sim, services }, testInfo) => {
       await page.setViewportSize({ width, height });
-      await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
-      await page.goto(kiosk);
-      await signInDemo(page);
-      const { card } = await sellOnKiosk(page, services);
+      const { card } = await startWithSales(page, kiosk, sim, services);
       await openRefundScreen(page);
       await find(page, card.receipt_no);
       await page.waitForTimeout(700);
