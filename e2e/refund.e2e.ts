@@ -10,6 +10,7 @@ import {
   openSettingsUnlocked,
   serveTestModeApp,
   signInDemo,
+  smallTouchTargets,
   test,
   kioskHook,
 } from "./harness";
@@ -101,6 +102,9 @@ const square = async (services: KioskServices, body?: unknown) => {
   return res.json();
 };
 const refundsAt = (services: KioskServices) => refundStore(services.backend).values();
+/** The open confirmation; one that closed may still be leaving. */
+const confirmation = (page: Page) =>
+  page.locator("[data-dialog]:not([data-leaving])").getByTestId("refund-confirm");
 const refundButton = (page: Page) => page.getByRole("button", { name: /^Refund \$/ });
 
 test.describe("refunds", () => {
@@ -136,12 +140,13 @@ test.describe("refunds", () => {
     const label = await refundButton(page).textContent();
     await page.waitForTimeout(600);
     await shot("refund-card-order-1080");
+    expect(await smallTouchTargets(page)).toEqual([]);
     const amount = Number(/\$(\d+\.\d\d)/.exec((await refundButton(page).textContent()) ?? "")![1]);
     expect(amount).toBeLessThan(card.total);
     expect(label).toBe(`Refund $${amount.toFixed(2)}`);
 
     await refundButton(page).click();
-    const dialog = page.getByTestId("refund-confirm");
+    const dialog = confirmation(page);
     await expect(dialog.getByRole("heading")).toHaveText(`Refund $${amount.toFixed(2)}?`);
     await expect(dialog).toContainText(
       "2 items will be refunded to the customer's card. This can't be undone.",
@@ -234,7 +239,7 @@ test.describe("refunds", () => {
     // the payment service gives no answer: nothing is recorded, the same refund is asked again later
     await square(services, { refundMode: "hang" });
     await refundButton(page).click();
-    await page.getByTestId("refund-confirm").getByRole("button", { name: "Refund" }).click();
+    await confirmation(page).getByRole("button", { name: "Refund" }).click();
     await expect(page.getByRole("button", { name: "Processing refund…" })).toBeDisabled();
     await square(services, { refundMode: "approve" });
     await expect(page.locator("[data-kind=error]")).toBeVisible();
@@ -246,7 +251,7 @@ test.describe("refunds", () => {
       body: JSON.stringify({ mode: "500", times: 1 }),
     });
     await refundButton(page).click();
-    await page.getByTestId("refund-confirm").getByRole("button", { name: "Refund" }).click();
+    await confirmation(page).getByRole("button", { name: "Refund" }).click();
     await expect(page.getByText("ApiException: Server Error (status: 500)")).toBeVisible();
     await expect(page.getByText("The card is refunded. Tap Refund to record it.")).toBeVisible();
     await expect(page.getByRole("button", { name: "Remove from refund" }).first()).toBeDisabled();
@@ -254,8 +259,8 @@ test.describe("refunds", () => {
     expect((await square(services)).refunds).toHaveLength(1);
 
     await refundButton(page).click();
-    await expect(page.getByTestId("refund-confirm")).toContainText("to the customer's card");
-    await page.getByTestId("refund-confirm").getByRole("button", { name: "Refund" }).click();
+    await expect(confirmation(page)).toContainText("to the customer's card");
+    await confirmation(page).getByRole("button", { name: "Refund" }).click();
     await expect(page.getByText("Refund recorded successfully.")).toBeVisible();
     expect((await square(services)).refunds).toHaveLength(1);
     expect(refundsAt(services)).toHaveLength(1);
@@ -276,6 +281,7 @@ test.describe("refunds", () => {
       const summary = await page.getByRole("region", { name: "Refund summary" }).boundingBox();
       // narrower than 900: the summary stands under the items
       expect(summary!.y).toBeGreaterThan(items!.y + items!.height - 1);
+      expect(await smallTouchTargets(page)).toEqual([]);
       await page.screenshot({ path: testInfo.outputPath(`refund-order-${width}.png`), fullPage: true });
     });
   }
