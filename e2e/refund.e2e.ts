@@ -7,12 +7,12 @@ import {
   ALL_PERMISSIONS_GRANTED,
   expect,
   type KioskServices,
+  kioskHook,
   openSettingsUnlocked,
   serveTestModeApp,
   signInDemo,
   smallTouchTargets,
   test,
-  kioskHook,
 } from "./harness";
 
 // The sale screens are not on these pages yet: the two sales are stored on the kiosk as its

@@ -7,8 +7,8 @@ import { orderListRoutes } from "./order_list";
 import { orderRoutes } from "./orders";
 import { paymentRefundRoutes } from "./payment_refunds";
 import { promotionRoutes } from "./promotions";
-import { reportRoutes } from "./reports";
 import { refundRoutes } from "./refunds";
+import { reportRoutes } from "./reports";
 import { updateRoutes } from "./updates";
 
 /** A route module of the demo back-end; `base` is "/api/v2/admin", `baseNoAdmin` "/api/v2". */

@@ -33,18 +33,19 @@ export function cardRefundBody(r: CardRefundRequest): string {
 }
 
 /**
- * Refunds a card payment at the payment service ("/v2/refunds" under `baseUrl`) through the plain
+ * Refunds a card payment at the payment service's refund address (its base followed by
+ * "/v2/refunds") through the plain
  * client with the service's headers, and gives the refund's id (null when the refund has none).
  * Fails with `CardRefundRefused` for a status outside 200 to 299, and with the failure's own
  * error for no reply, a body that is not JSON or a reply without a "refund" object.
  */
 export async function requestCardRefund(
   http: Pick<DioHttpClient, "post">,
-  baseUrl: string,
+  address: string,
   headers: Record<string, string>,
   r: CardRefundRequest,
 ): Promise<string | null> {
-  const reply = await http.post(baseUrl + "/v2/refunds", cardRefundBody(r), headers);
+  const reply = await http.post(address, cardRefundBody(r), headers);
   if (reply.statusCode < 200 || reply.statusCode > 299) throw new CardRefundRefused(reply.statusCode);
   const body = decodeJsonText(reply.body, "payment service reply");
   const refund = isObject(body) ? body.refund : null;

@@ -54,7 +54,7 @@ export function RefundScreen() {
         session: () => auth.state,
         // read when a card refund is made: the settings of that moment
         squareHeaders: () => scope.get(SquarePaymentCubit).state.squareHeaders,
-        paymentBaseUrl: paymentServiceBaseUrl,
+        refundAddress: () => paymentServiceBaseUrl() + "/v2/refunds",
         backend: () => DioClient.instance,
         http: () => Utils.httpClient,
         deviceOptions: () => Order.getDeviceOptions(),

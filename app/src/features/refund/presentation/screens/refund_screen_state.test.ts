@@ -113,7 +113,7 @@ function makeRig(): Rig {
         new Branch(1, "Central", "", "", "", 10, false, null, null, []),
       ),
     squareHeaders: () => ({ ...HEADERS }),
-    paymentBaseUrl: () => PAY,
+    refundAddress: () => `${PAY}/v2/refunds`,
     backend: () => ({
       get: async (url: string) => {
         r.gets.push(url);

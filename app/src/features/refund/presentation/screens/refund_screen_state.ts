@@ -63,7 +63,8 @@ export interface RefundScreenDeps {
   session: () => AuthState;
   /** The payment service's headers of the moment ("Square-Version", bearer token, JSON). */
   squareHeaders: () => Record<string, string>;
-  paymentBaseUrl: () => string;
+  /** The payment service's refund address. */
+  refundAddress: () => string;
   backend: () => Pick<DioClient, "get" | "post">;
   http: () => Pick<DioHttpClient, "post">;
   deviceOptions: () => Promise<Record<string, unknown>>;
@@ -251,7 +252,7 @@ export class RefundScreenState extends Cubit<RefundView> {
       try {
         p.cardRefundId = await requestCardRefund(
           this.deps.http(),
-          this.deps.paymentBaseUrl(),
+          this.deps.refundAddress(),
           this.deps.squareHeaders(),
           {
             idempotencyKey: p.key,
@@ -261,7 +262,7 @@ export class RefundScreenState extends Cubit<RefundView> {
           },
         );
         p.cardDone = true;
-        this.set({ cardRefunded: this.pending === p });
+        this.set({ cardRefunded: true });
       } catch (e) {
         if (e instanceof CardRefundRefused) logger.warn("[Refund] " + e.message);
         this.set({ busy: false });

@@ -3,7 +3,8 @@ import { showAppDialog } from "@/core/navigation/dialogs";
 import { usePrefersReducedMotion } from "@/core/theme/reduced_motion";
 import { money } from "../../data/refund_rules";
 import type { RefundConfirmation } from "../screens/refund_screen_state";
-import styles from "./refund_cards.module.css";
+import shared from "./refund_cards.module.css";
+import styles from "./refund_confirm_dialog.module.css";
 import { RefundIcon } from "./refund_icons";
 
 /** "2 items will be refunded in cash. This can't be undone." */
@@ -40,10 +41,10 @@ export async function confirmRefundDialog(c: RefundConfirmation): Promise<boolea
         <h2 className={styles.confirmTitle}>{title}</h2>
         <p className={styles.confirmText}>{confirmationText(c)}</p>
         <div className={styles.confirmActions}>
-          <button type="button" className={styles.outlined} onClick={() => handle.close(false)}>
+          <button type="button" className={shared.outlined} onClick={() => handle.close(false)}>
             Cancel
           </button>
-          <button type="button" className={styles.primary} onClick={() => handle.close(true)}>
+          <button type="button" className={shared.primary} onClick={() => handle.close(true)}>
             Refund
           </button>
         </div>

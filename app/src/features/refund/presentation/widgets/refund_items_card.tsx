@@ -4,8 +4,9 @@ import { StaggeredReveal } from "@/core/widgets/staggered_reveal";
 import type { CartModel } from "@/features/cart/data/models/cart_model";
 import type { Order } from "@/features/order/data/models/order_model";
 import { money } from "../../data/refund_rules";
-import styles from "./refund_cards.module.css";
+import shared from "./refund_cards.module.css";
 import { RefundIcon, type RefundIconName } from "./refund_icons";
+import styles from "./refund_items_card.module.css";
 
 /** "Wed, Dec 16 · 9:06 AM" of the order's creation time as it is written. */
 function createdText(order: Order): string {
@@ -70,7 +71,7 @@ function RefundItemTile({ line, onRemove }: { line: CartModel; onRemove: (() => 
           <span className={styles.productName}>{line.product.name}</span>
           <span className={styles.unitPrice}>{money(unitPrice(line))}</span>
         </div>
-        {sizeName ? <span className={styles.muted}>{sizeName}</span> : null}
+        {sizeName ? <span className={shared.muted}>{sizeName}</span> : null}
         {modifiers.length > 0 && (
           <div className={styles.chips}>
             {modifiers.map((m, i) => {
@@ -116,12 +117,12 @@ export interface RefundItemsCardProps {
 /** The loaded order's card: its number, receipt, time and payments, then the lines to refund. */
 export function RefundItemsCard({ order, lines, onRemove }: RefundItemsCardProps) {
   return (
-    <section className={styles.card} aria-label="Items to refund">
+    <section className={shared.card} aria-label="Items to refund">
       <div className={styles.orderHead}>
         <span className={styles.invoice}>{`#${order.daily_invoice ?? "–"}`}</span>
         <div className={styles.orderTitle}>
-          <span className={styles.cardTitle}>{`Receipt ${order.receipt_no}`}</span>
-          <span className={styles.muted}>{createdText(order)}</span>
+          <span className={shared.cardTitle}>{`Receipt ${order.receipt_no}`}</span>
+          <span className={shared.muted}>{createdText(order)}</span>
         </div>
       </div>
       {(order.payments ?? []).length > 0 && (
@@ -133,10 +134,10 @@ export function RefundItemsCard({ order, lines, onRemove }: RefundItemsCardProps
         </div>
       )}
       <div className={styles.itemsHead}>
-        <h3 className={styles.cardTitle}>
+        <h3 className={shared.cardTitle}>
           Items to refund <span className={styles.count}>{lines.length}</span>
         </h3>
-        {lines.length > 0 && <span className={styles.muted}>Remove anything the customer is keeping</span>}
+        {lines.length > 0 && <span className={shared.muted}>Remove anything the customer is keeping</span>}
       </div>
       {lines.length === 0 ? (
         <p className={styles.allRemoved}>All items removed. Tap Reset to start over.</p>

@@ -2,8 +2,9 @@ import { m } from "motion/react";
 import { PricingService } from "@/features/cart/data/services/pricing_service";
 import type { CartState } from "@/features/cart/presentation/cubit/cart_state";
 import { AnimatedMoney } from "./animated_money";
-import styles from "./refund_cards.module.css";
+import shared from "./refund_cards.module.css";
 import { RefundIcon } from "./refund_icons";
+import styles from "./refund_summary_card.module.css";
 
 function SummaryRow({
   label,
@@ -93,8 +94,8 @@ export function RefundSummaryCard(p: RefundSummaryCardProps) {
   const showTax = PricingService.calcTax(c.carts, c.hasTax, c.taxRate) > 0;
   const showTip = PricingService.calcTip(c.carts, c.isFixedTip, c.tip) > 0;
   return (
-    <section className={styles.card} aria-label="Refund summary">
-      <h2 className={styles.cardTitle}>Refund summary</h2>
+    <section className={shared.card} aria-label="Refund summary">
+      <h2 className={shared.cardTitle}>Refund summary</h2>
       <SummaryRow label="Subtotal" amount={c.subTotal} />
       {showDiscount && <SummaryRow label="Discount" amount={c.totalDiscount} negative />}
       {showTax && <SummaryRow label="Tax" amount={c.totalTax} />}
@@ -108,8 +109,8 @@ export function RefundSummaryCard(p: RefundSummaryCardProps) {
         <span>Refund to</span>
         <RefundMethodToggle cardAvailable={p.cardAvailable} value={p.toggleValue} onChange={p.onToggle} />
       </div>
-      <label className={styles.field}>
-        <span className={styles.fieldLabel}>Refund note</span>
+      <label className={shared.field}>
+        <span className={shared.fieldLabel}>Refund note</span>
         <textarea
           className={styles.note}
           rows={2}
@@ -126,11 +127,11 @@ export function RefundSummaryCard(p: RefundSummaryCardProps) {
       )}
       <button
         type="button"
-        className={styles.refundButton}
+        className={shared.refundButton}
         disabled={!p.onRefund}
         onClick={() => p.onRefund?.()}
       >
-        {p.refunding ? <span className={styles.spinner} aria-hidden="true" /> : <RefundIcon name="refund" />}
+        {p.refunding ? <span className={shared.spinner} aria-hidden="true" /> : <RefundIcon name="refund" />}
         {p.refunding
           ? "Processing refund…"
           : p.total > 0
