@@ -8,7 +8,10 @@ import {
   expect,
   type KioskServices,
   kioskHook,
+  LAN_PRINTER,
+  MAIN_PRINTER_RECORD,
   openSettingsUnlocked,
+  printerHook,
   serveTestModeApp,
   signInDemo,
   smallTouchTargets,
@@ -18,20 +21,6 @@ import {
 // The sale screens are not on these pages yet: the two sales are stored on the kiosk as its
 // checkout stores them and uploaded by the kiosk's own upload run, through the page's test hooks.
 serveTestModeApp();
-
-const LAN = {
-  portName: "TCP:127.0.0.21",
-  modelName: "TSP143IIILAN (STR_T-001)",
-  macAddress: "00:11:62:00:00:21",
-};
-const MAIN_RECORD = JSON.stringify({
-  deviceName: null,
-  ...LAN,
-  productId: null,
-  vendorId: null,
-  cashDrawer: 1,
-  type: "star",
-});
 
 /** Seeded sale `i` of branch 1 made anew on the kiosk: its lines and figures under a new receipt number. */
 function kioskSale(backend: BackendState, i: number, receipt_no: string, payment: Record<string, unknown>) {
@@ -117,10 +106,7 @@ test.describe("refunds", () => {
     test.setTimeout(90_000);
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
     const { card, cash } = await startWithSales(page, kiosk, sim, services);
-    await page.evaluate(
-      (r) => (window as any).__kioskTest.printer.setPreference("printerMain", r),
-      MAIN_RECORD,
-    );
+    await printerHook(page, "setPreference", "printerMain", MAIN_PRINTER_RECORD);
 
     await openRefundScreen(page);
     await expect(page.getByText("No order loaded")).toBeVisible();
@@ -209,8 +195,8 @@ test.describe("refunds", () => {
     // one picture each at the Main printer, no drawer kick
     const { jobs } = await sim("/__sim/printer");
     expect(jobs.map((j: any) => [j.portName, j.outcome])).toEqual([
-      [LAN.portName, "printed"],
-      [LAN.portName, "printed"],
+      [LAN_PRINTER.portName, "printed"],
+      [LAN_PRINTER.portName, "printed"],
     ]);
     for (const j of jobs) {
       expect(j.entries.map((e: any) => Object.keys(e)[0])).toEqual([
