@@ -2,9 +2,11 @@ import type { FastifyInstance } from "fastify";
 import type { BackendState } from "../state";
 import { authRoutes } from "./auth";
 import { couponRoutes } from "./coupons";
+import { invoiceNumberRoutes } from "./invoice_number";
 import { menuRoutes } from "./menu";
 import { orderListRoutes } from "./order_list";
 import { orderRoutes } from "./orders";
+import { paymentSandboxRoutes } from "./payment_sandbox";
 import { promotionRoutes } from "./promotions";
 import { reportRoutes } from "./reports";
 import { updateRoutes } from "./updates";
@@ -26,4 +28,6 @@ export const routeModules: RouteModule[] = [
   orderRoutes,
   reportRoutes,
   updateRoutes,
+  invoiceNumberRoutes,
+  paymentSandboxRoutes,
 ];

@@ -1,9 +1,4 @@
-/**
- * Base address of the payment service: a fixed setting of the deployment, given at build time as
- * VITE_PAYMENT_SERVICE_BASE_URL; without it, the demo back-end's payment-service sandbox.
- */
-export const PAYMENT_SERVICE_BASE_URL: string =
-  (import.meta.env?.VITE_PAYMENT_SERVICE_BASE_URL as string | undefined) || "http://127.0.0.1:8090/square";
+import { PAYMENT_SERVICE_BASE_URL } from "../../data/services/square_apis";
 
 export const DEFAULT_SQUARE_AUTH_URL = PAYMENT_SERVICE_BASE_URL + "/mobile/authorization-code";
 export const DEFAULT_SQUARE_API_VERSION = "2026-09-16";
