@@ -50,6 +50,7 @@ export class SquareApis {
 
 /** An id of the service as one path segment; an empty id, "." and ".." would name another address. */
 function segment(id: string): string {
-  if (id === "" || id === "." || id === "..") throw new RangeError(`"${id}" is not an id of the payment service`);
+  if (id === "" || id === "." || id === "..")
+    throw new RangeError(`"${id}" is not an id of the payment service`);
   return encodeSegment(id);
 }
