@@ -150,13 +150,13 @@ export function deviceCodeRoutes(app: FastifyInstance, state: BackendState, v2: 
 
   app.post(`${SANDBOX_CONTROL}/devices/codes/pair`, async (req, reply) => {
     const c = find(isObject(req.body) ? req.body.code : undefined);
-    if (!c || c.status !== "UNPAIRED") return reply.code(404).send({ message: "No unpaired code" });
+    if (c?.status !== "UNPAIRED") return reply.code(404).send({ message: "No unpaired code" });
     return { device_code: pair(state, c) };
   });
 
   app.post(`${SANDBOX_CONTROL}/devices/codes/expire`, async (req, reply) => {
     const c = find(isObject(req.body) ? req.body.code : undefined);
-    if (!c || c.status !== "UNPAIRED") return reply.code(404).send({ message: "No unpaired code" });
+    if (c?.status !== "UNPAIRED") return reply.code(404).send({ message: "No unpaired code" });
     const expired: SandboxDeviceCode = {
       ...c,
       status: "EXPIRED",
