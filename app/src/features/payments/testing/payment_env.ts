@@ -13,6 +13,7 @@ import { ReceiptPrintService } from "@/features/printer/data/services/receipt_pr
 import { setBridge } from "@/platform/bridge";
 import { InProcessBridge } from "@/platform/in_process_bridge";
 import { squareSdk } from "@/platform/square_sdk";
+import { createDnsChannel } from "../../../../../host/channels/dns";
 import { createSquareSdkChannel } from "../../../../../host/channels/square_sdk";
 import { getSquareSdkSim, type SquareSdkSim } from "../../../../../host/sim/square_sdk";
 import { makeTestContext } from "../../../../../host/test_host";
@@ -133,11 +134,12 @@ export function paymentTestEnv() {
         env.printed.push(o.receipt_no);
       },
     } as unknown as ReceiptPrintService);
-    ctx = makeTestContext();
+    ctx = makeTestContext({ onlineHostName: "localhost" });
     getSquareSdkSim(ctx).configure({ authorization: "authorized", paymentDelayMs: 0 });
     setBridge(
       new InProcessBridge({
         squareSdk: createSquareSdkChannel(ctx) as never,
+        dns: createDnsChannel(ctx) as never,
         udp: {
           send: (a: { data: Uint8Array }) => {
             env.datagrams.push(JSON.parse(new TextDecoder().decode(a.data)));

@@ -94,8 +94,8 @@ export async function _saveOrderToServer(order: Order): Promise<Order> {
   }
 }
 
-/** Pauses between attempts to store a paid sale; the device may be restarting. */
-export const STORE_RETRY_PAUSES_MS = [1000, 2000, 4000, 8000];
+/** Pauses between attempts to store a paid sale (the device may be restarting); tests shorten them. */
+export const storeRetry = { pausesMs: [1000, 2000, 4000, 8000] as readonly number[] };
 
 /**
  * Stores a paid sale, trying again while the local store fails. Each attempt first looks the sale
@@ -104,7 +104,7 @@ export const STORE_RETRY_PAUSES_MS = [1000, 2000, 4000, 8000];
  */
 export async function storePaidSale(
   order: Order,
-  pauses: readonly number[] = STORE_RETRY_PAUSES_MS,
+  pauses: readonly number[] = storeRetry.pausesMs,
 ): Promise<boolean> {
   for (let i = 0; i <= pauses.length; i++) {
     if (i > 0) await delay(pauses[i - 1]);
