@@ -20,6 +20,13 @@ import { makeTestContext } from "../../../../../host/test_host";
 import { TerminalCheckoutApi } from "../data/services/terminal_checkout";
 import { SquarePaymentState } from "../presentation/cubit/square_payment_state";
 
+/** A checkout as the sandbox's control route lists it. */
+export interface SandboxCheckout extends Record<string, unknown> {
+  id: string;
+  status: string;
+  square_versions: (string | null)[];
+}
+
 /** The demo branch's payment-service credentials (the sandbox knows them). */
 export const SANDBOX_TOKEN = "sandbox-demo-access-token-central";
 export const SANDBOX_LOCATION = "LDEMOCENTRAL01";
@@ -98,7 +105,7 @@ export function paymentTestEnv() {
     /** Calls the sandbox's control routes. */
     control: (p: string, body: unknown = {}) => control(p, body),
     /** What the sandbox keeps. */
-    async sandbox(): Promise<{ checkouts: Record<string, unknown>[] }> {
+    async sandbox(): Promise<{ checkouts: SandboxCheckout[] }> {
       return (await backend!.backend.inject({ method: "GET", url: "/__backend/square" })).json();
     },
   };

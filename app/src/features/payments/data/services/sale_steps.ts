@@ -52,10 +52,10 @@ function invoiceOf(status: number, data: unknown): number | null {
  * that cannot be stored is still used.
  */
 export async function _fetchInvoiceNo(token: string, branchId: number): Promise<number> {
-  const storage = sl.get(LocalStorageService);
+  const storage = () => sl.get(LocalStorageService);
   let stored = FIRST_STORED_INVOICE;
   try {
-    stored = (await storage.getInt(StorageConstants.invoice)) ?? FIRST_STORED_INVOICE;
+    stored = (await storage().getInt(StorageConstants.invoice)) ?? FIRST_STORED_INVOICE;
   } catch (e) {
     logger.warn("[Invoice] The stored invoice number cannot be read: " + failureText(e));
   }
@@ -71,7 +71,7 @@ export async function _fetchInvoiceNo(token: string, branchId: number): Promise<
   }
   const invoice = n ?? stored + 1;
   try {
-    await storage.setInt(StorageConstants.invoice, invoice);
+    await storage().setInt(StorageConstants.invoice, invoice);
   } catch (e) {
     logger.warn("[Invoice] The invoice number cannot be stored: " + failureText(e));
   }
