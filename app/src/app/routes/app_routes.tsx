@@ -96,7 +96,10 @@ export class AppRoutes {
   static readonly squareSetup = route(
     "/square-setup-screen",
     "squareSetup",
-    placeholder("SquareMobileSdkSetupScreen"),
+    lazyScreen(
+      () => import("@/features/payments/presentation/screens/square_mobile_sdk_setup_screen"),
+      (m) => m.SquareMobileSdkSetupScreen,
+    ),
   );
   static readonly printerSetup = route(
     "/printer-screen",

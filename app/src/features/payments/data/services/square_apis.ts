@@ -48,6 +48,15 @@ export class SquareApis {
   }
 }
 
+/** The headers of every request to the payment service, in this order. */
+export function squareHeaders(apiVersion: string, accessToken: string): Record<string, string> {
+  return {
+    "Square-Version": apiVersion,
+    Authorization: "Bearer " + accessToken,
+    "Content-Type": "application/json",
+  };
+}
+
 /** An id of the service as one path segment; an empty id, "." and ".." would name another address. */
 function segment(id: string): string {
   if (id === "" || id === "." || id === "..")
