@@ -1,96 +1,20 @@
-import type { Page } from "@playwright/test";
 import { orderStore } from "../backend/routes/orders";
-import { ALL_PERMISSIONS_GRANTED, expect, serveTestModeApp, signInDemo, test } from "./harness";
+import {
+  fillCartAndOpen,
+  hook,
+  LOCATION,
+  nameAndTip,
+  PORTS,
+  printed,
+  readyToSell,
+  storedSale,
+  TOKEN,
+} from "./checkout_helpers";
+import { expect, serveTestModeApp, test } from "./harness";
 import { kitchenDisplay } from "./kitchen_display";
 
 // the home and product screens fill the cart in the kiosk; here the test hooks fill it the same way
 serveTestModeApp();
-
-const TOKEN = "sandbox-demo-access-token-central";
-const LOCATION = "LDEMOCENTRAL01";
-const MODEL = "TSP143IIILAN (STR_T-001)";
-const PORTS = { Kiosk: "TCP:127.0.0.61", Main: "TCP:127.0.0.62", Fries: "TCP:127.0.0.63" } as const;
-
-type Sim = (p: string, b?: unknown) => Promise<any>;
-
-const hook = (page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => (window as any).__kioskTest[f as string](...(a as unknown[])), [
-    fn,
-    args,
-  ] as const);
-
-const printerHook = (page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => (window as any).__kioskTest.printer[f as string](...(a as unknown[])), [
-    fn,
-    args,
-  ] as const);
-
-/** Signs the demo account in, with a printer at the Kiosk, Main and Fries stations and the menu loaded. */
-async function readyToSell(page: Page, kiosk: string, sim: Sim) {
-  await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
-  await sim("/__sim/printer/printers", {
-    printers: Object.values(PORTS).map((portName, i) => ({
-      kind: "LAN",
-      portName,
-      modelName: MODEL,
-      macAddress: `00:11:62:00:00:6${i}`,
-    })),
-  });
-  await page.goto(kiosk);
-  await page.waitForFunction(() => (window as any).__kioskTest !== undefined);
-  await signInDemo(page);
-  for (const [station, portName] of Object.entries(PORTS))
-    await printerHook(
-      page,
-      "setPreference",
-      `printer${station}`,
-      JSON.stringify({
-        deviceName: null,
-        portName,
-        modelName: MODEL,
-        macAddress: "m",
-        productId: null,
-        vendorId: null,
-        cashDrawer: 1,
-        type: "star",
-      }),
-    );
-  await hook(page, "loadMenu");
-}
-
-async function fillCartAndOpen(page: Page) {
-  await hook(page, "addToCart", [{ productId: 101 }, { productId: 402, size: "Regular" }]);
-  await hook(page, "go", "/cart");
-  await expect(page.locator('[data-screen="CartScreenWithMobileSdk"]')).toBeVisible();
-}
-
-/** Name and tip as the customer gives them, after a tap on the pay button. */
-async function nameAndTip(page: Page, pay: "Card Pay" | "Cash Payment", name: string) {
-  await page.getByRole("button", { name: pay }).click();
-  const nameDialog = page.locator('[data-dialog="YOUR NAME"]:not([data-leaving])').getByTestId("name-dialog");
-  await nameDialog.getByLabel("Customer Name").fill(name);
-  await nameDialog.getByRole("button", { name: "PAY" }).click();
-  const tips = page.locator("[data-dialog]:not([data-leaving])").getByTestId("tips-dialog");
-  await tips.getByRole("button", { name: "10.0%" }).click();
-  await expect(tips).toHaveCount(0);
-}
-
-async function storedSale(page: Page): Promise<any> {
-  await expect.poll(async () => (await hook(page, "sales")).length).toBe(1);
-  return (await hook(page, "sales"))[0];
-}
-
-/**
- * The stations the sale's print jobs went to, with the drawer kick: the receipt at Kiosk and Main,
- * and (the demo branch is not express) the kitchen tickets at Fries with a copy at Main.
- */
-async function printed(sim: Sim) {
-  const jobs = (await sim("/__sim/printer")).jobs as any[];
-  return jobs.map(
-    (j) =>
-      `${j.portName}${j.entries.some((e: any) => e.openCashDrawer !== undefined) ? " drawer" : ""} ${j.outcome}`,
-  );
-}
 
 test.describe("sales", () => {
   test("a card sale on the mobile reader is charged, numbered, stored, announced, printed and uploaded", async ({
