@@ -206,11 +206,21 @@ test.describe("cart and checkout", () => {
     sim,
   }) => {
     await signInToWelcome(page, kiosk, sim);
+    // the card is declined, so the name stays in the summary
+    await sim("/__sim/squareSdk", {
+      authorization: "authorized",
+      paymentOutcome: "decline",
+      paymentDelayMs: 0,
+    });
     await hook(page, "loadMenu");
-    await hook(page, "setCashPay", true);
+    await hook(page, "setSquare", "sandbox-token", "LOC-1");
     await hook(page, "addToCart", [{ productId: 101 }]);
     await hook(page, "go", "/cart");
-    await page.getByRole("button", { name: "Cash Payment" }).click();
+    await expect(page.locator('[data-screen="CartScreenWithMobileSdk"]')).toHaveAttribute(
+      "data-reader-authorized",
+      "true",
+    );
+    await page.getByRole("button", { name: "Card Pay" }).click();
     const nameDialog = page
       .locator('[data-dialog="YOUR NAME"]:not([data-leaving])')
       .getByTestId("name-dialog");
