@@ -1,5 +1,6 @@
 import { requireSession } from "../auth_guard";
 import { CONTROL_PREFIX } from "../control_access";
+import { HeldRequests } from "../held_requests";
 import type { BackendState } from "../state";
 import type { RouteModule } from ".";
 import { staffData } from "./auth";
@@ -14,11 +15,15 @@ interface InvoiceFailure {
   mode: FailureMode | null;
   /** How many more requests fail; null: every one until told otherwise. */
   times: number | null;
-  held: Set<() => void>;
+  held: HeldRequests;
 }
 
 function failureOf(state: BackendState): InvoiceFailure {
-  return state.dataOf<InvoiceFailure>("invoiceFailure", () => ({ mode: null, times: null, held: new Set() }));
+  return state.dataOf<InvoiceFailure>("invoiceFailure", () => ({
+    mode: null,
+    times: null,
+    held: new HeldRequests(),
+  }));
 }
 
 function takeFailure(f: InvoiceFailure): FailureMode | null {
@@ -41,9 +46,7 @@ const DAY = /^\d{4,}-\d{2}-\d{2}$/;
  * of them) fail that way: status 500, "success" false, a reply without "invoice_no", or no answer.
  */
 export const invoiceNumberRoutes: RouteModule = (app, state, { base }) => {
-  app.addHook("preClose", async () => {
-    for (const drop of [...failureOf(state).held]) drop();
-  });
+  app.addHook("preClose", async () => failureOf(state).held.releaseAll());
 
   app.get(`${base}/reports/invoice-number`, async (req, reply) => {
     if (!requireSession(state, req, reply)) return reply;
@@ -60,15 +63,7 @@ export const invoiceNumberRoutes: RouteModule = (app, state, { base }) => {
     if (forced === "500") return reply.code(500).send({ success: false, message: "Server Error" });
     if (forced === "successFalse") return { success: false, message: "Invoice numbers are not available." };
     if (forced === "noNumber") return { success: true, message: "No number today." };
-    if (forced === "hang")
-      return new Promise((resolve) => {
-        const drop = () => {
-          f.held.delete(drop);
-          req.raw.socket?.destroy();
-          resolve(reply);
-        };
-        f.held.add(drop);
-      });
+    if (forced === "hang") return f.held.hold(req, reply);
     const n = state.store.nextNumber(`invoice_${branchId}_${date.replaceAll("-", "_")}`);
     return { success: true, message: "Invoice number generated.", invoice_no: FIRST_INVOICE_NO - 1 + n };
   });
@@ -81,7 +76,7 @@ export const invoiceNumberRoutes: RouteModule = (app, state, { base }) => {
     if (b.times !== undefined && b.times !== null && !(Number.isInteger(b.times) && (b.times as number) > 0))
       return reply.code(400).send({ message: "times must be a whole number above 0" });
     const f = failureOf(state);
-    for (const drop of [...f.held]) drop();
+    f.held.releaseAll();
     f.mode = mode as FailureMode | null;
     f.times = mode === null ? null : ((b.times as number | undefined) ?? null);
     return { mode: f.mode, times: f.times };

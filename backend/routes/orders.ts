@@ -1,6 +1,6 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireSession } from "../auth_guard";
 import { CONTROL_PREFIX } from "../control_access";
+import { HeldRequests } from "../held_requests";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
 import type { RouteModule } from ".";
@@ -26,7 +26,7 @@ interface OrderFailure {
   /** How many more posts fail; null: every post until told otherwise. */
   times: number | null;
   /** Posts held without an answer; releasing drops their connections. */
-  held: Set<() => void>;
+  held: HeldRequests;
 }
 
 function failureOf(state: BackendState): OrderFailure {
@@ -34,7 +34,7 @@ function failureOf(state: BackendState): OrderFailure {
     mode: null,
     message: null,
     times: null,
-    held: new Set(),
+    held: new HeldRequests(),
   }));
 }
 
@@ -50,11 +50,6 @@ function takeFailure(f: OrderFailure): FailureMode | null {
     }
   }
   return mode;
-}
-
-function releaseHeld(f: OrderFailure): void {
-  for (const drop of [...f.held]) drop();
-  f.held.clear();
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -92,18 +87,6 @@ function takeOrder(
   });
 }
 
-/** Holds a post without an answer until released, then drops its connection. */
-function hold(f: OrderFailure, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  return new Promise((resolve) => {
-    const drop = () => {
-      f.held.delete(drop);
-      req.raw.socket?.destroy();
-      resolve(reply);
-    };
-    f.held.add(drop);
-  });
-}
-
 /**
  * POST "/orders" (needs a session): stores each sale once by "receipt_no" and answers with
  * "referenceNo" and the stored order. Test hooks: POST "/__backend/orders/failure" with
@@ -112,7 +95,7 @@ function hold(f: OrderFailure, req: FastifyRequest, reply: FastifyReply): Promis
  * the held connections drop when the mode changes); GET "/__backend/orders" lists what was taken.
  */
 export const orderRoutes: RouteModule = (app, state, { base }) => {
-  app.addHook("preClose", async () => releaseHeld(failureOf(state)));
+  app.addHook("preClose", async () => failureOf(state).held.releaseAll());
 
   app.post(`${base}/orders`, async (req, reply) => {
     if (!requireSession(state, req, reply)) return reply;
@@ -125,7 +108,7 @@ export const orderRoutes: RouteModule = (app, state, { base }) => {
     const why = invalidReason(req.body);
     if (why) return reply.code(422).send({ success: false, message: why });
     const { order, isNew } = takeOrder(state, req.body as Record<string, unknown>);
-    if (forced === "hang") return hold(f, req, reply);
+    if (forced === "hang") return f.held.hold(req, reply);
     return reply.code(isNew ? 201 : 200).send({
       success: true,
       message: isNew ? "Order created successfully." : "Order already received.",
@@ -144,7 +127,7 @@ export const orderRoutes: RouteModule = (app, state, { base }) => {
     if (b.times !== undefined && b.times !== null && !(Number.isInteger(b.times) && (b.times as number) > 0))
       return reply.code(400).send({ message: "times must be a whole number above 0" });
     const f = failureOf(state);
-    releaseHeld(f);
+    f.held.releaseAll();
     f.mode = mode as FailureMode | null;
     f.message = (b.message as string | undefined) ?? null;
     f.times = mode === null ? null : ((b.times as number | undefined) ?? null);

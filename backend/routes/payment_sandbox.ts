@@ -4,7 +4,6 @@ import type { Collection } from "../store";
 import type { RouteModule } from ".";
 import {
   CHECKOUT_MODES,
-  hold,
   idempotent,
   idempotentRecord,
   invalid,
@@ -14,7 +13,6 @@ import {
   PAYMENT_SANDBOX_PREFIX,
   REFUND_MODES,
   REQUEST_FAULTS,
-  releaseHeld,
   requireMerchant,
   SANDBOX_CONTROL,
   type SandboxControl,
@@ -137,7 +135,7 @@ function checkedCheckout(body: unknown): { checkout: Record<string, unknown>; ke
 export const paymentSandboxRoutes: RouteModule = (app, state) => {
   const v2 = `${PAYMENT_SANDBOX_PREFIX}/v2`;
   const ctl = sandboxControl(state);
-  app.addHook("preClose", async () => releaseHeld(ctl));
+  app.addHook("preClose", async () => ctl.held.releaseAll());
 
   /** A fault the control set for checkout requests, answered here; false when the request goes on. */
   const faulted = async (req: FastifyRequest, reply: FastifyReply): Promise<boolean> => {
@@ -151,7 +149,7 @@ export const paymentSandboxRoutes: RouteModule = (app, state) => {
       return true;
     }
     if (f === "hang") {
-      await hold(ctl, req, reply);
+      await ctl.held.hold(req, reply);
       return true;
     }
     if (f === "noCheckout") {
@@ -271,7 +269,7 @@ export const paymentSandboxRoutes: RouteModule = (app, state) => {
         400,
         invalid("The refund is larger than what is left of the payment.", "amount_money.amount"),
       );
-    if (ctl.refundMode === "hang") return hold(ctl, req, reply);
+    if (ctl.refundMode === "hang") return ctl.held.hold(req, reply);
     if (ctl.refundMode === "decline")
       return sendErrors(reply, 400, {
         category: "REFUND_ERROR",
@@ -346,7 +344,7 @@ function controlRoutes(app: FastifyInstance, state: BackendState): void {
         next.checkoutFault = v as SandboxControl["checkoutFault"];
       else return reply.code(400).send({ message: `Bad setting ${k}` });
     }
-    releaseHeld(ctl);
+    ctl.held.releaseAll();
     Object.assign(ctl, next, { held: ctl.held });
     return { ok: true };
   });

@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { CONTROL_PREFIX } from "../control_access";
+import { HeldRequests } from "../held_requests";
 import type { BackendState } from "../state";
 import { staffData } from "./auth";
 
@@ -136,7 +137,7 @@ export interface SandboxControl {
   refundMode: (typeof REFUND_MODES)[number];
   /** The next checkout requests (create, get) fail this way; null: answered as usual. */
   checkoutFault: (typeof REQUEST_FAULTS)[number] | null;
-  held: Set<() => void>;
+  held: HeldRequests;
 }
 
 export function sandboxControl(state: BackendState): SandboxControl {
@@ -147,22 +148,6 @@ export function sandboxControl(state: BackendState): SandboxControl {
     pairAfterMs: 5000,
     refundMode: "approve",
     checkoutFault: null,
-    held: new Set(),
+    held: new HeldRequests(),
   }));
-}
-
-/** Holds a request without an answer until the control releases it, then drops its connection. */
-export function hold(c: SandboxControl, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  return new Promise((resolve) => {
-    const drop = () => {
-      c.held.delete(drop);
-      req.raw.socket?.destroy();
-      resolve(reply);
-    };
-    c.held.add(drop);
-  });
-}
-
-export function releaseHeld(c: SandboxControl): void {
-  for (const drop of [...c.held]) drop();
 }

@@ -14,8 +14,6 @@ import { DioClient } from "../../app/src/core/network/dio_client";
 import { HiveStorageService } from "../../app/src/core/storage/hive_storage_service";
 import { LocalStorageService } from "../../app/src/core/storage/local_storage_service";
 import { StorageConstants } from "../../app/src/core/storage/storage_constants";
-import type { JsonObject } from "../../app/src/core/utils/json_reader";
-import { toPlain } from "../../app/src/core/utils/json_writer";
 import { logger } from "../../app/src/core/utils/logger";
 import { Utils } from "../../app/src/core/utils/utils";
 import { Branch } from "../../app/src/features/auth/data/models/branch";
@@ -24,7 +22,10 @@ import { AuthState } from "../../app/src/features/auth/presentation/cubit/auth_s
 import { CartState } from "../../app/src/features/cart/presentation/cubit/cart_state";
 import { line } from "../../app/src/features/cart/testing/cart_fixtures";
 import { completePaidCardSale } from "../../app/src/features/payments/data/services/card_sale";
-import { PendingCharges } from "../../app/src/features/payments/data/services/pending_charges";
+import {
+  chargeRecordOf,
+  PendingCharges,
+} from "../../app/src/features/payments/data/services/pending_charges";
 import {
   amountInCents,
   newAttemptId,
@@ -136,17 +137,7 @@ export async function run(): Promise<BenchFigure[]> {
       const sale = assembleSale(cart, session, await Utils.getReceiptNo());
       const attemptId = newAttemptId();
       const cents = amountInCents(cart.total);
-      const charge = {
-        receiptNo: sale.receipt_no,
-        method: "reader" as const,
-        attemptId,
-        checkoutId: null,
-        requestBody: null,
-        cents,
-        sale: toPlain(sale.toJson()) as JsonObject,
-        payment: null,
-        startedAt: sale.created_at.toIso8601String(),
-      };
+      const charge = chargeRecordOf(sale, "reader", attemptId, cents);
       await pending.put(charge);
       const payment = await takeReaderPayment(sdk, cents, sale.receipt_no, attemptId);
       const approvedAt = performance.now();

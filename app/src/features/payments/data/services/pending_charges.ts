@@ -4,8 +4,9 @@ import { decodeJsonText } from "@/core/network/safe_json";
 import { LocalStorageService } from "@/core/storage/local_storage_service";
 import { StorageConstants } from "@/core/storage/storage_constants";
 import { isObject, type JsonObject, read } from "@/core/utils/json_reader";
-import { encodeJson, JsonMap, type JsonOut } from "@/core/utils/json_writer";
+import { encodeJson, JsonMap, type JsonOut, toPlain } from "@/core/utils/json_writer";
 import { logger } from "@/core/utils/logger";
+import type { Order } from "@/features/order/data/models/order_model";
 
 /**
  * A card charge that was started and has not yet become a stored sale: what it charges (the sale
@@ -27,6 +28,26 @@ export interface PendingCharge {
   /** The approved payment's JSON, once the charge is approved. */
   payment: JsonObject | null;
   startedAt: string;
+}
+
+/** The record of a charge about to start for `sale`: no checkout id, request or payment yet. */
+export function chargeRecordOf(
+  sale: Order,
+  method: PendingCharge["method"],
+  attemptId: string,
+  cents: number,
+): PendingCharge {
+  return {
+    receiptNo: sale.receipt_no,
+    method,
+    attemptId,
+    checkoutId: null,
+    requestBody: null,
+    cents,
+    sale: toPlain(sale.toJson()) as JsonObject,
+    payment: null,
+    startedAt: sale.created_at.toIso8601String(),
+  };
 }
 
 function toJson(c: PendingCharge): JsonMap {

@@ -1,7 +1,5 @@
 import { failureText } from "@/core/error/app_exception";
 import { TransportFailure } from "@/core/network/http_transport";
-import type { JsonObject } from "@/core/utils/json_reader";
-import { toPlain } from "@/core/utils/json_writer";
 import { logger } from "@/core/utils/logger";
 import { Utils } from "@/core/utils/utils";
 import type { TextController } from "@/core/widgets/text_controller";
@@ -12,7 +10,7 @@ import type { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
 import type { Order, OrderPayment } from "@/features/order/data/models/order_model";
 import { type SdkPayment, type SquareSdk, squareSdk } from "@/platform/square_sdk";
 import { completePaidCardSale } from "../../data/services/card_sale";
-import { type PendingCharge, PendingCharges } from "../../data/services/pending_charges";
+import { chargeRecordOf, type PendingCharge, PendingCharges } from "../../data/services/pending_charges";
 import {
   amountInCents,
   isRefusal,
@@ -217,7 +215,7 @@ export class PaymentHandlerMobileSDK {
     const receiptNo = s.sale.receipt_no;
     const attemptId = newAttemptId();
     cb.onProcessing(true);
-    const charge = this.chargeRecord(s.sale, "reader", attemptId, cents);
+    const charge = chargeRecordOf(s.sale, "reader", attemptId, cents);
     try {
       await this.pending.put(charge);
     } catch (e) {
@@ -268,7 +266,7 @@ export class PaymentHandlerMobileSDK {
       deviceId: this.context.square.state.deviceId,
     });
     cb.onProcessing(true);
-    const charge = { ...this.chargeRecord(s.sale, "terminal", idempotencyKey, cents), requestBody: body };
+    const charge = { ...chargeRecordOf(s.sale, "terminal", idempotencyKey, cents), requestBody: body };
     const api = this.terminalApi();
     let checkoutId: string | null;
     try {
@@ -349,25 +347,6 @@ export class PaymentHandlerMobileSDK {
     onSuccess();
     if (!this.context.mounted()) cart.clearCart();
     if (notices.length > 0) showSaleNotice(notices.join("\n"));
-  }
-
-  private chargeRecord(
-    sale: Order,
-    method: PendingCharge["method"],
-    attemptId: string,
-    cents: number,
-  ): PendingCharge {
-    return {
-      receiptNo: sale.receipt_no,
-      method,
-      attemptId,
-      checkoutId: null,
-      requestBody: null,
-      cents,
-      sale: toPlain(sale.toJson()) as JsonObject,
-      payment: null,
-      startedAt: sale.created_at.toIso8601String(),
-    };
   }
 
   private async forget(receiptNo: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { useNavigator } from "@/core/navigation/navigator_view";
 import { useHolder } from "@/core/state/holders";
 import { style } from "@/core/theme/style";
+import { BackOfficeAppBar, backOfficePage } from "@/core/widgets/back_office_page";
 import { LoadingWidget } from "@/core/widgets/loading_widget";
 import { useWidth } from "@/core/widgets/use_width";
 import { SquarePaymentCubit } from "../cubit/square_payment_cubit";
@@ -26,16 +27,12 @@ export function SquareMobileSdkSetupScreen() {
   const credentialsPresent = s.accessToken !== "" && s.apiVersion !== "" && s.locationId !== "";
 
   return (
-    <div ref={pageRef} className={styles.page} data-screen="SquareMobileSdkSetupScreen" data-own-look>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => void navigator.pop()}>
-          <PaymentIcon name="arrowBack" size={30} />
-        </button>
-        <h1 className={`${style.textPrimaryTitle} ${styles.title}`}>Square API Setup</h1>
+    <div ref={pageRef} className={backOfficePage} data-screen="SquareMobileSdkSetupScreen" data-own-look>
+      <BackOfficeAppBar title="Square API Setup" onBack={() => void navigator.pop()}>
         {setup.readerAuthorized && (
           <button
             type="button"
-            className={`${style.btnError} ${styles.barButton}`}
+            className={style.btnError}
             disabled={setup.busy}
             onClick={() => void setup.deauthorize()}
           >
@@ -43,15 +40,11 @@ export function SquareMobileSdkSetupScreen() {
             Deauthorize
           </button>
         )}
-        <button
-          type="button"
-          className={`${style.btnPrimary} ${styles.barButton}`}
-          onClick={() => void navigator.pop()}
-        >
+        <button type="button" className={style.btnPrimary} onClick={() => void navigator.pop()}>
           <PaymentIcon name="checkCircle" />
           DONE
         </button>
-      </header>
+      </BackOfficeAppBar>
       {setup.busy ? (
         <div className={styles.loading}>
           <LoadingWidget />

@@ -2,7 +2,6 @@ import { LineIcon } from "@/core/widgets/line_icon";
 
 /** Line icons of the payment setup, drawn in the current text colour. */
 export type PaymentIconName =
-  | "arrowBack"
   | "checkCircle"
   | "linkOff"
   | "key"
@@ -22,7 +21,6 @@ export type PaymentIconName =
   | "info";
 
 const PATHS: Record<PaymentIconName, string> = {
-  arrowBack: "M20 12H5M11 6l-6 6 6 6",
   checkCircle: "M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM8 12l3 3 5-6",
   linkOff: "M9 7H7a5 5 0 0 0 0 10h2M15 7h2a5 5 0 0 1 2.5 9.3M8 12h3M3 3l18 18",
   key: "M8 15a4 4 0 1 0 0-8 4 4 0 0 0 0 8zM12 11h9M18 11v3M15 11v2",

@@ -1,6 +1,7 @@
 import { useNavigator } from "@/core/navigation/navigator_view";
 import { useHolder } from "@/core/state/holders";
 import { style } from "@/core/theme/style";
+import { BackOfficeAppBar, backOfficePage } from "@/core/widgets/back_office_page";
 import { useWidth } from "@/core/widgets/use_width";
 import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import { AssignCard } from "../widgets/assign_card";
@@ -37,22 +38,18 @@ export function PrinterSetupScreen() {
   };
 
   return (
-    <div ref={pageRef} className={styles.page} data-screen="PrinterSetupScreen" data-own-look>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => void navigator.pop()}>
-          <PrinterIcon name="arrowBack" size={30} />
-        </button>
-        <h1 className={`${style.textPrimaryTitle} ${styles.title}`}>Printer Setup</h1>
+    <div ref={pageRef} className={backOfficePage} data-screen="PrinterSetupScreen" data-own-look>
+      <BackOfficeAppBar title="Printer Setup" onBack={() => void navigator.pop()}>
         <button
           type="button"
-          className={`${style.btnPrimary} ${styles.done}`}
+          className={style.btnPrimary}
           disabled={s.scanning}
           onClick={() => void navigator.push(SETTINGS_PATH)}
         >
           <PrinterIcon name="checkCircle" />
           DONE
         </button>
-      </header>
+      </BackOfficeAppBar>
       {s.testPrinting && (
         <div className={styles.sample}>
           <TestReceiptWidget />
