@@ -1,3 +1,4 @@
+import type { Page } from "@playwright/test";
 import { orderStore } from "../backend/routes/orders";
 import {
   fillCartAndOpen,
@@ -7,6 +8,7 @@ import {
   pairTerminal,
   printerHook,
   readyToSell,
+  type Sim,
   sandbox,
   sandboxControl,
   storedSale,
@@ -18,7 +20,7 @@ import { kitchenDisplay } from "./kitchen_display";
 serveTestModeApp();
 
 /** After a reload: waits until the page's registry answers the test hooks again. */
-async function reloaded(page: Parameters<typeof hook>[0]) {
+async function reloaded(page: Page) {
   await expect
     .poll(async () => {
       try {
@@ -31,8 +33,24 @@ async function reloaded(page: Parameters<typeof hook>[0]) {
     .toBe(true);
 }
 
-const keptCharges = async (page: Parameters<typeof hook>[0]) =>
+const keptCharges = async (page: Page) =>
   JSON.parse(((await printerHook(page, "preference", "pending_card_charges")) as string | null) ?? "[]");
+
+/**
+ * A card sale on a paired terminal whose checkout the kiosk polls, its charge record (with the
+ * checkout's id) kept on the device; gives the record.
+ */
+async function terminalCheckoutPolled(page: Page, kiosk: string, sim: Sim, backendUrl: string): Promise<any> {
+  await readyToSell(page, kiosk, sim);
+  await sandboxControl(backendUrl, "", { checkoutMode: "manual" });
+  await hook(page, "setSquare", TOKEN, LOCATION, await pairTerminal(backendUrl));
+  await fillCartAndOpen(page);
+  await nameAndTip(page, "Card Pay", "Bo");
+  await expect
+    .poll(async () => (await keptCharges(page)).map((c: any) => c.checkout_id !== null))
+    .toEqual([true]);
+  return (await keptCharges(page))[0];
+}
 
 test.describe("checkout reliability", () => {
   test("the device host dies right after the reader approves: the sale is stored, announced and uploaded once, the cart never offered again", async ({
@@ -86,13 +104,7 @@ test.describe("checkout reliability", () => {
     services,
   }) => {
     test.setTimeout(90_000);
-    await readyToSell(page, kiosk, sim);
-    await sandboxControl(services.backendUrl, "", { checkoutMode: "manual" });
-    await hook(page, "setSquare", TOKEN, LOCATION, await pairTerminal(services.backendUrl));
-    await fillCartAndOpen(page);
-    await nameAndTip(page, "Card Pay", "Bo");
-    await expect.poll(async () => (await sandbox(services.backendUrl)).checkouts.length).toBe(1);
-    const [kept] = await keptCharges(page);
+    const kept = await terminalCheckoutPolled(page, kiosk, sim, services.backendUrl);
     const [checkout] = (await sandbox(services.backendUrl)).checkouts;
     expect(kept).toMatchObject({ method: "terminal", checkout_id: checkout.id });
     // the customer pays on the terminal just as the page reloads
@@ -122,14 +134,7 @@ test.describe("checkout reliability", () => {
     services,
   }) => {
     test.setTimeout(90_000);
-    await readyToSell(page, kiosk, sim);
-    await sandboxControl(services.backendUrl, "", { checkoutMode: "manual" });
-    await hook(page, "setSquare", TOKEN, LOCATION, await pairTerminal(services.backendUrl));
-    await fillCartAndOpen(page);
-    await nameAndTip(page, "Card Pay", "Cy");
-    await expect
-      .poll(async () => (await keptCharges(page)).map((c: any) => c.checkout_id !== null))
-      .toEqual([true]);
+    await terminalCheckoutPolled(page, kiosk, sim, services.backendUrl);
     await page.reload();
     await expect
       .poll(async () => (await sandbox(services.backendUrl)).checkouts[0].status, { timeout: 20_000 })
