@@ -5,7 +5,7 @@ import { CartState } from "@/features/cart/presentation/cubit/cart_state";
 import { line } from "@/features/cart/testing/cart_fixtures";
 import { paymentTestEnv } from "../../testing/payment_env";
 import { PendingChargeRecovery } from "./pending_charge_recovery";
-import { type PendingCharge, PendingCharges } from "./pending_charges";
+import { type PendingCharge, PendingCharges, THIS_RUN } from "./pending_charges";
 import { newAttemptId, readerPaymentParameters } from "./reader_payment";
 import { assembleSale, saleSessionOf } from "./sale_assembly";
 import { terminalCheckoutBody } from "./terminal_checkout";
@@ -29,6 +29,9 @@ describe("pending charge recovery", () => {
       sale: toPlain(sale.toJson()) as JsonObject,
       payment: null,
       startedAt: "2026-12-16T09:06:07",
+      // a charge the run before the reload started
+      runId: "an-earlier-run",
+      abandoned: false,
       ...over,
     };
   }
@@ -119,6 +122,22 @@ describe("pending charge recovery", () => {
     await new PendingCharges().put(charge("1601", { method: "terminal", requestBody }));
     expect(await recovery().run()).toEqual(new Map([["1601", "sold"]]));
     expect((await env.sandbox()).checkouts).toHaveLength(1);
+  });
+
+  it("leaves this run's charges that the checkout is still taking, and settles those it gave up", async () => {
+    env.sim.configure({ paymentOutcome: "hang" });
+    const live = charge("1601", { runId: THIS_RUN });
+    const { payment, prompt } = readerPaymentParameters(live.cents, live.receiptNo, live.attemptId);
+    const taking = env
+      .sdk()
+      .startPayment(payment, prompt)
+      .catch((e) => e);
+    await new PendingCharges().put(live);
+    expect(await recovery().run()).toEqual(new Map());
+    expect(env.sim.getPaymentAttempt(live.attemptId).status).toBe("pending");
+    await new PendingCharges().put({ ...live, abandoned: true });
+    expect(await recovery().run()).toEqual(new Map([["1601", "notCharged"]]));
+    expect(String(await taking)).toContain("paymentCancelled");
   });
 
   it("keeps a charge it cannot settle now: no session, or the payment service unreachable", async () => {

@@ -5,7 +5,7 @@ import { logger } from "@/core/utils/logger";
 import { Order, type OrderPayment } from "@/features/order/data/models/order_model";
 import type { SquareSdk } from "@/platform/square_sdk";
 import { completePaidCardSale, keptPayment, type PaidSaleDeps } from "./card_sale";
-import { type PendingCharge, PendingCharges } from "./pending_charges";
+import { type PendingCharge, PendingCharges, THIS_RUN } from "./pending_charges";
 import { readerPaymentRecord } from "./reader_payment";
 import { saleSessionOf } from "./sale_assembly";
 import { COMPLETED, type TerminalCheckoutApi, terminalPaymentRecord } from "./terminal_checkout";
@@ -21,7 +21,8 @@ export interface RecoveryDeps extends PaidSaleDeps {
 }
 
 /**
- * Settles the card charges that a reload or a restart interrupted. Each charge is looked up once
+ * Settles the card charges that a reload or a restart interrupted, and those this run's checkout
+ * gave up without knowing their outcome. Each charge is looked up once
  * at the payment service: a paid one becomes its sale (once: a sale already stored under its
  * receipt number is not stored again), an open one is cancelled and read once more, anything else
  * was never charged and is forgotten. A charge that cannot be settled now (no session yet, the
@@ -44,7 +45,8 @@ export class PendingChargeRecovery {
       logger.error(`${TAG} The kept charges cannot be read: ${failureText(e)}`);
       return out;
     }
-    for (const c of charges) {
+    // a charge this run's checkout is still taking is not the recovery's to settle
+    for (const c of charges.filter((x) => x.runId !== THIS_RUN || x.abandoned)) {
       let outcome: RecoveryOutcome = "unresolved";
       try {
         outcome = await this.settle(c);

@@ -1,3 +1,4 @@
+import { v4 as uuidv4 } from "uuid";
 import { sl } from "@/core/di/service_locator";
 import { failureText } from "@/core/error/app_exception";
 import { decodeJsonText } from "@/core/network/safe_json";
@@ -28,7 +29,14 @@ export interface PendingCharge {
   /** The approved payment's JSON, once the charge is approved. */
   payment: JsonObject | null;
   startedAt: string;
+  /** The run of the app that started the charge (`THIS_RUN` for this one). */
+  runId: string;
+  /** The checkout gave the charge up without knowing its outcome, for the recovery to settle. */
+  abandoned: boolean;
 }
+
+/** This run of the app: charges it started are its own until it abandons them. */
+export const THIS_RUN = uuidv4();
 
 /** The record of a charge about to start for `sale`: no checkout id, request or payment yet. */
 export function chargeRecordOf(
@@ -47,6 +55,8 @@ export function chargeRecordOf(
     sale: toPlain(sale.toJson()) as JsonObject,
     payment: null,
     startedAt: sale.created_at.toIso8601String(),
+    runId: THIS_RUN,
+    abandoned: false,
   };
 }
 
@@ -60,7 +70,9 @@ function toJson(c: PendingCharge): JsonMap {
     .set("cents", c.cents)
     .set("sale", c.sale as JsonOut)
     .set("payment", c.payment as JsonOut)
-    .set("started_at", c.startedAt);
+    .set("started_at", c.startedAt)
+    .set("run_id", c.runId)
+    .set("abandoned", c.abandoned);
 }
 
 function fromJson(m: JsonObject): PendingCharge {
@@ -76,6 +88,8 @@ function fromJson(m: JsonObject): PendingCharge {
     sale: read.obj(m, "sale"),
     payment: read.optObj(m, "payment"),
     startedAt: read.str(m, "started_at"),
+    runId: read.strOr(m, "run_id", ""),
+    abandoned: read.boolOr(m, "abandoned", false),
   };
 }
 

@@ -233,6 +233,7 @@ export class PaymentHandlerMobileSDK {
       } else {
         // the charge record stays: the recovery asks the reader once it answers again
         logger.error(`[CardReader] Payment of order ${receiptNo} has no answer: ${failureText(e)}`);
+        await this.abandon(charge);
         cb.onError(READER_UNREACHABLE);
       }
       return;
@@ -275,7 +276,8 @@ export class PaymentHandlerMobileSDK {
     } catch (e) {
       cb.onProcessing(false);
       // without an answer the checkout may exist: its record stays for the recovery to cancel
-      if (!(e instanceof TransportFailure)) await this.forget(receiptNo);
+      if (e instanceof TransportFailure) await this.abandon(charge);
+      else await this.forget(receiptNo);
       cb.onError(failureText(e));
       return;
     }
@@ -305,12 +307,10 @@ export class PaymentHandlerMobileSDK {
         this._processCompletedSquarePayment(cb, terminalPaymentRecord(checkout), s, charge),
       timedOut: (settled) => {
         cb.onProcessing(false);
-        if (settled) void this.forget(charge.receiptNo);
+        void (settled ? this.forget(charge.receiptNo) : this.abandon(charge));
         cb.onError(PAYMENT_TIMEOUT);
       },
-      closed: (settled) => {
-        if (settled) void this.forget(charge.receiptNo);
-      },
+      closed: (settled) => void (settled ? this.forget(charge.receiptNo) : this.abandon(charge)),
     });
     this.poll.start();
   }
@@ -347,6 +347,15 @@ export class PaymentHandlerMobileSDK {
     onSuccess();
     if (!this.context.mounted()) cart.clearCart();
     if (notices.length > 0) showSaleNotice(notices.join("\n"));
+  }
+
+  /** Leaves a charge whose outcome is not known to the recovery. */
+  private async abandon(charge: PendingCharge): Promise<void> {
+    await this.pending
+      .put({ ...charge, abandoned: true })
+      .catch((e) =>
+        logger.warn(`[Checkout] Charge record of ${charge.receiptNo} not handed over: ${failureText(e)}`),
+      );
   }
 
   private async forget(receiptNo: string): Promise<void> {
