@@ -118,7 +118,8 @@ export class PaymentHandlerMobileSDK {
       // nothing is charged for a sale that nothing could record
       const session = saleSessionOf(this.context.auth.state);
       const sale = assembleSale(cart.state, session, await Utils.getReceiptNo());
-      const total = cart.state.total;
+      // the amount charged is the sale's total, taken from the cart with the rest of the sale
+      const total = sale.total;
       const callbacks = { onError, onSuccess, onProcessing };
       if (this.context.square.state.deviceId !== "")
         await this._payWithSquareTerminal(callbacks, total, { cart, session, sale });
