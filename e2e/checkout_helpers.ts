@@ -1,6 +1,6 @@
 /** Steps of a sale as a customer and the tests see it, shared by the checkout tests. */
 import type { Page } from "@playwright/test";
-import { ALL_PERMISSIONS_GRANTED, expect, signInDemo } from "./harness";
+import { ALL_PERMISSIONS_GRANTED, expect, kioskHook, printerHook, signInDemo } from "./harness";
 
 export const TOKEN = "sandbox-demo-access-token-central";
 export const LOCATION = "LDEMOCENTRAL01";
@@ -9,17 +9,9 @@ export const PORTS = { Kiosk: "TCP:127.0.0.61", Main: "TCP:127.0.0.62", Fries: "
 
 export type Sim = (p: string, b?: unknown) => Promise<any>;
 
-export const hook = (page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => (window as any).__kioskTest[f as string](...(a as unknown[])), [
-    fn,
-    args,
-  ] as const);
-
-export const printerHook = (page: Page, fn: string, ...args: unknown[]) =>
-  page.evaluate(([f, a]) => (window as any).__kioskTest.printer[f as string](...(a as unknown[])), [
-    fn,
-    args,
-  ] as const);
+/** A page's test hook, its answer as the page gave it. */
+export const hook = (page: Page, fn: string, ...args: unknown[]): Promise<any> =>
+  kioskHook(page, fn, ...args);
 
 /** Signs the demo account in, with a printer at the Kiosk, Main and Fries stations and the menu loaded. */
 export async function readyToSell(page: Page, kiosk: string, sim: Sim) {

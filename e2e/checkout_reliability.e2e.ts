@@ -6,7 +6,6 @@ import {
   LOCATION,
   nameAndTip,
   pairTerminal,
-  printerHook,
   readyToSell,
   type Sim,
   sandbox,
@@ -14,7 +13,7 @@ import {
   storedSale,
   TOKEN,
 } from "./checkout_helpers";
-import { expect, serveTestModeApp, test } from "./harness";
+import { expect, printerHook, serveTestModeApp, test } from "./harness";
 import { kitchenDisplay } from "./kitchen_display";
 
 serveTestModeApp();
