@@ -116,3 +116,13 @@ export async function pairTerminal(backendUrl: string): Promise<string> {
   const seen = await fetch(`${backendUrl}/square/v2/devices/codes/${code.id}`, { headers });
   return (await seen.json()).device_code.device_id;
 }
+
+/** A card sale of the demo cart, with the customer's name and tip given, that the authorised reader now waits to be paid. */
+export async function readerWaitsForCard(page: Page, kiosk: string, sim: Sim) {
+  await readyToSell(page, kiosk, sim);
+  await sim("/__sim/squareSdk", { authorization: "authorized", paymentOutcome: "hang" });
+  await hook(page, "setSquare", TOKEN, LOCATION);
+  await fillCartAndOpen(page);
+  await nameAndTip(page, "Card Pay", "Ada");
+  await expect.poll(async () => (await sim("/__sim/squareSdk")).attempts.length).toBe(1);
+}

@@ -6,6 +6,7 @@ import {
   LOCATION,
   nameAndTip,
   pairTerminal,
+  readerWaitsForCard,
   readyToSell,
   type Sim,
   sandbox,
@@ -61,12 +62,7 @@ test.describe("checkout reliability", () => {
     test.setTimeout(90_000);
     const kds = await kitchenDisplay();
     try {
-      await readyToSell(page, kiosk, sim);
-      await sim("/__sim/squareSdk", { authorization: "authorized", paymentOutcome: "hang" });
-      await hook(page, "setSquare", TOKEN, LOCATION);
-      await fillCartAndOpen(page);
-      await nameAndTip(page, "Card Pay", "Ada");
-      await expect.poll(async () => (await sim("/__sim/squareSdk")).attempts.length).toBe(1);
+      await readerWaitsForCard(page, kiosk, sim);
       expect(await keptCharges(page)).toHaveLength(1);
       // the customer taps the card, and the device host dies with the approval
       await sim("/__sim/squareSdk/payment", { outcome: "approve" });

@@ -6,6 +6,7 @@ import {
   nameAndTip,
   PORTS,
   printed,
+  readerWaitsForCard,
   readyToSell,
   storedSale,
   TOKEN,
@@ -26,14 +27,9 @@ test.describe("sales", () => {
     test.setTimeout(60_000);
     const kds = await kitchenDisplay();
     try {
-      await readyToSell(page, kiosk, sim);
-      await sim("/__sim/squareSdk", { authorization: "authorized", paymentOutcome: "hang" });
-      await hook(page, "setSquare", TOKEN, LOCATION);
-      await fillCartAndOpen(page);
-      await nameAndTip(page, "Card Pay", "Ada");
+      await readerWaitsForCard(page, kiosk, sim);
       const total = (await hook(page, "cart")).total;
       // the reader shows the charge; the customer taps the card
-      await expect.poll(async () => (await sim("/__sim/squareSdk")).attempts.length).toBe(1);
       const reader = await page.context().newPage();
       await reader.goto(new URL("/__sim/squareSdk/page", kiosk).toString());
       await expect(reader.getByRole("heading", { name: /Present card/ })).toHaveText(
