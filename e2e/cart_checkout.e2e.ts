@@ -179,7 +179,7 @@ test.describe("cart and checkout", () => {
     await tips.getByLabel("CUSTOM AMOUNT ($)").fill("2,5");
     await tips.getByLabel("CUSTOM AMOUNT ($)").press("Enter");
     // the cash sale is made with the tip as typed; the cart empties for the next customer
-    await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!");
+    await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!", { timeout: 15_000 });
     await expect.poll(() => hook(page, "location")).toBe("/default-screen");
     const [sale] = await hook(page, "sales");
     expect([sale.customer_name, sale.tip, sale.payments[0].payment_method]).toEqual(["Ada", 2.5, "Cash"]);

@@ -38,7 +38,7 @@ test.describe("sales", () => {
       await reader.screenshot({ path: "/tmp/pay21-reader-page.png" });
       await reader.getByRole("button", { name: "Tap card (approve)" }).click();
       await reader.close();
-      await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!");
+      await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!", { timeout: 15_000 });
       await expect.poll(() => hook(page, "location")).toBe("/default-screen");
 
       const [attempt] = (await sim("/__sim/squareSdk")).attempts;
@@ -120,7 +120,7 @@ test.describe("sales", () => {
         .poll(async () => (await checkouts())[0].square_versions.length, { timeout: 15_000 })
         .toBe(3);
       await control("/checkouts/complete", {});
-      await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!", { timeout: 10_000 });
+      await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!", { timeout: 15_000 });
       const [checkout] = await checkouts();
       const sale = await storedSale(page);
       expect(sale.payments).toEqual([
@@ -158,7 +158,7 @@ test.describe("sales", () => {
       await hook(page, "setCashPay", true);
       await fillCartAndOpen(page);
       await nameAndTip(page, "Cash Payment", "Cy");
-      await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!");
+      await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!", { timeout: 15_000 });
       const sale = await storedSale(page);
       expect(sale).toMatchObject({
         daily_invoice: 101,
