@@ -1,25 +1,4 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
-
-/** Requests a test told a route to leave without an answer; releasing them drops their connections. */
-export class HeldRequests {
-  private readonly held = new Set<() => void>();
-
-  /** Holds the request until `release`, then drops its connection. */
-  hold(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    return new Promise((resolve) => {
-      const drop = () => {
-        this.held.delete(drop);
-        req.raw.socket?.destroy();
-        resolve(reply);
-      };
-      this.held.add(drop);
-    });
-  }
-
-  release(): void {
-    for (const drop of [...this.held]) drop();
-  }
-}
+import { HeldRequests } from "./held_requests";
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
   typeof v === "object" && v !== null && !Array.isArray(v);
@@ -61,7 +40,7 @@ export class FailureSwitch<M extends string> {
       return "message must be a text";
     if (b.times !== undefined && b.times !== null && !(Number.isInteger(b.times) && (b.times as number) > 0))
       return "times must be a whole number above 0";
-    this.held.release();
+    this.held.releaseAll();
     this.mode = mode as M | null;
     this.message = (b.message as string | undefined) ?? null;
     this.times = mode === null ? null : ((b.times as number | undefined) ?? null);

@@ -2,10 +2,11 @@ import type { FastifyInstance } from "fastify";
 import type { BackendState } from "../state";
 import { authRoutes } from "./auth";
 import { couponRoutes } from "./coupons";
+import { invoiceNumberRoutes } from "./invoice_number";
 import { menuRoutes } from "./menu";
 import { orderListRoutes } from "./order_list";
 import { orderRoutes } from "./orders";
-import { paymentRefundRoutes } from "./payment_refunds";
+import { paymentSandboxRoutes } from "./payment_sandbox";
 import { promotionRoutes } from "./promotions";
 import { refundRoutes } from "./refunds";
 import { reportRoutes } from "./reports";
@@ -28,6 +29,7 @@ export const routeModules: RouteModule[] = [
   orderRoutes,
   reportRoutes,
   refundRoutes,
-  paymentRefundRoutes,
   updateRoutes,
+  invoiceNumberRoutes,
+  paymentSandboxRoutes,
 ];

@@ -66,7 +66,7 @@ function takeOrder(
  * the held connections drop when the mode changes); GET "/__backend/orders" lists what was taken.
  */
 export const orderRoutes: RouteModule = (app, state, { base }) => {
-  app.addHook("preClose", async () => failureOf(state).held.release());
+  app.addHook("preClose", async () => failureOf(state).held.releaseAll());
 
   app.post(`${base}/orders`, async (req, reply) => {
     if (!requireSession(state, req, reply)) return reply;

@@ -98,7 +98,7 @@ function sameRefund(state: BackendState, b: Record<string, unknown>): StoredRefu
  * the refund and never answer; GET "/__backend/refunds" lists what was recorded.
  */
 export const refundRoutes: RouteModule = (app, state, { base }) => {
-  app.addHook("preClose", async () => failureOf(state).held.release());
+  app.addHook("preClose", async () => failureOf(state).held.releaseAll());
 
   app.get<{ Params: { branchId: string; receiptNo: string } }>(
     `${base}/orders/branch/:branchId/order/:receiptNo`,

@@ -1,20 +1,4 @@
-import { dotenv } from "@/core/config/env_config";
-
-/**
- * Base address of the payment service: a fixed setting of the deployment, given at build time as
- * VITE_PAYMENT_SERVICE_BASE_URL; without it, the demo back-end's payment-service sandbox.
- */
-export const PAYMENT_SERVICE_BASE_URL: string =
-  (import.meta.env?.VITE_PAYMENT_SERVICE_BASE_URL as string | undefined) || "http://127.0.0.1:8090/square";
-
-/**
- * The payment service's base address of this run: the ".env" setting PAYMENT_SERVICE_BASE_URL when
- * it is given (a kiosk pointed at another sandbox, the end-to-end tests), else the build's.
- */
-export function paymentServiceBaseUrl(): string {
-  const given = dotenv.isInitialized ? dotenv.get("PAYMENT_SERVICE_BASE_URL")?.trim() : undefined;
-  return given ? given.replace(/\/+$/, "") : PAYMENT_SERVICE_BASE_URL;
-}
+import { PAYMENT_SERVICE_BASE_URL, squareHeaders } from "../../data/services/square_apis";
 
 export const DEFAULT_SQUARE_AUTH_URL = PAYMENT_SERVICE_BASE_URL + "/mobile/authorization-code";
 export const DEFAULT_SQUARE_API_VERSION = "2026-09-16";
@@ -38,11 +22,7 @@ export class SquarePaymentState {
 
   /** Headers of the payment service's REST calls, in this order. */
   get squareHeaders(): Record<string, string> {
-    return {
-      "Square-Version": this.apiVersion,
-      Authorization: "Bearer " + this.accessToken,
-      "Content-Type": "application/json",
-    };
+    return squareHeaders(this.apiVersion, this.accessToken);
   }
 
   /** A copy; absent fields keep their values. Callers always give the device id. */

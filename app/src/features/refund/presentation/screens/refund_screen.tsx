@@ -11,8 +11,8 @@ import { StaggeredReveal } from "@/core/widgets/staggered_reveal";
 import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { Order } from "@/features/order/data/models/order_model";
+import { SquareApis } from "@/features/payments/data/services/square_apis";
 import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
-import { paymentServiceBaseUrl } from "@/features/payments/presentation/cubit/square_payment_state";
 import { hasCardLikePayment } from "../../data/refund_rules";
 import { ReceiptSearch } from "../widgets/receipt_search";
 import { confirmRefundDialog } from "../widgets/refund_confirm_dialog";
@@ -54,7 +54,7 @@ export function RefundScreen() {
         session: () => auth.state,
         // read when a card refund is made: the settings of that moment
         squareHeaders: () => scope.get(SquarePaymentCubit).state.squareHeaders,
-        refundAddress: () => paymentServiceBaseUrl() + "/v2/refunds",
+        refundAddress: () => SquareApis.refunds,
         backend: () => DioClient.instance,
         http: () => Utils.httpClient,
         deviceOptions: () => Order.getDeviceOptions(),

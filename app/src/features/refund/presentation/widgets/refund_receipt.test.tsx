@@ -52,7 +52,7 @@ const refund = (payments: OrderPayment[], tax = 0.9) =>
 
 /** The receipt's rows as "label|value" texts, in order. */
 function rows(node: ReturnType<typeof refundReceiptWidget>): string[] {
-  const { container } = render(<>{node}</>);
+  const { container } = render(node);
   return [...container.querySelectorAll("[data-refund-receipt] div")]
     .filter((d) => d.children.length === 0 || [...d.children].every((c) => c.tagName === "SPAN"))
     .map((d) => [...d.childNodes].map((c) => c.textContent).join("|"))

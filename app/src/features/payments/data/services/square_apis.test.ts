@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from "vitest";
 import { dotenv } from "@/core/config/env_config";
-import { PAYMENT_SERVICE_BASE_URL, paymentServiceBaseUrl } from "./square_payment_state";
+import { PAYMENT_SERVICE_BASE_URL, SquareApis } from "./square_apis";
 
 afterEach(() => dotenv.reset());
 
@@ -11,10 +11,10 @@ describe("payment service base address", () => {
     ["IS_LIVE=false\n", PAYMENT_SERVICE_BASE_URL],
   ])("with the settings %j is %s", (text, expected) => {
     dotenv.loadFromText(text);
-    expect(paymentServiceBaseUrl()).toBe(expected);
+    expect(SquareApis.baseUrl).toBe(expected);
   });
 
   it("is the build's before the settings are loaded", () => {
-    expect(paymentServiceBaseUrl()).toBe(PAYMENT_SERVICE_BASE_URL);
+    expect(SquareApis.baseUrl).toBe(PAYMENT_SERVICE_BASE_URL);
   });
 });
