@@ -176,7 +176,8 @@ test.describe("order list", () => {
     await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await page.goto(kiosk);
     await signInDemo(page);
-    await hook(page, "push", "/order-list");
+    await openSettingsUnlocked(page);
+    await page.locator('[data-tile="Order List"]').click();
     const row = page.getByTestId("order-row").first();
     await row.getByRole("button", { name: "Print receipt" }).click();
     await expect(
