@@ -89,3 +89,24 @@ export async function openCart(page: Page): Promise<void> {
   await page.getByTestId("menu-bottom-bar").getByRole("button", { name: "Cart" }).click();
   await expect(screen(page, "CartScreenWithMobileSdk")).toBeVisible();
 }
+
+/**
+ * From the unlocked settings menu: Printer Setup, the printer its scan found chosen and saved for
+ * `station`, then its back arrow to the menu.
+ */
+export async function savePrinterFor(page: Page, station: string): Promise<void> {
+  await page.locator('[data-tile="Printer Setup"]').click();
+  const setup = screen(page, "PrinterSetupScreen");
+  await expect(setup.getByText("Found 1 printer(s)")).toBeVisible();
+  await setup.getByTestId("printer-tile").first().click();
+  await setup.getByRole("button", { name: /^Assign As:/ }).click();
+  await setup.getByRole("option", { name: station, exact: true }).click();
+  await setup.getByRole("button", { name: "Save Printer" }).click();
+  await page
+    .getByRole("dialog", { name: `Save ${station} Printer` })
+    .getByRole("button", { name: "Save" })
+    .click();
+  await expect(page.getByText(`${station} printer saved successfully`)).toBeVisible();
+  await setup.getByRole("button", { name: "Back" }).click();
+  await expect(page.getByTestId("settings-menu")).toBeVisible();
+}
