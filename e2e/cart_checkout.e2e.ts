@@ -200,7 +200,8 @@ test.describe("cart and checkout", () => {
     await expect(page.getByRole("status")).toHaveText("Please Enter Customer Name");
     await expect(page.getByTestId("tips-dialog")).toHaveCount(0);
 
-    // then with a name: the tip question, 15 % chosen; the charge is not in this build yet
+    // then with a name: the tip question, 15 % chosen; the reader declines the card
+    await sim("/__sim/squareSdk", { paymentOutcome: "decline", paymentDelayMs: 200 });
     await page.getByRole("button", { name: "Card Pay" }).click();
     await nameDialog.getByLabel("Customer Name").fill("Ada");
     await nameDialog.getByRole("button", { name: "PAY" }).click();
@@ -211,7 +212,7 @@ test.describe("cart and checkout", () => {
     await tips.getByRole("button", { name: "15.0%" }).click();
     await expect(tips.getByRole("button", { name: "15.0%" })).toHaveAttribute("aria-pressed", "true");
     await expect(tips).toHaveCount(0);
-    await expect(page.getByRole("status")).toHaveText(/Card payment on the reader is not available yet/);
+    await expect(page.getByRole("status")).toHaveText(/The card was declined/);
     await expect(page.getByTestId("summary-customer")).toHaveText("ADA");
     expect(await summary(page)).toContain("TIP $3.60");
 
@@ -221,11 +222,15 @@ test.describe("cart and checkout", () => {
     await nameDialog.getByRole("button", { name: "PAY" }).click();
     await tips.getByLabel("CUSTOM AMOUNT ($)").fill("2,5");
     await tips.getByLabel("CUSTOM AMOUNT ($)").press("Enter");
-    await expect(page.getByRole("status")).toHaveText(/Cash sale is not available yet/);
-    expect(await summary(page)).toContain("TIP $2.50");
-    const c = await hook(page, "cart");
-    expect([c.customerName, c.tip, c.isFixedTip]).toEqual(["Ada", 2.5, true]);
-    await expect(page.getByRole("button", { name: "Cash Payment" })).toBeEnabled();
+    // the cash sale is made with the tip as typed; the cart empties for the next customer
+    await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!", { timeout: 15_000 });
+    await expect.poll(() => hook(page, "location")).toBe("/default-screen");
+    const [sale] = await hook(page, "sales");
+    expect([sale.customer_name, sale.tip, sale.payments[0].payment_method]).toEqual(["Ada", 2.5, "Cash"]);
+    expect((await hook(page, "cart")).lines).toEqual([]);
+    await hook(page, "addToCart", [{ productId: 101 }, { productId: 402, size: "Regular" }]);
+    await hook(page, "go", "/cart");
+    await expect(screen).toBeVisible();
 
     // the phone layout stacks the lines above the payment column
     await page.setViewportSize(PHONE);
@@ -246,10 +251,16 @@ test.describe("cart and checkout", () => {
   }) => {
     await sim("/__sim/squareSdk", { authorization: "authorized" });
     await signInToWelcome(page, kiosk, sim);
+    // the card is declined, so the name stays in the summary
+    await sim("/__sim/squareSdk", {
+      authorization: "authorized",
+      paymentOutcome: "decline",
+      paymentDelayMs: 0,
+    });
+    await hook(page, "setSquare", "sandbox-token", "LOC-1");
     await startOrder(page, "To Go");
     await addProduct(page, "Classic Burger", ["BRIOCHE BUN"]);
     await openCart(page);
-    // the card payment is not taken in this build: the name stays in the summary
     await expect(page.locator('[data-screen="CartScreenWithMobileSdk"]')).toHaveAttribute(
       "data-reader-authorized",
       "true",

@@ -231,6 +231,14 @@ test.describe("staff entry", () => {
       .getByRole("button", { name: "Login" })
       .evaluate((el) => getComputedStyle(el.parentElement as Element).opacity);
     expect(opacity).toBe("1");
+    // nothing eases in either, not even the focused field's label
+    const running = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .map((a) => (a as CSSTransition).transitionProperty ?? (a as CSSAnimation).animationName ?? "?"),
+      );
+    expect(await running()).toEqual([]);
     const backdrop = page.getByTestId("login-backdrop");
     const first = await backdrop.screenshot();
     await page.waitForTimeout(500);

@@ -124,11 +124,14 @@ export function buildApp(opts: { testMode?: boolean } = {}): Promise<void> {
   });
 }
 
-/** A ".env" for the app that points at a demo back-end on the given address. */
+/** A ".env" for the app that points at a demo back-end on the given address and its payment-service sandbox. */
 export function writeDemoEnv(file: string, backendUrl: string): void {
   fs.mkdirSync(path.dirname(file), { recursive: true });
-  const base = backendUrl.replace(/\/$/, "") + "/api/v2/admin";
-  fs.writeFileSync(file, `IS_LIVE=false\nAPI_BASE_URL_LOCAL_ANDROID=${base}\n`);
+  const origin = backendUrl.replace(/\/$/, "");
+  fs.writeFileSync(
+    file,
+    `IS_LIVE=false\nAPI_BASE_URL_LOCAL_ANDROID=${origin}/api/v2/admin\nPAYMENT_SERVICE_BASE_URL=${origin}/square\n`,
+  );
 }
 
 /** The system's Chromium: KIOSK_CHROMIUM, else `chromium` on PATH (never a downloaded browser). */

@@ -2,10 +2,13 @@ import type { FastifyInstance } from "fastify";
 import type { BackendState } from "../state";
 import { authRoutes } from "./auth";
 import { couponRoutes } from "./coupons";
+import { invoiceNumberRoutes } from "./invoice_number";
 import { menuRoutes } from "./menu";
 import { orderListRoutes } from "./order_list";
 import { orderRoutes } from "./orders";
+import { paymentSandboxRoutes } from "./payment_sandbox";
 import { promotionRoutes } from "./promotions";
+import { refundRoutes } from "./refunds";
 import { reportRoutes } from "./reports";
 import { updateRoutes } from "./updates";
 
@@ -25,5 +28,8 @@ export const routeModules: RouteModule[] = [
   orderListRoutes,
   orderRoutes,
   reportRoutes,
+  refundRoutes,
   updateRoutes,
+  invoiceNumberRoutes,
+  paymentSandboxRoutes,
 ];

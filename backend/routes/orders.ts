@@ -1,6 +1,6 @@
-import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireSession } from "../auth_guard";
 import { CONTROL_PREFIX } from "../control_access";
+import { FailureSwitch } from "../failure_switch";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
 import type { RouteModule } from ".";
@@ -19,42 +19,8 @@ export function orderStore(state: BackendState): Collection<StoredOrder> {
 const FAILURE_MODES = ["500", "422", "hang"] as const;
 type FailureMode = (typeof FAILURE_MODES)[number];
 
-/** What tests told the order route to do instead of answering; not kept across restarts. */
-interface OrderFailure {
-  mode: FailureMode | null;
-  message: string | null;
-  /** How many more posts fail; null: every post until told otherwise. */
-  times: number | null;
-  /** Posts held without an answer; releasing drops their connections. */
-  held: Set<() => void>;
-}
-
-function failureOf(state: BackendState): OrderFailure {
-  return state.dataOf<OrderFailure>("orderFailure", () => ({
-    mode: null,
-    message: null,
-    times: null,
-    held: new Set(),
-  }));
-}
-
-/** The failure this post meets, counting it off; null when the post is answered as usual. */
-function takeFailure(f: OrderFailure): FailureMode | null {
-  if (f.mode === null) return null;
-  const mode = f.mode;
-  if (f.times !== null) {
-    f.times -= 1;
-    if (f.times <= 0) {
-      f.mode = null;
-      f.times = null;
-    }
-  }
-  return mode;
-}
-
-function releaseHeld(f: OrderFailure): void {
-  for (const drop of [...f.held]) drop();
-  f.held.clear();
+function failureOf(state: BackendState): FailureSwitch<FailureMode> {
+  return state.dataOf("orderFailure", () => new FailureSwitch(FAILURE_MODES));
 }
 
 const isObject = (v: unknown): v is Record<string, unknown> =>
@@ -92,18 +58,6 @@ function takeOrder(
   });
 }
 
-/** Holds a post without an answer until released, then drops its connection. */
-function hold(f: OrderFailure, req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-  return new Promise((resolve) => {
-    const drop = () => {
-      f.held.delete(drop);
-      req.raw.socket?.destroy();
-      resolve(reply);
-    };
-    f.held.add(drop);
-  });
-}
-
 /**
  * POST "/orders" (needs a session): stores each sale once by "receipt_no" and answers with
  * "referenceNo" and the stored order. Test hooks: POST "/__backend/orders/failure" with
@@ -112,12 +66,12 @@ function hold(f: OrderFailure, req: FastifyRequest, reply: FastifyReply): Promis
  * the held connections drop when the mode changes); GET "/__backend/orders" lists what was taken.
  */
 export const orderRoutes: RouteModule = (app, state, { base }) => {
-  app.addHook("preClose", async () => releaseHeld(failureOf(state)));
+  app.addHook("preClose", async () => failureOf(state).held.releaseAll());
 
   app.post(`${base}/orders`, async (req, reply) => {
     if (!requireSession(state, req, reply)) return reply;
     const f = failureOf(state);
-    const forced = takeFailure(f);
+    const forced = f.take();
     if (forced === "500" || forced === "422") {
       const message = f.message ?? (forced === "500" ? "Server Error" : "The given data was invalid.");
       return reply.code(Number(forced)).send({ success: false, message });
@@ -125,7 +79,7 @@ export const orderRoutes: RouteModule = (app, state, { base }) => {
     const why = invalidReason(req.body);
     if (why) return reply.code(422).send({ success: false, message: why });
     const { order, isNew } = takeOrder(state, req.body as Record<string, unknown>);
-    if (forced === "hang") return hold(f, req, reply);
+    if (forced === "hang") return f.held.hold(req, reply);
     return reply.code(isNew ? 201 : 200).send({
       success: true,
       message: isNew ? "Order created successfully." : "Order already received.",
@@ -135,20 +89,10 @@ export const orderRoutes: RouteModule = (app, state, { base }) => {
   });
 
   app.post(`${CONTROL_PREFIX}orders/failure`, async (req, reply) => {
-    const b = (isObject(req.body) ? req.body : {}) as Record<string, unknown>;
-    const mode = b.mode ?? null;
-    if (mode !== null && !FAILURE_MODES.includes(mode as FailureMode))
-      return reply.code(400).send({ message: `mode must be one of ${FAILURE_MODES.join(", ")} or null` });
-    if (b.message !== undefined && b.message !== null && typeof b.message !== "string")
-      return reply.code(400).send({ message: "message must be a text" });
-    if (b.times !== undefined && b.times !== null && !(Number.isInteger(b.times) && (b.times as number) > 0))
-      return reply.code(400).send({ message: "times must be a whole number above 0" });
     const f = failureOf(state);
-    releaseHeld(f);
-    f.mode = mode as FailureMode | null;
-    f.message = (b.message as string | undefined) ?? null;
-    f.times = mode === null ? null : ((b.times as number | undefined) ?? null);
-    return { mode: f.mode, message: f.message, times: f.times };
+    const refused = f.set(req.body);
+    if (refused) return reply.code(400).send({ message: refused });
+    return f.shown;
   });
 
   app.get(`${CONTROL_PREFIX}orders`, async () => orderStore(state).values());

@@ -1,10 +1,18 @@
-import type { BackendState } from "../state";
+import { requireSession } from "../auth_guard";
+import { CONTROL_PREFIX } from "../control_access";
+import { FailureSwitch } from "../failure_switch";
+import type { BackendState, DemoSession } from "../state";
 import type { Collection } from "../store";
+import type { RouteModule } from ".";
+import { staffData } from "./auth";
+import { type OrderRecord, seededOrders } from "./order_list";
+import { orderStore } from "./orders";
 
 /**
  * A refund the back-end recorded: the refund submission's body ("order_id" of the refunded order,
  * "is_cash", "note", "transaction_id", then the refund as an order: "branch_id", "total",
- * "created_at", "payments", ...) with the back-end's own "id".
+ * "created_at", "payments", ...) with the back-end's own "id", and the register of the refunded
+ * order when the body names none.
  */
 export interface StoredRefund extends Record<string, unknown> {
   id: number;
@@ -20,3 +28,155 @@ export interface StoredRefund extends Record<string, unknown> {
 export function refundStore(state: BackendState): Collection<StoredRefund> {
   return state.store.collection<StoredRefund>("refunds");
 }
+
+const FAILURE_MODES = ["500", "422", "201", "noMessage", "hang"] as const;
+type FailureMode = (typeof FAILURE_MODES)[number];
+
+function failureOf(state: BackendState): FailureSwitch<FailureMode> {
+  return state.dataOf("refundFailure", () => new FailureSwitch(FAILURE_MODES));
+}
+
+const isObject = (v: unknown): v is Record<string, unknown> =>
+  typeof v === "object" && v !== null && !Array.isArray(v);
+const cents = (x: number) => Number(x.toFixed(2));
+
+/** The branches the session's staff member works at. */
+function branchesOf(state: BackendState, session: DemoSession): number[] {
+  return staffData(state).staff.find((s) => s.id === session.userId)?.branch_ids ?? [];
+}
+
+/** Every order the back-end knows: the seeded ones of the day and those the kiosks uploaded. */
+function knownOrders(state: BackendState): OrderRecord[] {
+  return [...seededOrders(state), ...(orderStore(state).values() as unknown as OrderRecord[])];
+}
+
+/** What was already refunded of an order. */
+function refundedOf(state: BackendState, orderId: number): number {
+  let sum = 0;
+  for (const r of refundStore(state).values()) if (r.order_id === orderId) sum += r.total ?? 0;
+  return cents(sum);
+}
+
+const isRefund = (q: unknown) => isObject(q) && q.is_refund === "true";
+
+/** Why the posted refund cannot be taken, or null. */
+function invalidReason(b: Record<string, unknown>): string | null {
+  if (!Number.isSafeInteger(b.order_id)) return "The order id field is required.";
+  if (typeof b.is_cash !== "boolean") return "The is cash field must be true or false.";
+  if (!Number.isSafeInteger(b.branch_id)) return "The branch id field is required.";
+  if (typeof b.total !== "number" || !Number.isFinite(b.total) || b.total <= 0) return "Invalid total";
+  const r = b.receipt_no;
+  if (typeof r !== "string" || r.trim() === "" || r.length > 64) return "The receipt no field is required.";
+  if (!Array.isArray(b.carts)) return "The carts field must be a list.";
+  if (!Array.isArray(b.payments) || b.payments.length === 0) return "The payments field is required.";
+  const t = b.transaction_id;
+  if (t !== null && t !== undefined && (typeof t !== "string" || t === "")) return "Invalid transaction id";
+  return null;
+}
+
+/** The refund this post repeats: the same payment-service refund, or the same refund receipt of the order. */
+function sameRefund(state: BackendState, b: Record<string, unknown>): StoredRefund | undefined {
+  return refundStore(state)
+    .values()
+    .find(
+      (r) =>
+        (typeof b.transaction_id === "string" && r.transaction_id === b.transaction_id) ||
+        (r.order_id === b.order_id && r.receipt_no === b.receipt_no),
+    );
+}
+
+/**
+ * GET "/orders/branch/<branch id>/order/<receipt no>" (with "is_refund=true" from the refund screen)
+ * finds one order of a branch by its receipt number, among the seeded orders and those the kiosks
+ * uploaded; only the staff member's own branches, and for a refund only while some of it is left
+ * to refund. POST "/orders/refund" records a refund once: a
+ * post that repeats one (the same payment-service refund id, or the same order and refund receipt
+ * number) gives the recorded refund back and records nothing; a refund larger than what is left
+ * of the order is refused. Both need a session. Test hooks: POST "/__backend/refunds/failure" with
+ * {"mode": "500" | "422" | "201" | "noMessage" | "hang" | null, "message"?, "times"?} makes the next
+ * posts fail with that status, answer 201 with the message, answer 200 without a message, or record
+ * the refund and never answer; GET "/__backend/refunds" lists what was recorded.
+ */
+export const refundRoutes: RouteModule = (app, state, { base }) => {
+  app.addHook("preClose", async () => failureOf(state).held.releaseAll());
+
+  app.get<{ Params: { branchId: string; receiptNo: string } }>(
+    `${base}/orders/branch/:branchId/order/:receiptNo`,
+    async (req, reply) => {
+      const session = requireSession(state, req, reply);
+      if (!session) return reply;
+      const { branchId, receiptNo } = req.params;
+      if (!/^\d{1,9}$/.test(branchId))
+        return reply.code(422).send({ success: false, message: "The given data was invalid." });
+      const branch = Number(branchId);
+      if (!branchesOf(state, session).includes(branch))
+        return reply.code(403).send({ success: false, message: "This branch is not yours." });
+      const order = knownOrders(state).find((o) => o.branch_id === branch && o.receipt_no === receiptNo);
+      if (!order)
+        return reply
+          .code(404)
+          .send({ success: false, message: `No order with receipt no ${receiptNo} was found.` });
+      if (isRefund(req.query) && refundedOf(state, order.id as number) >= (order.total as number))
+        return reply
+          .code(422)
+          .send({ success: false, message: "This order has already been refunded in full." });
+      return { success: true, message: "Order found.", data: order };
+    },
+  );
+
+  app.post(`${base}/orders/refund`, async (req, reply) => {
+    const session = requireSession(state, req, reply);
+    if (!session) return reply;
+    const f = failureOf(state);
+    const forced = f.take();
+    if (forced === "500" || forced === "422") {
+      const message = f.message ?? (forced === "500" ? "Server Error" : "The given data was invalid.");
+      return reply.code(Number(forced)).send({ success: false, message });
+    }
+    if (!isObject(req.body)) return reply.code(422).send({ success: false, message: "Invalid refund" });
+    const b = req.body;
+    const why = invalidReason(b);
+    if (why) return reply.code(422).send({ success: false, message: why });
+    if (!branchesOf(state, session).includes(b.branch_id as number))
+      return reply.code(403).send({ success: false, message: "This branch is not yours." });
+    const order = knownOrders(state).find((o) => o.id === b.order_id && o.branch_id === b.branch_id);
+    if (!order) return reply.code(404).send({ success: false, message: "The refunded order was not found." });
+    const outcome = state.store.transaction(() => {
+      const known = sameRefund(state, b);
+      if (known) return { refund: known, isNew: false };
+      const left = cents((order.total as number) - refundedOf(state, order.id as number));
+      if ((b.total as number) > left + 1e-9) return null;
+      const refund: StoredRefund = {
+        ...b,
+        id: state.store.nextNumber("refunds"),
+        cash_register_id: Number.isSafeInteger(b.cash_register_id)
+          ? (b.cash_register_id as number)
+          : order.cash_register_id,
+      };
+      refundStore(state).set(refund.id, refund);
+      return { refund, isNew: true };
+    });
+    if (!outcome)
+      return reply
+        .code(422)
+        .send({ success: false, message: "The refund is larger than what is left of the order." });
+    if (forced === "hang") return f.held.hold(req, reply);
+    if (forced === "noMessage") return { success: true, data: outcome.refund };
+    if (forced === "201")
+      return reply.code(201).send({ success: true, message: f.message ?? "Refund is being reviewed." });
+    return {
+      success: true,
+      message: outcome.isNew ? "Refund recorded successfully." : "Refund already recorded.",
+      data: outcome.refund,
+    };
+  });
+
+  app.post(`${CONTROL_PREFIX}refunds/failure`, async (req, reply) => {
+    const f = failureOf(state);
+    const refused = f.set(req.body);
+    if (refused) return reply.code(400).send({ message: refused });
+    return f.shown;
+  });
+
+  app.get(`${CONTROL_PREFIX}refunds`, async () => refundStore(state).values());
+};

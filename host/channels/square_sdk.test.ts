@@ -1,4 +1,7 @@
-import { describe, expect, it } from "vitest";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { afterEach, describe, expect, it } from "vitest";
 import { ReaderCheckService } from "../../app/src/features/payments/data/services/reader_check_service";
 import { setBridge } from "../../app/src/platform/bridge";
 import { InProcessBridge } from "../../app/src/platform/in_process_bridge";
@@ -9,7 +12,16 @@ import { getSquareSdkSim } from "../sim/square_sdk";
 import { createSquareSdkChannel } from "./square_sdk";
 
 const noCall = { emit() {} };
-const context = (): HostContext => ({ settings: defaultSettings(), log() {}, broadcast() {}, onClose() {} });
+const folders: string[] = [];
+afterEach(() => {
+  for (const d of folders.splice(0)) fs.rmSync(d, { recursive: true, force: true });
+});
+// the simulator keeps its state in the data folder, as a device does: each test gets its own
+function context(): HostContext {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "squaresdk-"));
+  folders.push(dataDir);
+  return { settings: { ...defaultSettings(dataDir), dataDir }, log() {}, broadcast() {}, onClose() {} };
+}
 
 describe("squareSdk channel", () => {
   it("answers not authorised and no readers on a fresh device, as the control API sets them after", async () => {

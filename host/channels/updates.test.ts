@@ -22,6 +22,8 @@ const DIGEST = createHash("sha256").update(PKG).digest("hex");
 let server: FastifyInstance;
 let base: string;
 let ranges: (string | null)[];
+/** While set, /pkg sends the first chunk of a response and then waits. */
+let holdAfterFirstChunk = false;
 
 beforeAll(async () => {
   server = Fastify();
@@ -33,6 +35,7 @@ beforeAll(async () => {
     // slow enough to restart the host mid-way
     let at = from;
     const t = setInterval(() => {
+      if (holdAfterFirstChunk && at > from) return;
       const next = Math.min(at + 20_000, PKG.length);
       reply.raw.write(PKG.subarray(at, next));
       at = next;
@@ -57,6 +60,7 @@ const boot = (c: typeof ctx) => {
 };
 beforeEach(() => {
   ranges = [];
+  holdAfterFirstChunk = false;
   ctx = makeTestContext();
 });
 afterEach(() => ctx.close());
@@ -97,11 +101,15 @@ describe("updates channel: download manager", () => {
       const c = { ...ctx, onClose: (fn: () => void | Promise<void>) => void closers.push(fn) };
       return { c, stop: async () => Promise.all(closers.map((f) => f())) };
     };
+    const file = path.join(ctx.settings.dataDir, "support", "updates", "k.part");
     const first = host();
     let updates = boot(first.c);
+    holdAfterFirstChunk = true;
     const id = await updates.enqueue({ url: `${base}/pkg`, fileName: "k.part", title: "t" });
-    await new Promise((r) => setTimeout(r, 90));
+    // the host stops once part of the file is on disk, however slowly it got there
+    while (!(fs.existsSync(file) && fs.statSync(file).size > 0)) await new Promise((r) => setTimeout(r, 10));
     await first.stop();
+    holdAfterFirstChunk = false;
     const second = host();
     updates = boot(second.c);
     const done = await until(updates, id, "successful");
@@ -109,7 +117,6 @@ describe("updates channel: download manager", () => {
     expect(done.received).toBe(PKG.length);
     expect(ranges[0]).toBeNull();
     expect(ranges[1]).toMatch(/^bytes=[1-9]\d*-$/);
-    const file = path.join(ctx.settings.dataDir, "support", "updates", "k.part");
     expect(createHash("sha256").update(fs.readFileSync(file)).digest("hex")).toBe(DIGEST);
   });
 

@@ -11,7 +11,8 @@ import { getPermissionsSim, registerPermissionsSimRoutes } from "./permissions";
 import { getPrinterSim } from "./printer";
 import { registerPrinterSimRoutes } from "./printer_routes";
 import { getPushSim, registerPushSimRoutes } from "./push";
-import { getSquareSdkSim, registerSquareSdkSimRoutes } from "./square_sdk";
+import { getSquareSdkSim } from "./square_sdk";
+import { registerSquareSdkSimRoutes } from "./square_sdk_routes";
 import { getStoreUpdateSim, registerStoreUpdateSimRoutes } from "./store_update";
 import { getUpdatesSim, registerUpdatesSimRoutes } from "./updates";
 

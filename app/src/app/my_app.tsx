@@ -26,6 +26,7 @@ import { DealPopupLayer } from "@/features/promotions/presentation/widgets/deal_
 import { ThemeCubit } from "@/features/settings/presentation/cubit/theme_cubit";
 import { UpdateCubit } from "@/features/update/presentation/cubit/update_cubit";
 import { UpdateGate } from "@/features/update/presentation/widgets/update_gate";
+import { startChargeRecovery } from "./charge_recovery";
 import { DeviceLinkNotice } from "./device_link_notice";
 import { type FcmInitDeps, FcmInitWrapper } from "./fcm_init_wrapper";
 import { rootScope } from "./root_scope";
@@ -152,6 +153,8 @@ export function MyApp({ holders, fcm }: { holders?: HolderScope; fcm?: FcmInitDe
     [value],
   );
   useEffect(() => rootScope.attach(value), [value]);
+  // card charges a reload or restart interrupted become their sales, or are cancelled
+  useEffect(() => startChargeRecovery(value), [value]);
   return (
     <HolderProvider scope={value}>
       <FcmInitWrapper deps={fcm}>

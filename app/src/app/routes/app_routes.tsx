@@ -6,7 +6,6 @@ import { SplashScreen } from "@/features/auth/presentation/screens/splash_screen
 import { crashReporting } from "@/platform/crash";
 import { FirebaseApp } from "../firebase_app";
 import { lazyScreen } from "./lazy_screen";
-import { PlaceholderPage } from "./placeholder_page";
 
 /** One screen of the app, reached by its path. */
 export interface AppRoute {
@@ -17,10 +16,6 @@ export interface AppRoute {
 
 function route(path: string, name: string, builder: PageBuilder): AppRoute {
   return { path, name, builder };
-}
-
-function placeholder(screen: string): PageBuilder {
-  return (loc) => <PlaceholderPage screen={screen} path={loc.path} />;
 }
 
 /** Logs a location that no route has and names the start-up screen instead. */
@@ -96,7 +91,10 @@ export class AppRoutes {
   static readonly squareSetup = route(
     "/square-setup-screen",
     "squareSetup",
-    placeholder("SquareMobileSdkSetupScreen"),
+    lazyScreen(
+      () => import("@/features/payments/presentation/screens/square_mobile_sdk_setup_screen"),
+      (m) => m.SquareMobileSdkSetupScreen,
+    ),
   );
   static readonly printerSetup = route(
     "/printer-screen",
@@ -122,7 +120,14 @@ export class AppRoutes {
       (m) => m.OrderListScreen,
     ),
   );
-  static readonly refundScreen = route("/refund", "refund", placeholder("RefundScreen"));
+  static readonly refundScreen = route(
+    "/refund",
+    "refund",
+    lazyScreen(
+      () => import("@/features/refund/presentation/screens/refund_screen"),
+      (m) => m.RefundScreen,
+    ),
+  );
   static readonly itlSetup = route(
     "/itl-setup",
     "itlSetup",

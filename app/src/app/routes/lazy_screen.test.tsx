@@ -22,7 +22,7 @@ describe("lazy route screens", () => {
       async () => ({ Page: PageAt }),
       (m) => m.Page,
     );
-    render(<>{builder(at)}</>);
+    render(builder(at));
     expect(await screen.findByText("page at /x")).toBeTruthy();
   });
 
@@ -30,7 +30,7 @@ describe("lazy route screens", () => {
     const load = vi.fn(async () => ({ Page: Once }));
     const builder = lazyScreen(load, (m) => m.Page);
     await preloadRouteScreens();
-    render(<>{builder(at)}</>);
+    render(builder(at));
     expect(await screen.findByText("once")).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
@@ -42,7 +42,7 @@ describe("lazy route screens", () => {
       .mockResolvedValue({ Page: SecondTry });
     const builder = lazyScreen(load, (m) => m.Page);
     await act(() => preloadRouteScreens());
-    render(<>{builder(at)}</>);
+    render(builder(at));
     expect(await screen.findByText("second try")).toBeTruthy();
   });
 
@@ -53,10 +53,10 @@ describe("lazy route screens", () => {
       (m) => m.Page,
     );
     await preloadRouteScreens();
-    const view = render(<>{builder(at)}</>);
+    const view = render(builder(at));
     // no suspending: the screen is there without waiting for a later render
     expect(screen.getByText("counted")).toBeTruthy();
-    view.rerender(<>{builder(at)}</>);
+    view.rerender(builder(at));
     expect(mounts).toBe(1);
   });
 });

@@ -20,8 +20,11 @@ function decimalId(id: number): string {
   return String(id);
 }
 
-/** Percent-encodes every reserved character, also the "!'()*" that `encodeURIComponent` leaves. */
-function encodeSegment(text: string): string {
+/**
+ * Percent-encodes every reserved character, also the "!'()*" that `encodeURIComponent` leaves, so
+ * that the text stays one path segment. Callers refuse "." and "..", which would still climb.
+ */
+export function encodeSegment(text: string): string {
   return encodeURIComponent(text).replace(
     /[!'()*]/g,
     (c) => "%" + c.charCodeAt(0).toString(16).toUpperCase(),

@@ -46,7 +46,9 @@ export async function connectTestBackend(opts: { dbFile?: string } = {}): Promis
   await built.app.listen({ host: "127.0.0.1", port: 0 });
   const port = (built.app.server.address() as AddressInfo).port;
   let running = true;
-  dotenv.loadFromText(`API_BASE_URL_LOCAL_ANDROID=http://127.0.0.1:${port}${BASE}`);
+  dotenv.loadFromText(
+    `API_BASE_URL_LOCAL_ANDROID=http://127.0.0.1:${port}${BASE}\nPAYMENT_SERVICE_BASE_URL=http://127.0.0.1:${port}/square`,
+  );
   Apis.resetForTests();
   const transport = hostChannelTransport();
   setHttpTransport(transport);

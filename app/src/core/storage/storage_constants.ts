@@ -26,6 +26,8 @@ export const StorageConstants = {
   squareApiVersionLive: "squareApiVersionLive",
   /** Text; "text" selects plain-text receipts. */
   starPrintMode: "star_print_mode",
+  /** JSON list of the card charges started and not yet turned into stored sales. */
+  pendingCardCharges: "pending_card_charges",
 
   /** The key of a printer station: "printer" + the station name exactly as given ("printerCorn Dogs"). */
   getPrinterKey(station: string): string {

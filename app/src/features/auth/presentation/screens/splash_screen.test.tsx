@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { NavigatorView } from "@/core/navigation/navigator_view";
 import { StackNavigator } from "@/core/navigation/stack_navigator";
 import { HolderProvider, HolderScope, holder } from "@/core/state/holders";
+import { deferred } from "@/core/testing/deferred";
 import { AuthCubit } from "../cubit/auth_cubit";
 import { SplashScreen, SplashView } from "./splash_screen";
 
@@ -11,14 +12,6 @@ afterEach(() => {
   cleanup();
   vi.useRealTimers();
 });
-
-function deferred<T>() {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 describe("start-up screen", () => {
   it.each([

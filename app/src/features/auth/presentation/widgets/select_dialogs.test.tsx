@@ -34,7 +34,7 @@ describe("branch chooser", () => {
     const answer = showBranchSelectDialog(branches);
     const dialog = topDialog(nav);
     expect(dialog.options.barrierDismissible).toBe(false);
-    render(<>{dialog.builder(dialog.handle)}</>);
+    render(dialog.builder(dialog.handle));
     expect(screen.getByText("Select Current Branch")).toBeTruthy();
     expect(screen.getByText("Select a location below to configure this kiosk terminal")).toBeTruthy();
     const rows = screen.getAllByRole("button");
@@ -75,7 +75,7 @@ describe("register chooser", () => {
     const nav = mountNavigator();
     const answer = showRegisterSelectDialog([register(1), register(2, { is_active: false })]);
     const dialog = topDialog(nav);
-    render(<>{dialog.builder(dialog.handle)}</>);
+    render(dialog.builder(dialog.handle));
     expect(screen.getByText("Select Cash Register")).toBeTruthy();
     expect(screen.getByText("Choose an active register configuration for this kiosk")).toBeTruthy();
     expect(screen.getByText("Inactive")).toBeTruthy();

@@ -5,7 +5,6 @@ import { RoutePaths } from "@/core/navigation/route_paths";
 import type { RouteLocation } from "@/core/navigation/stack_navigator";
 import { useHolder } from "@/core/state/holders";
 import { useCubit } from "@/core/state/use_cubit";
-import { clock, type TimerHandle } from "@/core/utils/clock";
 import { toPlain, writeDecimal } from "@/core/utils/json_writer";
 import { logger } from "@/core/utils/logger";
 import { Utils } from "@/core/utils/utils";
@@ -14,10 +13,14 @@ import { TextController } from "@/core/widgets/text_controller";
 import { isPhoneSize, useScreenSize } from "@/core/widgets/use_screen_size";
 import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
+import {
+  READER_QUERY_TIMEOUT_MS,
+  readerAuthorizationState,
+} from "@/features/payments/data/services/reader_authorization";
 import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
 import { PaymentHandlerMobileSDK } from "@/features/payments/presentation/handlers/payment_handler_mobile_sdk";
 import { DealTriggeredPopup } from "@/features/promotions/presentation/widgets/deal_triggered_popup";
-import { type AuthorizationState, type SquareSdk, squareSdk } from "@/platform/square_sdk";
+import { type SquareSdk, squareSdk } from "@/platform/square_sdk";
 import { CartCubit } from "../cubit/cart_cubit";
 import { InactivityManager } from "../widgets/inactivity_manager";
 import { PaymentSummaryWidget } from "../widgets/payment_summary_widget";
@@ -26,22 +29,13 @@ import styles from "./cart_screen.module.css";
 import { paymentDataOf, sameRecord } from "./cart_selections";
 import { GlobalCouponSection } from "./global_coupon_section";
 
-/** The reader query counts as not authorised after this long. */
-export const READER_QUERY_TIMEOUT_MS = 3000;
+export { READER_QUERY_TIMEOUT_MS };
 export const SQUARE_NOT_AVAILABLE = "Square Payment Not Available";
 export const THANK_YOU = "Thank You For Your Order!";
 
 /** Asks the SDK whether the mobile reader is authorised; a slow answer counts as not. */
 async function readerAuthorized(sdk: SquareSdk): Promise<boolean> {
-  let timer: TimerHandle | null = null;
-  const timeout = new Promise<AuthorizationState>((resolve) => {
-    timer = clock.setTimeout(() => resolve("notAuthorized"), READER_QUERY_TIMEOUT_MS);
-  });
-  try {
-    return (await Promise.race([sdk.getAuthorizationState(), timeout])) === "authorized";
-  } finally {
-    clock.clearTimeout(timer);
-  }
+  return (await readerAuthorizationState(sdk)) === "authorized";
 }
 
 /** What lives exactly as long as one opening of the screen. */

@@ -4,6 +4,7 @@ import { sl } from "@/core/di/service_locator";
 import { setHttpTransport } from "@/core/network/http_transport";
 import { jsonReply, scriptedTransport, textReply } from "@/core/network/test_transport";
 import { useTestDevice } from "@/core/storage/test_device";
+import { deferred } from "@/core/testing/deferred";
 import { MemoryDatabase } from "@/core/testing/memory_stores";
 import { toPlain } from "@/core/utils/json_writer";
 import { cashSale } from "@/features/order/testing/order_fixtures";
@@ -18,6 +19,40 @@ describe("DataSyncManager", () => {
     return (
       s && { status: s.sync_status, error: s.sync_error, attempts: s.sync_attempts, online: s.is_online }
     );
+  };
+
+  /** Runs the given step after each run's read of the pending sales, before the run goes on. */
+  const afterPendingRead = (step: () => Promise<void>) => {
+    const db = env.db();
+    const find = db.find.bind(db);
+    db.find = async (store, filter) => {
+      const rows = await find(store, filter);
+      if (store === DbStores.sales && filter?.filterField === "is_online") await step();
+      return rows;
+    };
+  };
+  /** Holds every run after its read of the pending sales until `runs` runs have read them; gives the count. */
+  const holdPendingReads = (runs: number) => {
+    let read = 0;
+    const all = deferred();
+    afterPendingRead(async () => {
+      if (++read === runs) all.resolve();
+      await all.promise;
+    });
+    return () => read;
+  };
+  /** Holds the next run after its read of the pending sales until released. */
+  const holdNextPendingRead = () => {
+    const found = deferred();
+    const release = deferred();
+    let held = false;
+    afterPendingRead(async () => {
+      if (held) return;
+      held = true;
+      found.resolve();
+      await release.promise;
+    });
+    return { found: found.promise, release: () => release.resolve() };
   };
 
   describe("upload run", () => {
@@ -108,7 +143,23 @@ describe("DataSyncManager", () => {
     it("spends one attempt when overlapping runs meet a sale that fails", async () => {
       await env.addSale(cashSale({ receipt_no: "1601" }));
       await env.failOrders({ mode: "500", message: "boom" });
+      // the three runs overlap: none goes on before each has found the pending sale
+      const found = holdPendingReads(3);
       await Promise.all([run(), run(), run()]);
+      expect(found()).toBe(3);
+      expect(await syncFields("1601")).toMatchObject({ attempts: 1, status: undefined });
+      expect(env.orderPosts()).toEqual(["1601"]);
+    });
+
+    it("a run that found a sale before another run's attempt ended does not post it again", async () => {
+      await env.addSale(cashSale({ receipt_no: "1601" }));
+      await env.failOrders({ mode: "500", message: "boom" });
+      const late = holdNextPendingRead();
+      const first = run();
+      await late.found; // this run has read the sale: pending, no attempt yet
+      await run(); // another run posts it and counts the failure meanwhile
+      late.release();
+      await first;
       expect(await syncFields("1601")).toMatchObject({ attempts: 1, status: undefined });
       expect(env.orderPosts()).toEqual(["1601"]);
     });

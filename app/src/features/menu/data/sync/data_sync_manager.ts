@@ -133,7 +133,7 @@ export class DataSyncManager {
   }
 
   /**
-   * Uploads one sale as its record stands now. A sale that another run is posting is not posted
+   * Uploads one sale, as found by this run. A sale that another run is posting is not posted
    * again: this run waits for that attempt, so a sale is posted by one run at a time and a burst of
    * runs spends one attempt, not one each.
    */
@@ -149,7 +149,7 @@ export class DataSyncManager {
       await running;
       return;
     }
-    const upload = DataSyncManager.uploadOnce(receiptNo, url, headers);
+    const upload = DataSyncManager.uploadOnce(record, receiptNo, url, headers);
     inFlight.set(receiptNo, upload);
     try {
       await upload;
@@ -158,13 +158,20 @@ export class DataSyncManager {
     }
   }
 
-  /** Posts the sale as its record stands now; never fails. */
-  private static async uploadOnce(receiptNo: string, url: string, headers: Record<string, string>) {
+  /** Posts the sale as its record stands now, unless it changed since the run found it; never fails. */
+  private static async uploadOnce(
+    found: DbRecord,
+    receiptNo: string,
+    url: string,
+    headers: Record<string, string>,
+  ) {
     let record: DbRecord | null = null;
     try {
       record = await db().findFirst(SALES, { filterField: "receipt_no", filterValue: receiptNo });
-      // uploaded, given up or deleted while this run waited
+      // uploaded, given up or deleted since the run found it
       if (!record || !isPending(record)) return;
+      // another run's attempt ended between this run's read and now: that attempt was this run's
+      if (attemptsOf(record) !== attemptsOf(found)) return;
       const order = Order.fromJson(record);
       // the exact written form, decimals with ".0"; the upload fields stay on the device
       const reply = await DioClient.instance.post(url, encodeJson(order.toJson()), { options: { headers } });

@@ -1,9 +1,4 @@
-/**
- * Base address of the payment service: a fixed setting of the deployment, given at build time as
- * VITE_PAYMENT_SERVICE_BASE_URL; without it, the demo back-end's payment-service sandbox.
- */
-export const PAYMENT_SERVICE_BASE_URL: string =
-  (import.meta.env?.VITE_PAYMENT_SERVICE_BASE_URL as string | undefined) || "http://127.0.0.1:8090/square";
+import { PAYMENT_SERVICE_BASE_URL, squareHeaders } from "../../data/services/square_apis";
 
 export const DEFAULT_SQUARE_AUTH_URL = PAYMENT_SERVICE_BASE_URL + "/mobile/authorization-code";
 export const DEFAULT_SQUARE_API_VERSION = "2026-09-16";
@@ -27,11 +22,7 @@ export class SquarePaymentState {
 
   /** Headers of the payment service's REST calls, in this order. */
   get squareHeaders(): Record<string, string> {
-    return {
-      "Square-Version": this.apiVersion,
-      Authorization: "Bearer " + this.accessToken,
-      "Content-Type": "application/json",
-    };
+    return squareHeaders(this.apiVersion, this.accessToken);
   }
 
   /** A copy; absent fields keep their values. Callers always give the device id. */

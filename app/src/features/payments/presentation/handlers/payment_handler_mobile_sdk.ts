@@ -1,12 +1,33 @@
-import { AppException, failureText } from "@/core/error/app_exception";
-import { clock, type TimerHandle } from "@/core/utils/clock";
+import { failureText } from "@/core/error/app_exception";
+import { TransportFailure } from "@/core/network/http_transport";
+import { logger } from "@/core/utils/logger";
+import { Utils } from "@/core/utils/utils";
 import type { TextController } from "@/core/widgets/text_controller";
 import type { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import type { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { type CartDialogContext, CartDialogs } from "@/features/cart/presentation/widgets/cart_dialogs";
 import type { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
-import { type SquareSdk, squareSdk } from "@/platform/square_sdk";
+import type { Order, OrderPayment } from "@/features/order/data/models/order_model";
+import { type SdkPayment, type SquareSdk, squareSdk } from "@/platform/square_sdk";
+import { completePaidCardSale } from "../../data/services/card_sale";
+import { chargeRecordOf, type PendingCharge, PendingCharges } from "../../data/services/pending_charges";
+import {
+  amountInCents,
+  isRefusal,
+  newAttemptId,
+  readerPaymentRecord,
+  takeReaderPayment,
+} from "../../data/services/reader_payment";
+import { assembleSale, type SaleSession, saleSessionOf } from "../../data/services/sale_assembly";
+import { showSaleNotice } from "../../data/services/sale_steps";
+import {
+  TerminalCheckoutApi,
+  terminalCheckoutBody,
+  terminalPaymentRecord,
+} from "../../data/services/terminal_checkout";
+import { PAYMENT_TIMEOUT, TerminalCheckoutPoll } from "../../data/services/terminal_checkout_poll";
 import type { SquarePaymentCubit } from "../cubit/square_payment_cubit";
+import { completeCashSale } from "./cash_sale";
 
 /** What the handler reads from the cart screen that made it. */
 export interface PaymentScreenContext extends CartDialogContext {
@@ -22,30 +43,68 @@ export type OnSuccess = () => void;
 export type OnProcessing = (processing: boolean) => void;
 
 export const EMPTY_NAME_ERROR = "Please Enter Customer Name";
+/** A reader that stopped answering mid-payment: whether the card was charged is not known here. */
+export const READER_UNREACHABLE =
+  "The card reader stopped answering. If your card was charged, please see a member of staff.";
+
+/** The three callbacks of one checkout. */
+interface Callbacks {
+  onError: OnError;
+  onSuccess: OnSuccess;
+  onProcessing: OnProcessing;
+}
+
+/** A card sale between its assembly and its payment. */
+interface CardSale {
+  cart: CartCubit;
+  session: SaleSession;
+  sale: Order;
+}
 
 /**
  * The checkout hand-off of the cart screen: asks the customer's name and tip, takes the payment
- * (on the paired terminal, the mobile reader, or in cash) and reports through the screen's
- * callbacks. One checkout runs at a time: a pay button tapped again while one is starting or
- * running does nothing.
+ * (on the paired terminal, the mobile reader, or in cash) and completes the sale: invoice number,
+ * order, local store, kitchen display, receipts, then the upload and a stock refresh in the
+ * background. It reports through the screen's callbacks. One checkout runs at a time: a pay
+ * button tapped again while one is starting or running does nothing.
+ *
+ * A card charge starts only for a sale that can be recorded (a signed-in branch, a charge record
+ * kept on the device), and once paid the sale is final: trouble after the payment (printing, a
+ * store that refuses it) is a notice after "Thank You For Your Order!", never a second payment.
  */
 export class PaymentHandlerMobileSDK {
   /** The card-payment SDK's handle, for the mobile reader. */
   readonly sdk: SquareSdk;
-  private statusPollTimer: TimerHandle | null = null;
+  /** The terminal checkout's status poll: its timer, checkout id and counter. */
+  private poll: TerminalCheckoutPoll | null = null;
+  private lastCheckoutId: string | null = null;
   private checkoutRunning = false;
+  private readonly pending: PendingCharges;
 
   constructor(
     private readonly context: PaymentScreenContext,
     sdk?: SquareSdk,
+    deps: { pending?: PendingCharges } = {},
   ) {
     this.sdk = sdk ?? squareSdk();
+    this.pending = deps.pending ?? new PendingCharges();
+  }
+
+  /** The id of the terminal checkout polled last. */
+  get terminalCheckoutId(): string | null {
+    return this.lastCheckoutId;
+  }
+
+  /** The status poll's counter: 1 while idle, 2 to 14 while polling. */
+  get pollCounter(): number {
+    return this.poll?.counter ?? 1;
   }
 
   /**
    * The card checkout: name, then (while the screen is shown) tip, then the charge of the cart's
    * total on the paired terminal or the mobile reader. An empty name ends it with
-   * "Please Enter Customer Name"; any other failure reaches `onError` with its text.
+   * "Please Enter Customer Name"; any other failure reaches `onError` with its text. For the
+   * terminal it completes once the checkout is created and its poll started.
    */
   async handleSquarePayment(
     cart: CartCubit,
@@ -56,17 +115,23 @@ export class PaymentHandlerMobileSDK {
     tipController: TextController,
   ): Promise<void> {
     await this.checkout(cart, nameController, tipController, onError, async () => {
-      const total = cart.state.total;
+      // nothing is charged for a sale that nothing could record
+      const session = saleSessionOf(this.context.auth.state);
+      const sale = assembleSale(cart.state, session, await Utils.getReceiptNo());
+      // the amount charged is the sale's total, taken from the cart with the rest of the sale
+      const total = sale.total;
+      const callbacks = { onError, onSuccess, onProcessing };
       if (this.context.square.state.deviceId !== "")
-        await this._payWithSquareTerminal(onError, onSuccess, onProcessing, total);
-      else await this._startCardPayment(onError, onSuccess, onProcessing, total);
+        await this._payWithSquareTerminal(callbacks, total, { cart, session, sale });
+      else await this._startCardPayment(callbacks, total, { cart, session, sale });
     });
   }
 
   /**
    * The cash checkout: name, then (while the screen is shown) tip, then the cash sale of the
-   * cart's total. An empty name ends it with "Please Enter Customer Name"; a failure of the sale
-   * reaches `onError` with its text. It always ends with `onProcessing(false)`.
+   * cart's total, announced, stored and printed. An empty name ends it with "Please Enter
+   * Customer Name"; a sale that cannot be stored reaches `onError` with its text and the cart is
+   * kept. It always ends with `onProcessing(false)`.
    */
   async handleCashPayment(
     cart: CartCubit,
@@ -84,17 +149,20 @@ export class PaymentHandlerMobileSDK {
       onError,
       async () => {
         onProcessing(true);
-        await this._completeCashSale(cart, auth);
-        onSuccess();
+        const notices = await completeCashSale(cart, auth, (b, t) => this.context.menu.fetchInventory(b, t));
+        this.succeeded(cart, onSuccess, notices);
       },
       () => onProcessing(false),
     );
   }
 
-  /** Ends a running terminal status poll. */
+  /**
+   * The cart screen closed: a terminal checkout still polled is cancelled at the payment service
+   * and read once more, so one the customer paid meanwhile still becomes its sale.
+   */
   dispose(): void {
-    clock.clearInterval(this.statusPollTimer);
-    this.statusPollTimer = null;
+    const poll = this.poll;
+    if (poll?.isRunning) void poll.stop();
   }
 
   /** Whether a checkout is starting or running now. */
@@ -141,29 +209,159 @@ export class PaymentHandlerMobileSDK {
     return true;
   }
 
-  // The charge and the sale that follows it (invoice number, order, storing, kitchen display,
-  // receipts, upload) are not part of this build yet; each step fails with a clear text, so the
-  // customer keeps the cart and can try another way.
+  // ── mobile reader ────────────────────────────────────────────────────────────────────────
 
-  private async _startCardPayment(
-    _onError: OnError,
-    _onSuccess: OnSuccess,
-    _onProcessing: OnProcessing,
-    _total: number,
-  ): Promise<void> {
-    throw new AppException("Card payment on the reader is not available yet");
+  private async _startCardPayment(cb: Callbacks, amount: number, s: CardSale): Promise<void> {
+    const cents = amountInCents(amount);
+    const receiptNo = s.sale.receipt_no;
+    const attemptId = newAttemptId();
+    cb.onProcessing(true);
+    const charge = chargeRecordOf(s.sale, "reader", attemptId, cents);
+    try {
+      await this.pending.put(charge);
+    } catch (e) {
+      cb.onProcessing(false);
+      throw e;
+    }
+    let payment: SdkPayment;
+    try {
+      payment = await takeReaderPayment(this.sdk, cents, receiptNo, attemptId);
+    } catch (e) {
+      cb.onProcessing(false);
+      if (isRefusal(e)) {
+        await this.forget(receiptNo);
+        cb.onError(failureText(e));
+      } else {
+        // the charge record stays: the recovery asks the reader once it answers again
+        logger.error(`[CardReader] Payment of order ${receiptNo} has no answer: ${failureText(e)}`);
+        await this.abandon(charge);
+        cb.onError(READER_UNREACHABLE);
+      }
+      return;
+    }
+    await this._processCardPaymentResult(cb, payment, s, charge);
   }
 
-  private async _payWithSquareTerminal(
-    _onError: OnError,
-    _onSuccess: OnSuccess,
-    _onProcessing: OnProcessing,
-    _total: number,
+  private async _processCardPaymentResult(
+    cb: Callbacks,
+    payment: SdkPayment,
+    s: CardSale,
+    charge: PendingCharge,
   ): Promise<void> {
-    throw new AppException("Card payment on the terminal is not available yet");
+    await this.completeCard(cb, readerPaymentRecord(payment), s, charge);
   }
 
-  private async _completeCashSale(_cart: CartCubit, _auth: AuthCubit): Promise<void> {
-    throw new AppException("Cash sale is not available yet");
+  // ── terminal ─────────────────────────────────────────────────────────────────────────────
+
+  private terminalApi(): TerminalCheckoutApi {
+    return new TerminalCheckoutApi(() => this.context.square.state.squareHeaders);
+  }
+
+  private async _payWithSquareTerminal(cb: Callbacks, amount: number, s: CardSale): Promise<void> {
+    const idempotencyKey = newAttemptId();
+    const receiptNo = s.sale.receipt_no;
+    const cents = amountInCents(amount);
+    const body = terminalCheckoutBody({
+      idempotencyKey,
+      receiptNo,
+      cents,
+      deviceId: this.context.square.state.deviceId,
+    });
+    cb.onProcessing(true);
+    const charge = { ...chargeRecordOf(s.sale, "terminal", idempotencyKey, cents), requestBody: body };
+    const api = this.terminalApi();
+    let checkoutId: string | null;
+    try {
+      await this.pending.put(charge);
+      checkoutId = await api.create(body);
+    } catch (e) {
+      cb.onProcessing(false);
+      // without an answer the checkout may exist: its record stays for the recovery to cancel
+      if (e instanceof TransportFailure) await this.abandon(charge);
+      else await this.forget(receiptNo);
+      cb.onError(failureText(e));
+      return;
+    }
+    this.lastCheckoutId = checkoutId;
+    const watched = { ...charge, checkoutId };
+    if (checkoutId !== null)
+      await this.pending
+        .put(watched)
+        .catch((e) => logger.warn(`[Checkout] Checkout id of ${receiptNo} not kept: ${failureText(e)}`));
+    await this._startPaymentStatusCheck(cb, api, s, watched);
+  }
+
+  private async _startPaymentStatusCheck(
+    cb: Callbacks,
+    api: TerminalCheckoutApi,
+    s: CardSale,
+    charge: PendingCharge,
+  ): Promise<void> {
+    const id = charge.checkoutId;
+    if (id === null || this.poll?.isRunning) {
+      cb.onProcessing(false);
+      if (id === null) await this.forget(charge.receiptNo);
+      return;
+    }
+    this.poll = new TerminalCheckoutPoll(api, id, {
+      completed: (checkout) =>
+        this._processCompletedSquarePayment(cb, terminalPaymentRecord(checkout), s, charge),
+      timedOut: (settled) => {
+        cb.onProcessing(false);
+        void (settled ? this.forget(charge.receiptNo) : this.abandon(charge));
+        cb.onError(PAYMENT_TIMEOUT);
+      },
+      closed: (settled) => void (settled ? this.forget(charge.receiptNo) : this.abandon(charge)),
+    });
+    this.poll.start();
+  }
+
+  private async _processCompletedSquarePayment(
+    cb: Callbacks,
+    payment: OrderPayment,
+    s: CardSale,
+    charge: PendingCharge,
+  ): Promise<void> {
+    await this.completeCard(cb, payment, s, charge);
+  }
+
+  // ── completion ───────────────────────────────────────────────────────────────────────────
+
+  /** The card completion: the paid sale is completed whatever happens next, then the customer is thanked. */
+  private async completeCard(
+    cb: Callbacks,
+    payment: OrderPayment,
+    s: CardSale,
+    charge: PendingCharge,
+  ): Promise<void> {
+    const notices = await completePaidCardSale(s.sale, payment, s.session, charge, {
+      auth: () => this.context.auth.state,
+      refreshStock: (b, t) => this.context.menu.fetchInventory(b, t),
+      pending: this.pending,
+    });
+    cb.onProcessing(false);
+    this.succeeded(s.cart, cb.onSuccess, notices);
+  }
+
+  /** Thanks the customer; a cart whose screen has gone is emptied here, so it is never paid again. */
+  private succeeded(cart: CartCubit, onSuccess: OnSuccess, notices: string[]): void {
+    onSuccess();
+    if (!this.context.mounted()) cart.clearCart();
+    if (notices.length > 0) showSaleNotice(notices.join("\n"));
+  }
+
+  /** Leaves a charge whose outcome is not known to the recovery. */
+  private async abandon(charge: PendingCharge): Promise<void> {
+    await this.pending
+      .put({ ...charge, abandoned: true })
+      .catch((e) =>
+        logger.warn(`[Checkout] Charge record of ${charge.receiptNo} not handed over: ${failureText(e)}`),
+      );
+  }
+
+  private async forget(receiptNo: string): Promise<void> {
+    await this.pending
+      .remove(receiptNo)
+      .catch((e) => logger.warn(`[Checkout] Charge record of ${receiptNo} stays: ${failureText(e)}`));
   }
 }

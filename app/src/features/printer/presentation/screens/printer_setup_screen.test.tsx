@@ -4,6 +4,7 @@ import { rootNavigatorKey } from "@/core/navigation/navigator_key";
 import { NavigatorView } from "@/core/navigation/navigator_view";
 import { StackNavigator } from "@/core/navigation/stack_navigator";
 import { HolderProvider, HolderScope, holder } from "@/core/state/holders";
+import { deferred } from "@/core/testing/deferred";
 import type { MemoryStorage } from "@/core/testing/memory_stores";
 import { Utils } from "@/core/utils/utils";
 import { Branch } from "@/features/auth/data/models/branch";
@@ -157,12 +158,19 @@ describe("opening", () => {
 
 describe("scanning", () => {
   it("disables Search, Save and DONE while it runs, and shows nothing below the button", async () => {
-    sim.discoveryDelayMs = 200;
+    // the scan answers only when the test lets it, however long the first frames take
+    const answer = deferred();
+    const discover = sim.discover.bind(sim);
+    vi.spyOn(sim, "discover").mockImplementation(async (type) => {
+      await answer.promise;
+      return discover(type);
+    });
     open();
     await waitFor(() => expect(button("Scanning…").disabled).toBe(true));
     expect(button("DONE").disabled).toBe(true);
     expect(button("Save Printer").disabled).toBe(true);
     expect(page().queryByText(/No printers found/)).toBeNull();
+    answer.resolve();
     await scanned();
     expect(button("Search Printers").disabled).toBe(false);
     expect(button("DONE").disabled).toBe(false);

@@ -1,7 +1,8 @@
-import { useLayoutEffect, useRef, useState } from "react";
 import { useNavigator } from "@/core/navigation/navigator_view";
 import { useHolder } from "@/core/state/holders";
 import { style } from "@/core/theme/style";
+import { BackOfficeAppBar, backOfficePage } from "@/core/widgets/back_office_page";
+import { useWidth } from "@/core/widgets/use_width";
 import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import { AssignCard } from "../widgets/assign_card";
 import { DiscoverCard } from "../widgets/discover_card";
@@ -15,23 +16,6 @@ import { roleOf, usePrinterSetup } from "./use_printer_setup";
 const SETTINGS_PATH = "/settings";
 /** Above this width the two cards stand side by side. */
 const SIDE_BY_SIDE_ABOVE = 800;
-
-/** The width an element is given, followed as it changes; 0 until it is laid out. */
-function useWidth<T extends HTMLElement>(): [React.RefObject<T | null>, number] {
-  const ref = useRef<T>(null);
-  const [width, setWidth] = useState(0);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const ro = new ResizeObserver(measure);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
-  return [ref, width];
-}
 
 /**
  * "/printer-screen": find Star printers on the local network or over Bluetooth, print the sample
@@ -54,22 +38,18 @@ export function PrinterSetupScreen() {
   };
 
   return (
-    <div ref={pageRef} className={styles.page} data-screen="PrinterSetupScreen" data-own-look>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={() => void navigator.pop()}>
-          <PrinterIcon name="arrowBack" size={30} />
-        </button>
-        <h1 className={`${style.textPrimaryTitle} ${styles.title}`}>Printer Setup</h1>
+    <div ref={pageRef} className={backOfficePage} data-screen="PrinterSetupScreen" data-own-look>
+      <BackOfficeAppBar title="Printer Setup" onBack={() => void navigator.pop()}>
         <button
           type="button"
-          className={`${style.btnPrimary} ${styles.done}`}
+          className={style.btnPrimary}
           disabled={s.scanning}
           onClick={() => void navigator.push(SETTINGS_PATH)}
         >
           <PrinterIcon name="checkCircle" />
           DONE
         </button>
-      </header>
+      </BackOfficeAppBar>
       {s.testPrinting && (
         <div className={styles.sample}>
           <TestReceiptWidget />

@@ -1,0 +1,64 @@
+import { failureText } from "@/core/error/app_exception";
+import type { HolderScope } from "@/core/state/holders";
+import { clock, type TimerHandle } from "@/core/utils/clock";
+import { logger } from "@/core/utils/logger";
+import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
+import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
+import { PendingChargeRecovery } from "@/features/payments/data/services/pending_charge_recovery";
+import { PendingCharges, THIS_RUN } from "@/features/payments/data/services/pending_charges";
+import { TerminalCheckoutApi } from "@/features/payments/data/services/terminal_checkout";
+import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
+import { squareSdk } from "@/platform/square_sdk";
+
+/** How often the kept charges are looked at again (those the checkout gave up, those not yet settled). */
+export const RECOVERY_EVERY_MS = 60_000;
+
+/**
+ * Settles the card charges that the last run left open (a page reload or restart during a
+ * payment) and those this run's checkout gave up without knowing their outcome, once the session
+ * of a branch is in place: each is read once at the payment service and becomes its sale, or is
+ * cancelled. It looks at once, whenever the session changes, and every minute. Gives the stop.
+ */
+export function startChargeRecovery(scope: HolderScope): () => void {
+  const pending = new PendingCharges();
+  let running = false;
+  let stopListening: (() => void) | null = null;
+
+  const run = async () => {
+    if (running) return;
+    running = true;
+    try {
+      const auth = scope.get(AuthCubit);
+      const s = auth.state;
+      if (!s.token || !s.defaultBranch) return;
+      const open = (await pending.all()).filter((c) => c.runId !== THIS_RUN || c.abandoned);
+      if (open.length === 0) return;
+      const square = scope.get(SquarePaymentCubit);
+      await square.loadSettings().catch(() => {});
+      const menu = scope.get(MenuCubit);
+      await new PendingChargeRecovery({
+        sdk: squareSdk(),
+        terminal: new TerminalCheckoutApi(() => square.state.squareHeaders),
+        auth: () => auth.state,
+        refreshStock: (branchId, token) => menu.fetchInventory(branchId, token),
+        pending,
+      }).run();
+    } catch (e) {
+      logger.error("[ChargeRecovery] " + failureText(e));
+    } finally {
+      running = false;
+    }
+  };
+
+  try {
+    stopListening = scope.get(AuthCubit).subscribe(() => void run());
+  } catch (e) {
+    logger.error("[ChargeRecovery] " + failureText(e));
+  }
+  const timer: TimerHandle = clock.setInterval(() => void run(), RECOVERY_EVERY_MS);
+  void run();
+  return () => {
+    stopListening?.();
+    clock.clearInterval(timer);
+  };
+}

@@ -1,0 +1,159 @@
+import { describe, expect, it } from "vitest";
+import type { JsonObject } from "@/core/utils/json_reader";
+import { toPlain } from "@/core/utils/json_writer";
+import { CartState } from "@/features/cart/presentation/cubit/cart_state";
+import { line } from "@/features/cart/testing/cart_fixtures";
+import { paymentTestEnv } from "../../testing/payment_env";
+import { PendingChargeRecovery } from "./pending_charge_recovery";
+import { type PendingCharge, PendingCharges, THIS_RUN } from "./pending_charges";
+import { newAttemptId, readerPaymentParameters } from "./reader_payment";
+import { assembleSale, saleSessionOf } from "./sale_assembly";
+import { terminalCheckoutBody } from "./terminal_checkout";
+
+describe("pending charge recovery", () => {
+  const env = paymentTestEnv();
+  const cart = new CartState({
+    carts: [line({ id: 1, name: "Burger", price: 6, qty: 2 })],
+    customerName: "Ada",
+  });
+
+  function charge(receiptNo: string, over: Partial<PendingCharge> = {}): PendingCharge {
+    const sale = assembleSale(cart, saleSessionOf(env.auth()), receiptNo);
+    return {
+      receiptNo,
+      method: "reader",
+      attemptId: newAttemptId(),
+      checkoutId: null,
+      requestBody: null,
+      cents: 1320,
+      sale: toPlain(sale.toJson()) as JsonObject,
+      payment: null,
+      startedAt: "2026-12-16T09:06:07",
+      // a charge the run before the reload started
+      runId: "an-earlier-run",
+      abandoned: false,
+      ...over,
+    };
+  }
+
+  const recovery = () =>
+    new PendingChargeRecovery({
+      sdk: env.sdk(),
+      terminal: env.terminal(),
+      auth: env.auth,
+      refreshStock: env.refreshStock,
+    });
+
+  it("turns a reader payment approved before the reload into its sale once; a second run finds it stored", async () => {
+    const c = charge("1601");
+    const { payment, prompt } = readerPaymentParameters(c.cents, c.receiptNo, c.attemptId);
+    await env.sdk().startPayment(payment, prompt);
+    await new PendingCharges().put(c);
+    expect(await recovery().run()).toEqual(new Map([["1601", "sold"]]));
+    expect(env.sales()).toEqual(["1601"]);
+    const [stored] = env.db.records("sales");
+    expect(stored).toMatchObject({ daily_invoice: 101, total: 13.2, payments: [{ payment_method: "card" }] });
+    expect(env.datagrams.map((d) => d.receipt_no)).toEqual(["1601"]);
+    expect(env.printed).toEqual(["1601"]);
+    expect(await new PendingCharges().all()).toEqual([]);
+    await new PendingCharges().put(c);
+    expect(await recovery().run()).toEqual(new Map([["1601", "alreadyStored"]]));
+    expect(env.sales()).toEqual(["1601"]);
+    expect(env.datagrams).toHaveLength(1);
+  });
+
+  it("cancels a reader payment still waiting for the card, and forgets one the reader never saw", async () => {
+    env.sim.configure({ paymentOutcome: "hang" });
+    const waiting = charge("1601");
+    const { payment, prompt } = readerPaymentParameters(waiting.cents, waiting.receiptNo, waiting.attemptId);
+    const started = env
+      .sdk()
+      .startPayment(payment, prompt)
+      .catch((e) => e);
+    await new PendingCharges().put(waiting);
+    await new PendingCharges().put(charge("1602"));
+    expect(await recovery().run()).toEqual(
+      new Map([
+        ["1601", "notCharged"],
+        ["1602", "notCharged"],
+      ]),
+    );
+    expect(String(await started)).toContain("paymentCancelled");
+    expect(env.sales()).toEqual([]);
+    expect(await new PendingCharges().all()).toEqual([]);
+  });
+
+  it("reads a terminal checkout once: completed gives the sale, an open one is cancelled at the service", async () => {
+    const device = await env.pairTerminal();
+    await env.control("", { checkoutMode: "manual" });
+    const api = env.terminal();
+    const body = (r: string) =>
+      terminalCheckoutBody({ idempotencyKey: `k-${r}`, receiptNo: r, cents: 1320, deviceId: device });
+    const paidId = (await api.create(body("1601")))!;
+    await env.control("/checkouts/complete", { id: paidId });
+    const openId = (await api.create(body("1602")))!;
+    await new PendingCharges().put(charge("1601", { method: "terminal", checkoutId: paidId }));
+    await new PendingCharges().put(charge("1602", { method: "terminal", checkoutId: openId }));
+    expect(await recovery().run()).toEqual(
+      new Map([
+        ["1601", "sold"],
+        ["1602", "notCharged"],
+      ]),
+    );
+    const byId = new Map((await env.sandbox()).checkouts.map((c) => [c.id, c.status]));
+    expect([byId.get(paidId), byId.get(openId)]).toEqual(["COMPLETED", "CANCELED"]);
+    expect(env.db.records("sales")[0]).toMatchObject({
+      receipt_no: "1601",
+      payments: [{ payment_method: "Card" }],
+    });
+  });
+
+  it("learns a checkout id lost with the reload by sending the same request again", async () => {
+    const device = await env.pairTerminal();
+    await env.control("", { checkoutMode: "manual" });
+    const requestBody = terminalCheckoutBody({
+      idempotencyKey: "k-lost",
+      receiptNo: "1601",
+      cents: 1320,
+      deviceId: device,
+    });
+    const id = (await env.terminal().create(requestBody))!;
+    await env.control("/checkouts/complete", { id });
+    await new PendingCharges().put(charge("1601", { method: "terminal", requestBody }));
+    expect(await recovery().run()).toEqual(new Map([["1601", "sold"]]));
+    expect((await env.sandbox()).checkouts).toHaveLength(1);
+  });
+
+  it("leaves this run's charges that the checkout is still taking, and settles those it gave up", async () => {
+    env.sim.configure({ paymentOutcome: "hang" });
+    const live = charge("1601", { runId: THIS_RUN });
+    const { payment, prompt } = readerPaymentParameters(live.cents, live.receiptNo, live.attemptId);
+    const taking = env
+      .sdk()
+      .startPayment(payment, prompt)
+      .catch((e) => e);
+    await new PendingCharges().put(live);
+    expect(await recovery().run()).toEqual(new Map());
+    expect(env.sim.getPaymentAttempt(live.attemptId).status).toBe("pending");
+    await new PendingCharges().put({ ...live, abandoned: true });
+    expect(await recovery().run()).toEqual(new Map([["1601", "notCharged"]]));
+    expect(String(await taking)).toContain("paymentCancelled");
+  });
+
+  it("keeps a charge it cannot settle now: no session, or the payment service unreachable", async () => {
+    const c = charge("1601", { method: "terminal", checkoutId: "sbx-chk-x" });
+    await new PendingCharges().put(c);
+    await env.backend.stop();
+    expect(await recovery().run()).toEqual(new Map([["1601", "unresolved"]]));
+    expect((await new PendingCharges().all()).map((x) => x.receiptNo)).toEqual(["1601"]);
+    await env.backend.restart();
+    const { payment, prompt } = readerPaymentParameters(1320, "1602", "att-2");
+    await env.sdk().startPayment(payment, prompt);
+    await new PendingCharges().put(charge("1602", { attemptId: "att-2" }));
+    const token = env.token;
+    env.token = "";
+    expect((await recovery().run()).get("1602")).toBe("unresolved");
+    env.token = token;
+    expect((await recovery().run()).get("1602")).toBe("sold");
+  });
+});

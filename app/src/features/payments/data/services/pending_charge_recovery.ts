@@ -1,0 +1,108 @@
+import { DbStores, LocalDatabaseService } from "@/core/database/local_database_service";
+import { sl } from "@/core/di/service_locator";
+import { failureText } from "@/core/error/app_exception";
+import { logger } from "@/core/utils/logger";
+import { Order, type OrderPayment } from "@/features/order/data/models/order_model";
+import type { SquareSdk } from "@/platform/square_sdk";
+import { completePaidCardSale, keptPayment, type PaidSaleDeps } from "./card_sale";
+import { type PendingCharge, PendingCharges, THIS_RUN } from "./pending_charges";
+import { readerPaymentRecord } from "./reader_payment";
+import { saleSessionOf } from "./sale_assembly";
+import { COMPLETED, type TerminalCheckoutApi, terminalPaymentRecord } from "./terminal_checkout";
+
+const TAG = "[ChargeRecovery]";
+
+/** What became of one kept charge. */
+export type RecoveryOutcome = "sold" | "alreadyStored" | "notCharged" | "unresolved";
+
+export interface RecoveryDeps extends PaidSaleDeps {
+  sdk: SquareSdk;
+  terminal: TerminalCheckoutApi;
+}
+
+/**
+ * Settles the card charges that a reload or a restart interrupted, and those this run's checkout
+ * gave up without knowing their outcome. Each charge is looked up once
+ * at the payment service: a paid one becomes its sale (once: a sale already stored under its
+ * receipt number is not stored again), an open one is cancelled and read once more, anything else
+ * was never charged and is forgotten. A charge that cannot be settled now (no session yet, the
+ * device or the payment service unreachable) is kept for the next run.
+ */
+export class PendingChargeRecovery {
+  private readonly pending: PendingCharges;
+
+  constructor(private readonly deps: RecoveryDeps) {
+    this.pending = deps.pending ?? new PendingCharges();
+  }
+
+  /** Settles every kept charge; gives each one's outcome by receipt number. Never fails. */
+  async run(): Promise<Map<string, RecoveryOutcome>> {
+    const out = new Map<string, RecoveryOutcome>();
+    let charges: PendingCharge[];
+    try {
+      charges = await this.pending.all();
+    } catch (e) {
+      logger.error(`${TAG} The kept charges cannot be read: ${failureText(e)}`);
+      return out;
+    }
+    // a charge this run's checkout is still taking is not the recovery's to settle
+    for (const c of charges.filter((x) => x.runId !== THIS_RUN || x.abandoned)) {
+      let outcome: RecoveryOutcome = "unresolved";
+      try {
+        outcome = await this.settle(c);
+      } catch (e) {
+        logger.warn(`${TAG} Charge of order ${c.receiptNo} stays open: ${failureText(e)}`);
+      }
+      out.set(c.receiptNo, outcome);
+      logger.info(`${TAG} Order ${c.receiptNo}: ${outcome}`);
+      if (outcome === "alreadyStored" || outcome === "notCharged")
+        await this.pending.remove(c.receiptNo).catch(() => {});
+    }
+    return out;
+  }
+
+  private async settle(c: PendingCharge): Promise<RecoveryOutcome> {
+    const db = sl.get(LocalDatabaseService);
+    if (await db.findFirst(DbStores.sales, { filterField: "receipt_no", filterValue: c.receiptNo }))
+      return "alreadyStored";
+    const payment = keptPayment(c) ?? (await this.lookUp(c));
+    if (payment === null) return "notCharged";
+    // a sale needs its session; without one the charge waits for the next run
+    const session = saleSessionOf(this.deps.auth());
+    const notices = await completePaidCardSale(Order.fromJson(c.sale), payment, session, c, {
+      ...this.deps,
+      pending: this.pending,
+    });
+    for (const n of notices) logger.warn(`${TAG} Order ${c.receiptNo}: ${n}`);
+    return "sold";
+  }
+
+  /** The charge's payment at the service, once; an open one is cancelled and read again. */
+  private async lookUp(c: PendingCharge): Promise<OrderPayment | null> {
+    return c.method === "reader" ? this.lookUpReader(c) : this.lookUpTerminal(c);
+  }
+
+  private async lookUpReader(c: PendingCharge): Promise<OrderPayment | null> {
+    let attempt = await this.deps.sdk.getPaymentAttempt(c.attemptId);
+    if (attempt.status === "pending") {
+      await this.deps.sdk.cancelPayment(c.attemptId);
+      attempt = await this.deps.sdk.getPaymentAttempt(c.attemptId);
+    }
+    if (attempt.status === "pending") throw new Error("the reader still waits for the card");
+    return attempt.status === "approved" ? readerPaymentRecord(attempt.payment) : null;
+  }
+
+  private async lookUpTerminal(c: PendingCharge): Promise<OrderPayment | null> {
+    const terminal = this.deps.terminal;
+    let id = c.checkoutId;
+    // the same request with the same idempotency key gives back the checkout it made, if any
+    if (id === null && c.requestBody !== null) id = await terminal.create(c.requestBody);
+    if (id === null) return null;
+    let checkout = await terminal.get(id);
+    if (checkout.status !== COMPLETED) {
+      await terminal.cancel(id);
+      checkout = await terminal.get(id);
+    }
+    return checkout.status === COMPLETED ? terminalPaymentRecord(checkout) : null;
+  }
+}

@@ -1,0 +1,161 @@
+import { v4 as uuidv4 } from "uuid";
+import { sl } from "@/core/di/service_locator";
+import { failureText } from "@/core/error/app_exception";
+import { decodeJsonText } from "@/core/network/safe_json";
+import { LocalStorageService } from "@/core/storage/local_storage_service";
+import { StorageConstants } from "@/core/storage/storage_constants";
+import { isObject, type JsonObject, read } from "@/core/utils/json_reader";
+import { encodeJson, JsonMap, type JsonOut, toPlain } from "@/core/utils/json_writer";
+import { logger } from "@/core/utils/logger";
+import type { Order } from "@/features/order/data/models/order_model";
+
+/**
+ * A card charge that was started and has not yet become a stored sale: what it charges (the sale
+ * as assembled from the cart before the charge) and how to find the charge again at the payment
+ * service (the reader's attempt id, or the terminal checkout's idempotency key and id).
+ */
+export interface PendingCharge {
+  receiptNo: string;
+  method: "reader" | "terminal";
+  /** The reader payment's attempt id, or the terminal checkout's idempotency key. */
+  attemptId: string;
+  /** The terminal checkout's id once the service gave it. */
+  checkoutId: string | null;
+  /** The terminal checkout's request as sent, so that it can be sent again to learn a lost id. */
+  requestBody: string | null;
+  cents: number;
+  /** The sale's order JSON without invoice number, device details and payment. */
+  sale: JsonObject;
+  /** The approved payment's JSON, once the charge is approved. */
+  payment: JsonObject | null;
+  startedAt: string;
+  /** The run of the app that started the charge (`THIS_RUN` for this one). */
+  runId: string;
+  /** The checkout gave the charge up without knowing its outcome, for the recovery to settle. */
+  abandoned: boolean;
+}
+
+/** This run of the app: charges it started are its own until it abandons them. */
+export const THIS_RUN = uuidv4();
+
+/** The record of a charge about to start for `sale`: no checkout id, request or payment yet. */
+export function chargeRecordOf(
+  sale: Order,
+  method: PendingCharge["method"],
+  attemptId: string,
+  cents: number,
+): PendingCharge {
+  return {
+    receiptNo: sale.receipt_no,
+    method,
+    attemptId,
+    checkoutId: null,
+    requestBody: null,
+    cents,
+    sale: toPlain(sale.toJson()) as JsonObject,
+    payment: null,
+    startedAt: sale.created_at.toIso8601String(),
+    runId: THIS_RUN,
+    abandoned: false,
+  };
+}
+
+function toJson(c: PendingCharge): JsonMap {
+  return new JsonMap()
+    .set("receipt_no", c.receiptNo)
+    .set("method", c.method)
+    .set("attempt_id", c.attemptId)
+    .set("checkout_id", c.checkoutId)
+    .set("request_body", c.requestBody)
+    .set("cents", c.cents)
+    .set("sale", c.sale as JsonOut)
+    .set("payment", c.payment as JsonOut)
+    .set("started_at", c.startedAt)
+    .set("run_id", c.runId)
+    .set("abandoned", c.abandoned);
+}
+
+function fromJson(m: JsonObject): PendingCharge {
+  const method = read.str(m, "method");
+  if (method !== "reader" && method !== "terminal") throw new TypeError(`Unknown charge method ${method}`);
+  return {
+    receiptNo: read.str(m, "receipt_no"),
+    method,
+    attemptId: read.str(m, "attempt_id"),
+    checkoutId: read.optStr(m, "checkout_id"),
+    requestBody: read.optStr(m, "request_body"),
+    cents: read.int(m, "cents"),
+    sale: read.obj(m, "sale"),
+    payment: read.optObj(m, "payment"),
+    startedAt: read.str(m, "started_at"),
+    runId: read.strOr(m, "run_id", ""),
+    abandoned: read.boolOr(m, "abandoned", false),
+  };
+}
+
+let queue: Promise<unknown> = Promise.resolve();
+
+/** Runs store changes one after the other, so two changes never read the same old list. */
+function serial<T>(work: () => Promise<T>): Promise<T> {
+  const run = queue.then(work, work);
+  queue = run.catch(() => {});
+  return run;
+}
+
+/**
+ * The card charges in progress, kept in the preferences store (written before each charge starts,
+ * so a page reload or a restart never loses one). Store failures reach the caller.
+ */
+export class PendingCharges {
+  constructor(private readonly storage: () => LocalStorageService = () => sl.get(LocalStorageService)) {}
+
+  /** Every charge kept; an entry that cannot be read is logged and left out. */
+  all(): Promise<PendingCharge[]> {
+    return serial(() => this.read());
+  }
+
+  /** Keeps the charge, replacing the one with the same receipt number. */
+  put(c: PendingCharge): Promise<void> {
+    return serial(async () => {
+      const rest = (await this.read()).filter((x) => x.receiptNo !== c.receiptNo);
+      await this.write([...rest, c]);
+    });
+  }
+
+  /** Forgets the charge of this receipt number (no failure when there is none). */
+  remove(receiptNo: string): Promise<void> {
+    return serial(async () => {
+      const all = await this.read();
+      const rest = all.filter((x) => x.receiptNo !== receiptNo);
+      if (rest.length !== all.length) await this.write(rest);
+    });
+  }
+
+  private async read(): Promise<PendingCharge[]> {
+    const text = await this.storage().getString(StorageConstants.pendingCardCharges);
+    if (!text) return [];
+    let list: unknown;
+    try {
+      list = decodeJsonText(text, "pending card charges");
+    } catch (e) {
+      logger.error("[PendingCharges] The kept charges cannot be read: " + failureText(e));
+      return [];
+    }
+    const out: PendingCharge[] = [];
+    for (const [i, e] of (Array.isArray(list) ? list : []).entries()) {
+      try {
+        if (!isObject(e)) throw new TypeError("not a map");
+        out.push(fromJson(e));
+      } catch (err) {
+        logger.error(`[PendingCharges] Kept charge ${i} cannot be read: ${failureText(err)}`);
+      }
+    }
+    return out;
+  }
+
+  private async write(list: PendingCharge[]): Promise<void> {
+    const storage = this.storage();
+    if (list.length === 0) await storage.remove(StorageConstants.pendingCardCharges);
+    else await storage.setString(StorageConstants.pendingCardCharges, encodeJson(list.map(toJson)));
+  }
+}

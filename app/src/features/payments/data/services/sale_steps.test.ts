@@ -1,0 +1,159 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { dotenv } from "@/core/config/env_config";
+import { DbStores, LocalDatabaseService } from "@/core/database/local_database_service";
+import { sl } from "@/core/di/service_locator";
+import { Apis } from "@/core/network/apis";
+import { DioClient } from "@/core/network/dio_client";
+import { setHttpTransport, type TransportReply } from "@/core/network/http_transport";
+import { jsonReply, scriptedTransport, textReply } from "@/core/network/test_transport";
+import { LocalStorageService } from "@/core/storage/local_storage_service";
+import { MemoryDatabase, MemoryStorage } from "@/core/testing/memory_stores";
+import { logger } from "@/core/utils/logger";
+import { cashSale } from "@/features/order/testing/order_fixtures";
+import { ReceiptPrintService } from "@/features/printer/data/services/receipt_print_service";
+import { _fetchInvoiceNo, _saleAfterPrint, _saveOrderToServer, storePaidSale } from "./sale_steps";
+
+let storage: MemoryStorage;
+let db: MemoryDatabase;
+
+function serve(answer: () => TransportReply | Promise<TransportReply>) {
+  const t = scriptedTransport(answer);
+  setHttpTransport(t);
+  return t;
+}
+
+beforeEach(() => {
+  logger.setConsole(false);
+  dotenv.loadFromText("API_BASE_URL_LOCAL_ANDROID=http://127.0.0.1:9/api/v2/admin");
+  Apis.resetForTests();
+  sl.reset();
+  storage = new MemoryStorage();
+  db = new MemoryDatabase();
+  sl.registerSingleton(LocalStorageService, storage);
+  sl.registerSingleton(LocalDatabaseService, db);
+  DioClient.resetForTests();
+  DioClient.hooks = { rootHolders: () => null, showError: () => {} };
+});
+afterEach(() => {
+  setHttpTransport(null);
+  sl.reset();
+  dotenv.reset();
+  Apis.resetForTests();
+  DioClient.resetForTests();
+  vi.useRealTimers();
+  logger.setConsole(true);
+});
+
+describe("daily invoice number", () => {
+  it("asks the back-end for the branch's day with the session's token and stores its number", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    vi.setSystemTime(new Date(2026, 11, 16, 9, 6, 7));
+    const t = serve(() => jsonReply(200, { success: true, invoice_no: 57 }));
+    expect(await _fetchInvoiceNo("tok-1", 4)).toBe(57);
+    const url = new URL(t.sent[0].url);
+    expect([url.pathname, url.searchParams.get("branch_id"), url.searchParams.get("date")]).toEqual([
+      "/api/v2/admin/reports/invoice-number",
+      "4",
+      "2026-12-16",
+    ]);
+    expect(url.searchParams.get("channel")).toBe("kiosk");
+    expect(t.sent[0].headers).toMatchObject({ Authorization: "Bearer tok-1", Accept: "application/json" });
+    expect(storage.values.get("invoice")).toBe(57);
+    serve(() => Promise.reject(new Error("no route")));
+    expect(await _fetchInvoiceNo("tok-1", 4)).toBe(58);
+  });
+
+  it.each<[string, () => TransportReply | Promise<TransportReply>]>([
+    ["an unreachable back-end", () => Promise.reject(new Error("no route"))],
+    ["status 500", () => jsonReply(500, { success: true, invoice_no: 57 })],
+    ["status 201", () => jsonReply(201, { success: true, invoice_no: 57 })],
+    ["success false", () => jsonReply(200, { success: false, invoice_no: 57 })],
+    ["no invoice_no", () => jsonReply(200, { success: true })],
+    ["a null invoice_no", () => jsonReply(200, { success: true, invoice_no: null })],
+    ["an invoice_no in text", () => jsonReply(200, { success: true, invoice_no: "57" })],
+    ["a fractional invoice_no", () => jsonReply(200, { success: true, invoice_no: 57.5 })],
+    ["a body that is not JSON", () => textReply(200, "<html>", "text/html")],
+  ])("falls back to the stored number plus 1 for %s: 102, then 103", async (_n, answer) => {
+    serve(answer);
+    expect(await _fetchInvoiceNo("tok", 1)).toBe(102);
+    expect(storage.values.get("invoice")).toBe(102);
+    expect(await _fetchInvoiceNo("tok", 1)).toBe(103);
+  });
+
+  it("reads a reply sent as JSON text, and still gives a number it cannot store", async () => {
+    serve(() => textReply(200, '{"success":true,"invoice_no":9}', "text/plain"));
+    expect(await _fetchInvoiceNo("tok", 1)).toBe(9);
+    storage.setInt = async () => {
+      throw new Error("disk full");
+    };
+    serve(() => Promise.reject(new Error("down")));
+    expect(await _fetchInvoiceNo("tok", 1)).toBe(10);
+  });
+});
+
+describe("storing a sale", () => {
+  it("adds the sale with the device details filled in, pending upload", async () => {
+    const stored = await _saveOrderToServer(cashSale({ receipt_no: "1601", options: null }));
+    const [record] = db.records(DbStores.sales);
+    expect(record).toMatchObject({ receipt_no: "1601", is_online: false, isOnline: false });
+    expect(record).not.toHaveProperty("sync_status");
+    expect(record.options).toMatchObject({ platform: expect.any(String) });
+    expect(stored.options).toEqual(record.options);
+  });
+
+  it("fails with the store's failure after 'Failed to save order: '", async () => {
+    db.add = async () => {
+      throw new Error("database is locked");
+    };
+    await expect(_saveOrderToServer(cashSale())).rejects.toThrow(
+      "Failed to save order: Exception: database is locked",
+    );
+  });
+
+  it("tries a paid sale again until the store takes it, and never stores it twice", async () => {
+    vi.useFakeTimers();
+    let failures = 2;
+    const add = db.add.bind(db);
+    db.add = async (store, record) => {
+      const key = await add(store, record);
+      // the store took the sale, but its answer was lost
+      if (failures-- > 0) throw new Error("disconnected");
+      return key;
+    };
+    const done = storePaidSale(cashSale({ receipt_no: "1601" }), [10, 10]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(await done).toBe(true);
+    expect(db.records(DbStores.sales).map((r) => r.receipt_no)).toEqual(["1601"]);
+  });
+
+  it("gives up after its pauses when the store keeps failing", async () => {
+    vi.useFakeTimers();
+    db.findFirst = async () => {
+      throw new Error("disconnected");
+    };
+    const done = storePaidSale(cashSale({ receipt_no: "1601" }), [10, 10, 10]);
+    await vi.advanceTimersByTimeAsync(30);
+    expect(await done).toBe(false);
+  });
+});
+
+describe("printing hand-off", () => {
+  it("hands the sale and branch to the receipt routing, and names a routing failure 'Print failed: '", async () => {
+    const calls: unknown[] = [];
+    const service = {
+      printOrderReceipts: async (b: unknown, o: { receipt_no: string }) => {
+        calls.push([b, o.receipt_no]);
+        if (o.receipt_no === "bad") throw new Error("station record is not JSON");
+      },
+    };
+    sl.registerSingleton(ReceiptPrintService, service as unknown as ReceiptPrintService);
+    await _saleAfterPrint(null, cashSale({ receipt_no: "1601" }));
+    await expect(_saleAfterPrint(null, cashSale({ receipt_no: "bad" }))).rejects.toThrow(
+      "Print failed: Exception: station record is not JSON",
+    );
+    expect(calls).toEqual([
+      [null, "1601"],
+      [null, "bad"],
+    ]);
+  });
+});

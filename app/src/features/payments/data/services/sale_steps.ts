@@ -1,0 +1,165 @@
+import { format } from "date-fns";
+import { DbStores, LocalDatabaseService } from "@/core/database/local_database_service";
+import { sl } from "@/core/di/service_locator";
+import { AppException, failureText } from "@/core/error/app_exception";
+import { Apis } from "@/core/network/apis";
+import { DioClient } from "@/core/network/dio_client";
+import { decodeJsonText } from "@/core/network/safe_json";
+import { SnackBarService, SnackBarType } from "@/core/services/snack_bar_service";
+import { LocalStorageService } from "@/core/storage/local_storage_service";
+import { StorageConstants } from "@/core/storage/storage_constants";
+import { clock, delay } from "@/core/utils/clock";
+import { isObject, type JsonObject } from "@/core/utils/json_reader";
+import { toPlain } from "@/core/utils/json_writer";
+import { logger } from "@/core/utils/logger";
+import type { Branch } from "@/features/auth/data/models/branch";
+import { DataSyncManager } from "@/features/menu/data/sync/data_sync_manager";
+import { Order } from "@/features/order/data/models/order_model";
+import { ReceiptPrintService } from "@/features/printer/data/services/receipt_print_service";
+
+/** The stored number when none is stored yet; the first fallback is one more. */
+export const FIRST_STORED_INVOICE = 101;
+
+/** The headers of the invoice-number request. */
+export function _setHeaders(token: string): Record<string, string> {
+  return {
+    "Content-type": "application/json",
+    Accept: "application/json",
+    Authorization: "Bearer " + token,
+  };
+}
+
+/** The invoice number of a reply: status 200, "success" true and a whole "invoice_no"; else null. */
+function invoiceOf(status: number, data: unknown): number | null {
+  if (status !== 200) return null;
+  let body = data;
+  if (typeof body === "string") {
+    try {
+      body = decodeJsonText(body, "invoice reply");
+    } catch {
+      return null;
+    }
+  }
+  if (!isObject(body) || body.success !== true) return null;
+  const n = body.invoice_no;
+  return Number.isSafeInteger(n) ? (n as number) : null;
+}
+
+/**
+ * The day's invoice number of the branch: the back-end's, else the stored number plus 1 (101 when
+ * none is stored, so 102). The number is stored under "invoice" either way. Never fails: a
+ * request, a reply or the preferences store that fails only takes the fallback, and a number
+ * that cannot be stored is still used.
+ */
+export async function _fetchInvoiceNo(token: string, branchId: number): Promise<number> {
+  const storage = () => sl.get(LocalStorageService);
+  let stored = FIRST_STORED_INVOICE;
+  try {
+    stored = (await storage().getInt(StorageConstants.invoice)) ?? FIRST_STORED_INVOICE;
+  } catch (e) {
+    logger.warn("[Invoice] The stored invoice number cannot be read: " + failureText(e));
+  }
+  let n: number | null = null;
+  try {
+    const r = await DioClient.instance.get(Apis.invoiceNo, {
+      queryParameters: { branch_id: branchId, date: format(clock.now(), "y-MM-dd") },
+      options: { headers: _setHeaders(token) },
+    });
+    n = invoiceOf(r.statusCode, r.data);
+  } catch (e) {
+    logger.warn("[Invoice] Invoice number request failed: " + failureText(e));
+  }
+  const invoice = n ?? stored + 1;
+  try {
+    await storage().setInt(StorageConstants.invoice, invoice);
+  } catch (e) {
+    logger.warn("[Invoice] The invoice number cannot be stored: " + failureText(e));
+  }
+  return invoice;
+}
+
+/**
+ * Adds the sale to the local "sales" store (filling in the device details when it has none),
+ * pending upload; gives the order as stored. Fails with "Failed to save order: " and the cause.
+ */
+export async function _saveOrderToServer(order: Order): Promise<Order> {
+  try {
+    let o = order;
+    if (o.options === null || Object.keys(o.options).length === 0)
+      o = new Order({ ...o, options: await Order.getDeviceOptions() });
+    await sl.get(LocalDatabaseService).add(DbStores.sales, toPlain(o.toJson()) as JsonObject);
+    return o;
+  } catch (e) {
+    throw new AppException("Failed to save order: " + failureText(e));
+  }
+}
+
+/** Pauses between attempts to store a paid sale (the device may be restarting); tests shorten them. */
+export const storeRetry = { pausesMs: [1000, 2000, 4000, 8000] as readonly number[] };
+
+/**
+ * Stores a paid sale, trying again while the local store fails. Each attempt first looks the sale
+ * up by its receipt number, so an attempt whose answer was lost never stores it twice. Gives
+ * false when every attempt failed.
+ */
+export async function storePaidSale(
+  order: Order,
+  pauses: readonly number[] = storeRetry.pausesMs,
+): Promise<boolean> {
+  for (let i = 0; i <= pauses.length; i++) {
+    if (i > 0) await delay(pauses[i - 1]);
+    try {
+      const db = sl.get(LocalDatabaseService);
+      if (await db.findFirst(DbStores.sales, { filterField: "receipt_no", filterValue: order.receipt_no }))
+        return true;
+      await _saveOrderToServer(order);
+      return true;
+    } catch (e) {
+      logger.error(
+        `[Checkout] Storing paid order ${order.receipt_no} failed (attempt ${i + 1}): ${failureText(e)}`,
+      );
+    }
+  }
+  return false;
+}
+
+/**
+ * Hands the sale to the receipt routing with the session's branch. Fails with "Print failed: " and
+ * the cause when the routing fails before a job reaches a printer.
+ */
+export async function _saleAfterPrint(branch: Branch | null, order: Order): Promise<void> {
+  try {
+    await sl.get(ReceiptPrintService).printOrderReceipts(branch, order);
+  } catch (e) {
+    throw new AppException("Print failed: " + failureText(e));
+  }
+}
+
+/**
+ * Starts, after the current step, the upload of the stored sales and a stock refresh; neither is
+ * awaited. `session` is read when the step runs; nothing runs without a token and branch.
+ */
+export function scheduleSaleBackground(
+  session: () => { token: string; branchId: number } | null,
+  refreshStock: (branchId: number, token: string) => Promise<void>,
+): void {
+  clock.setTimeout(() => {
+    const s = session();
+    if (!s) return;
+    void DataSyncManager.syncOfflineToOnline(s.token);
+    void refreshStock(s.branchId, s.token).catch((e) =>
+      logger.warn("[Checkout] Stock refresh failed: " + failureText(e)),
+    );
+  }, 0);
+}
+
+/** How long the thank-you banner shows; a notice about the same sale follows it. */
+export const THANK_YOU_MS = 2000;
+
+/**
+ * Tells the customer of a sale that is complete but had trouble after its payment (printing,
+ * storing), once the thank-you banner has shown.
+ */
+export function showSaleNotice(text: string, type: SnackBarType = SnackBarType.warning): void {
+  clock.setTimeout(() => SnackBarService.show(text, type, { duration: 6000 }), THANK_YOU_MS);
+}

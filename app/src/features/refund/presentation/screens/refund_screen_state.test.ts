@@ -1,0 +1,593 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { dotenv } from "@/core/config/env_config";
+import { ApiException } from "@/core/network/api_exception";
+import { Apis } from "@/core/network/apis";
+import { toPlain } from "@/core/utils/json_writer";
+import { Branch } from "@/features/auth/data/models/branch";
+import { AuthState } from "@/features/auth/presentation/cubit/auth_state";
+import { type CartBed, cartBed } from "@/features/cart/testing/cart_fakes";
+import { line } from "@/features/cart/testing/cart_fixtures";
+import { type Order, OrderPayment, Tax } from "@/features/order/data/models/order_model";
+import { cashSale } from "@/features/order/testing/order_fixtures";
+import {
+  CARD_REFUND_FAILED,
+  RECEIPT_NOT_TAKEN,
+  REFUND_RECORDED,
+  type RefundConfirmation,
+  RefundScreenState,
+} from "./refund_screen_state";
+
+const BASE = "http://127.0.0.1:9/api/v2/admin";
+const PAY = "http://127.0.0.1:9/square";
+const HEADERS = {
+  "Square-Version": "2026-09-16",
+  Authorization: "Bearer sq-token",
+  "Content-Type": "application/json",
+};
+
+type Reply = { statusCode: number; data: unknown };
+type Answer = Reply | Error | (() => Promise<Reply>);
+
+/** The loaded order's written form with its back-end id, as the lookup answers it. */
+function orderJson(over: Parameters<typeof cashSale>[0] = {}, id = 41): Record<string, unknown> {
+  return { ...(toPlain(cashSale(over).toJson()) as Record<string, unknown>), id };
+}
+
+/** A card sale of the reader: two lines, 10.00 + 2.00 tax + 3.00 tip = 15.00, with a 1.00 line discount. */
+function cardSale(payments: OrderPayment[] = [readerPayment()]) {
+  const burger = line({ id: 1, name: "Burger", price: 6, qty: 1 });
+  burger.item_discount = 1;
+  return orderJson({
+    carts: [burger, line({ id: 2, name: "Fries", price: 4, qty: 1 })],
+    sub_total: 10,
+    discount: 1,
+    tax: new Tax(20, 2),
+    tip: 3,
+    total: 14,
+    payments,
+  });
+}
+
+const readerPayment = () =>
+  new OrderPayment({
+    payment_method: "card",
+    transaction_id: "sq-order",
+    tender_id: "tender-1",
+    last_number: "4242",
+    amount: 14,
+  });
+
+interface Rig {
+  state: RefundScreenState;
+  bed: CartBed;
+  gets: string[];
+  posts: { url: string; body: unknown }[];
+  cardPosts: { url: string; body: Record<string, unknown>; headers: Record<string, string> }[];
+  printed: Order[];
+  success: string[];
+  errors: string[];
+  confirmations: RefundConfirmation[];
+  find: Answer[];
+  submit: Answer[];
+  card: ({ statusCode: number; body: string } | Error)[];
+  /** The confirmation's answer; a promise keeps it open. */
+  confirm: boolean | Promise<boolean>;
+  print: (o: Order) => Promise<boolean | null>;
+}
+
+let rig: Rig;
+
+async function answer(a: Answer | undefined): Promise<Reply> {
+  if (a === undefined) throw new Error("no answer scripted");
+  if (a instanceof Error) throw a;
+  return typeof a === "function" ? a() : a;
+}
+
+function makeRig(): Rig {
+  const bed = cartBed();
+  let key = 0;
+  const r: Rig = {
+    bed,
+    gets: [],
+    posts: [],
+    cardPosts: [],
+    printed: [],
+    success: [],
+    errors: [],
+    confirmations: [],
+    find: [],
+    submit: [],
+    card: [],
+    confirm: true,
+    print: async () => true,
+    state: null as never,
+  };
+  r.state = new RefundScreenState({
+    cart: bed.cubit,
+    session: () =>
+      new AuthState(
+        false,
+        "tok-1",
+        null,
+        [],
+        new Branch(1, "Central", "", "", "", 10, false, null, null, []),
+      ),
+    squareHeaders: () => ({ ...HEADERS }),
+    refundAddress: () => `${PAY}/v2/refunds`,
+    backend: () => ({
+      get: async (url: string) => {
+        r.gets.push(url);
+        return answer(r.find.shift()) as never;
+      },
+      post: async (url: string, body?: unknown) => {
+        r.posts.push({ url, body: JSON.parse(body as string) });
+        return answer(r.submit.shift()) as never;
+      },
+    }),
+    http: () => ({
+      post: async (url: string, body: string, headers: Record<string, string> = {}) => {
+        r.cardPosts.push({ url, body: JSON.parse(body), headers });
+        const a = r.card.shift() ?? {
+          statusCode: 200,
+          body: JSON.stringify({ refund: { id: "REF123ABCDE" } }),
+        };
+        if (a instanceof Error) throw a;
+        return a;
+      },
+    }),
+    deviceOptions: async () => ({ platform: "android" }),
+    printReceipt: (o) => {
+      r.printed.push(o);
+      return r.print(o);
+    },
+    confirm: async (c) => {
+      r.confirmations.push(c);
+      return r.confirm;
+    },
+    showSuccess: (t) => r.success.push(t),
+    showError: (t) => r.errors.push(t),
+    now: () => new Date(2026, 11, 16, 9, 15, 0),
+    newKey: () => `key-${++key}`,
+  });
+  return r;
+}
+
+const found = (data: Record<string, unknown>, message = "Order found."): Reply => ({
+  statusCode: 200,
+  data: { success: true, message, data },
+});
+const recorded: Reply = {
+  statusCode: 200,
+  data: { success: true, message: "Refund recorded successfully." },
+};
+
+async function load(data: Record<string, unknown>, receipt = "16090607512") {
+  rig.find.push(found(data));
+  rig.state.setReceiptText(receipt);
+  await rig.state.fetchOrder();
+}
+
+const lastRecord = () => rig.posts.at(-1)!.body as Record<string, unknown>;
+
+beforeEach(() => {
+  dotenv.loadFromText(`IS_LIVE=false\nAPI_BASE_URL_LOCAL_ANDROID=${BASE}\n`);
+  Apis.resetForTests();
+  rig = makeRig();
+});
+afterEach(async () => {
+  await rig.state.close();
+  await rig.bed.close();
+});
+
+describe("finding the order", () => {
+  it("sends the receipt number as typed as one encoded segment with is_refund, and loads the order", async () => {
+    await load(cardSale(), " 16/09 ");
+    expect(rig.gets).toEqual([`${BASE}/orders/branch/1/order/%2016%2F09%20?is_refund=true`]);
+    expect(rig.success).toEqual(["Order found."]);
+    expect(rig.state.state.order?.id).toBe(41);
+    expect(rig.state.state.receiptText).toBe(" 16/09 ");
+    expect(rig.bed.cubit.state.carts.map((l) => l.product.name)).toEqual(["Burger", "Fries"]);
+    expect(rig.bed.cubit.state.customerName).toBe("Ada");
+  });
+
+  it("asks for the receipt number and sends nothing while the field is empty", async () => {
+    await rig.state.fetchOrder();
+    expect(rig.state.state.receiptError).toBe("The field is required");
+    expect(rig.gets).toEqual([]);
+    rig.state.setReceiptText("  ");
+    rig.find.push(found(cardSale()));
+    await rig.state.fetchOrder();
+    expect(rig.gets).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      "a back-end error",
+      new ApiException("No order with receipt no 9 was found.", 404),
+      "ApiException: No order with receipt no 9 was found. (status: 404)",
+    ],
+    ["a 201 reply", { statusCode: 201, data: { message: "Try later" } }, "Try later"],
+    [
+      "data that is no object",
+      { statusCode: 200, data: { message: "ok", data: [1] } },
+      'Exception: "data" must be an object, got a list',
+    ],
+    [
+      "a text body that is not JSON",
+      { statusCode: 200, data: "<html>" },
+      "Exception: The reply is not valid JSON",
+    ],
+  ])("after %s shows the empty display, an empty list, cash and the banner", async (_, reply, banner) => {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    rig.state.setNoteText("Damaged");
+    rig.find.push(reply as Answer);
+    rig.state.setReceiptText("9");
+    await rig.state.fetchOrder();
+    expect(rig.errors.at(-1)).toBe(banner);
+    const s = rig.state.state;
+    expect([s.order, s.receiptText, s.refundToCard, s.noteText, s.busy]).toEqual([
+      null,
+      "",
+      false,
+      "",
+      false,
+    ]);
+    expect(rig.bed.cubit.state.carts).toEqual([]);
+  });
+
+  it("replaces the working list with a second order and keeps the card choice and the note", async () => {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    rig.state.setNoteText("Cold");
+    rig.bed.cubit.removeCartItem(0);
+    await load(orderJson({}, 42), "2");
+    expect(rig.state.state.order?.id).toBe(42);
+    expect(rig.bed.cubit.state.carts.map((l) => l.product.name)).toEqual(["Burger"]);
+    expect([rig.state.state.refundToCard, rig.state.state.noteText]).toEqual([true, "Cold"]);
+  });
+
+  it("drops a reply that arrives after the screen closed", async () => {
+    let release!: () => void;
+    rig.find.push(() => new Promise((r) => (release = () => r(found(cardSale())))));
+    rig.state.setReceiptText("1");
+    const finding = rig.state.fetchOrder();
+    expect(rig.state.state.busy).toBe(true);
+    await rig.state.close();
+    release();
+    await finding;
+    expect(rig.bed.cubit.state.carts).toEqual([]);
+    expect(rig.success).toEqual([]);
+  });
+});
+
+describe("the refund", () => {
+  it.each([
+    {
+      name: "card chosen on a card order",
+      payments: [readerPayment()],
+      toCard: true,
+      cardRequests: 1,
+      record: { is_cash: false, transaction_id: "REF123ABCDE" },
+      payment: {
+        payment_method: "card",
+        transaction_id: "REF123ABCDE",
+        last_number: "4242",
+        tender_id: null,
+      },
+    },
+    {
+      name: "cash chosen on the card order",
+      payments: [readerPayment()],
+      toCard: false,
+      cardRequests: 0,
+      record: { is_cash: true, transaction_id: null },
+      payment: { payment_method: "Cash", transaction_id: null, last_number: null },
+    },
+    {
+      name: "card chosen on a gift-card-only order",
+      payments: [new OrderPayment({ payment_method: "Gift Card", transaction_id: "g-1", amount: 14 })],
+      toCard: true,
+      cardRequests: 0,
+      record: { is_cash: true, transaction_id: null },
+      payment: { payment_method: "Cash" },
+    },
+    {
+      name: "card chosen on a card payment the service cannot name",
+      payments: [new OrderPayment({ payment_method: "card", transaction_id: "", amount: 14 })],
+      toCard: true,
+      cardRequests: 0,
+      record: { is_cash: true },
+      payment: { payment_method: "Cash" },
+    },
+  ])("$name", async ({ payments, toCard, cardRequests, record, payment }) => {
+    await load(cardSale(payments));
+    rig.state.setRefundToCard(true);
+    if (!toCard && payments[0].payment_method === "card") rig.state.setRefundToCard(false);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.confirmations).toEqual([{ amount: 14, lineCount: 2, toCard: cardRequests === 1 }]);
+    expect(rig.cardPosts).toHaveLength(cardRequests);
+    expect(lastRecord()).toMatchObject({ order_id: 41, ...record });
+    expect((lastRecord().payments as unknown[])[0]).toMatchObject({ amount: 14, change: 0, ...payment });
+  });
+
+  it("refunds the card by its tender id in cents, with the service's headers and the default reason", async () => {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    const [req] = rig.cardPosts;
+    expect(req.url).toBe(`${PAY}/v2/refunds`);
+    expect(req.headers).toEqual(HEADERS);
+    expect(Object.keys(req.body)).toEqual(["idempotency_key", "payment_id", "amount_money", "reason"]);
+    expect(req.body).toEqual({
+      idempotency_key: "key-1",
+      payment_id: "tender-1",
+      amount_money: { amount: 1400, currency: "USD" },
+      reason: "Returned goods",
+    });
+  });
+
+  it("names a terminal payment by its transaction id", async () => {
+    await load(
+      cardSale([new OrderPayment({ payment_method: "Card", transaction_id: "term-pay-9", amount: 14 })]),
+    );
+    rig.state.setRefundToCard(true);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.cardPosts[0].body.payment_id).toBe("term-pay-9");
+    expect(lastRecord()).toMatchObject({ is_cash: false, transaction_id: "REF123ABCDE" });
+  });
+
+  it.each([
+    ["", "Returned goods"],
+    ["Damaged", "Damaged"],
+    ["  ", "  "],
+  ])("a note %j is sent as %j to the service and the back-end", async (note, sent) => {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    rig.state.setNoteText(note);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect([rig.cardPosts[0].body.reason, lastRecord().note]).toEqual([sent, sent]);
+  });
+
+  it("sends 0.29 as 29 cents", async () => {
+    await load(
+      orderJson({
+        carts: [line({ id: 5, price: 0.29 })],
+        sub_total: 0.29,
+        tax: new Tax(0, 0),
+        total: 0.29,
+        payments: [readerPayment()],
+      }),
+    );
+    rig.state.setRefundToCard(true);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.cardPosts[0].body.amount_money).toEqual({ amount: 29, currency: "USD" });
+  });
+
+  it("records discount 0 and tip null, with a total that includes both, and a new receipt number", async () => {
+    await load(cardSale());
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    const body = lastRecord();
+    expect(Object.keys(body).slice(0, 5)).toEqual(["order_id", "is_cash", "note", "transaction_id", "id"]);
+    expect(body).toMatchObject({
+      id: null,
+      daily_invoice: null,
+      cash_register_id: null,
+      branch_id: 1,
+      sub_total: 10,
+      discount: 0,
+      tip: null,
+      total: 14,
+      tax: { tax_rate: 20, tax: 2 },
+      receipt_no: "20261216-091500",
+      created_at: "2026-12-16T09:15:00.000",
+      status: "completed",
+      payment_status: "paid",
+      delivery_type: "dine_in",
+      device: "kiosk",
+      is_online: false,
+      isOnline: false,
+      priority: 0,
+      is_refill: false,
+      options: { platform: "android" },
+    });
+    expect((body.carts as unknown[]).length).toBe(2);
+  });
+
+  it("never refunds more than the order's total", async () => {
+    const data = cardSale();
+    data.total = 9.5;
+    await load(data);
+    expect(rig.state.total).toBe(9.5);
+    rig.state.setRefundToCard(true);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.confirmations[0].amount).toBe(9.5);
+    expect(rig.cardPosts[0].body.amount_money).toEqual({ amount: 950, currency: "USD" });
+    expect(lastRecord().total).toBe(9.5);
+  });
+
+  it("sends what staff confirmed, whatever changed while the confirmation was open", async () => {
+    await load(cardSale());
+    let yes!: (v: boolean) => void;
+    rig.confirm = new Promise((r) => (yes = r));
+    rig.submit.push(recorded);
+    const running = rig.state.confirmRefund();
+    await Promise.resolve();
+    rig.bed.cubit.removeCartItem(0);
+    rig.state.setNoteText("changed");
+    yes(true);
+    await running;
+    expect(lastRecord()).toMatchObject({ total: 14, note: "Returned goods" });
+    expect((lastRecord().carts as unknown[]).length).toBe(2);
+  });
+
+  it("on success shows the back-end's message, prints the receipt from the sent body, then empties the screen", async () => {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.success.at(-1)).toBe("Refund recorded successfully.");
+    expect(rig.printed).toHaveLength(1);
+    expect(rig.printed[0].payments?.[0].transaction_id).toBe("REF123ABCDE");
+    expect(rig.printed[0].receipt_no).toBe("20261216-091500");
+    const s = rig.state.state;
+    expect([s.order, s.busy, s.refunding, s.refundToCard, s.cardRefunded]).toEqual([
+      null,
+      false,
+      false,
+      false,
+      false,
+    ]);
+    expect(rig.bed.cubit.state.carts).toEqual([]);
+  });
+
+  it.each([
+    ["a 201 with a message", { statusCode: 201, data: { message: "Held for review" } }, "Held for review"],
+    ["a 200 without a message", { statusCode: 200, data: { success: true } }, REFUND_RECORDED],
+    ["a 200 whose message is no text", { statusCode: 200, data: { message: 5 } }, REFUND_RECORDED],
+  ])("counts %s as recorded", async (_, reply, banner) => {
+    await load(cardSale());
+    rig.submit.push(reply);
+    await rig.state.confirmRefund();
+    expect(rig.success.at(-1)).toBe(banner);
+    expect(rig.errors).toEqual([]);
+    expect(rig.printed).toHaveLength(1);
+    expect(rig.state.state.order).toBeNull();
+  });
+
+  it.each([
+    ["the service refuses", { statusCode: 400, body: '{"errors":[]}' }, CARD_REFUND_FAILED],
+    ["no reply", new Error("connect ECONNREFUSED"), "Exception: connect ECONNREFUSED"],
+    [
+      "a reply without a refund",
+      { statusCode: 200, body: "{}" },
+      "Exception: The payment service's reply holds no refund",
+    ],
+    [
+      "a reply that is not JSON",
+      { statusCode: 200, body: "<html>" },
+      "Exception: The payment service reply is not valid JSON",
+    ],
+  ])("when %s, records nothing and leaves everything for another try", async (_, reply, banner) => {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    rig.card.push(reply);
+    await rig.state.confirmRefund();
+    expect(rig.errors).toEqual([banner]);
+    expect(rig.posts).toEqual([]);
+    const s = rig.state.state;
+    expect([s.order?.id, s.busy, s.refunding, s.refundToCard, s.cardRefunded]).toEqual([
+      41,
+      false,
+      false,
+      true,
+      false,
+    ]);
+    expect(rig.bed.cubit.state.carts).toHaveLength(2);
+  });
+
+  it("a try after the card was refunded makes no second card refund and sends the same refund", async () => {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    rig.bed.cubit.removeCartItem(1);
+    rig.submit.push(new ApiException("Server Error", 500));
+    await rig.state.confirmRefund();
+    expect(rig.errors).toEqual(["ApiException: Server Error (status: 500)"]);
+    expect(rig.state.state).toMatchObject({ busy: false, cardRefunded: true });
+    // the refund is fixed now: the list, the choice and the note stay as they were
+    rig.state.removeLine(0);
+    rig.state.setRefundToCard(false);
+    rig.state.setNoteText("other");
+    expect(rig.bed.cubit.state.carts).toHaveLength(1);
+    expect([rig.state.state.refundToCard, rig.state.state.noteText]).toEqual([true, ""]);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.cardPosts).toHaveLength(1);
+    expect(rig.confirmations.at(-1)).toEqual({ amount: 9.2, lineCount: 1, toCard: true });
+    expect(rig.posts).toHaveLength(2);
+    expect(rig.posts[1].body).toEqual(rig.posts[0].body);
+    expect(lastRecord()).toMatchObject({ transaction_id: "REF123ABCDE", total: 9.2 });
+    expect(rig.state.state.order).toBeNull();
+  });
+
+  it("a card refund that got no answer is asked again with the same key, so the service makes it once", async () => {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    rig.card.push(new Error("No reply within 60000 ms"));
+    await rig.state.confirmRefund();
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.cardPosts.map((p) => p.body.idempotency_key)).toEqual(["key-1", "key-1"]);
+  });
+
+  it("a changed refund after a failed card step gets a new key; a new order drops the old refund", async () => {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    rig.card.push({ statusCode: 400, body: "{}" });
+    await rig.state.confirmRefund();
+    rig.state.removeLine(1);
+    rig.card.push({ statusCode: 400, body: "{}" });
+    await rig.state.confirmRefund();
+    rig.submit.push(new ApiException("Server Error", 500));
+    await load(orderJson({ payments: [readerPayment()] }, 42), "2");
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.cardPosts.map((p) => p.body.idempotency_key)).toEqual(["key-1", "key-2", "key-3"]);
+  });
+
+  it("a cash refund whose record failed is sent again with the same receipt number", async () => {
+    await load(cardSale());
+    rig.submit.push(new ApiException("Connection timed out. Please try again."));
+    await rig.state.confirmRefund();
+    expect(rig.state.state.cardRefunded).toBe(false);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.posts.map((p) => (p.body as Record<string, unknown>).receipt_no)).toEqual([
+      "20261216-091500",
+      "20261216-091500",
+    ]);
+  });
+
+  it.each([
+    ["fails", async () => Promise.reject(new Error("no picture")), "Print failed: Exception: no picture"],
+    ["is not taken", async () => false, RECEIPT_NOT_TAKEN],
+  ])(
+    "a receipt that %s is reported after the success banner and the refund stays recorded",
+    async (_, print, banner) => {
+      await load(cardSale());
+      rig.print = print as Rig["print"];
+      rig.submit.push(recorded);
+      await rig.state.confirmRefund();
+      expect(rig.success.at(-1)).toBe("Refund recorded successfully.");
+      expect(rig.errors).toEqual([banner]);
+      expect(rig.state.state.order).toBeNull();
+    },
+  );
+
+  it("cancelled, nothing is sent", async () => {
+    await load(cardSale());
+    rig.confirm = false;
+    await rig.state.confirmRefund();
+    expect([rig.cardPosts.length, rig.posts.length]).toEqual([0, 0]);
+  });
+
+  it("goes on to its end after the screen closed, changing nothing on it", async () => {
+    await load(cardSale());
+    let release!: () => void;
+    rig.submit.push(() => new Promise((r) => (release = () => r(recorded))));
+    const running = rig.state.confirmRefund();
+    await new Promise((r) => setTimeout(r, 0));
+    await rig.state.close();
+    release();
+    await running;
+    expect(rig.success.at(-1)).toBe("Refund recorded successfully.");
+    expect(rig.printed).toHaveLength(1);
+  });
+});

@@ -1,0 +1,297 @@
+import { v4 as uuidv4 } from "uuid";
+import { failureText } from "@/core/error/app_exception";
+import { Apis } from "@/core/network/apis";
+import type { DioClient } from "@/core/network/dio_client";
+import type { DioHttpClient } from "@/core/network/dio_http_client";
+import { decodeJsonText } from "@/core/network/safe_json";
+import { Cubit } from "@/core/state/cubit";
+import { asObject, isObject, JsonFormatError } from "@/core/utils/json_reader";
+import { encodeJson, toPlain } from "@/core/utils/json_writer";
+import { logger } from "@/core/utils/logger";
+import type { AuthState } from "@/features/auth/presentation/cubit/auth_state";
+import type { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
+import { Order } from "@/features/order/data/models/order_model";
+import { CardRefundRefused, requestCardRefund } from "../../data/card_refund";
+import { type RefundDraft, reasonOf, refundBody, sameRefund, takeRefundDraft } from "../../data/refund_draft";
+import { centsOf, refundTotalOf } from "../../data/refund_rules";
+
+/** The banner of a card refund the payment service did not make. */
+export const CARD_REFUND_FAILED = "something went wrong please try again";
+/** The success banner of a recorded refund whose reply carries no message of its own. */
+export const REFUND_RECORDED = "Refund recorded successfully.";
+/** The banner of a refund receipt that no printer took. */
+export const RECEIPT_NOT_TAKEN = "Print failed: no printer took the refund receipt";
+
+/** What the screen shows and lets staff do. */
+export interface RefundView {
+  /** A find or a refund submission runs. */
+  busy: boolean;
+  /** A refund submission runs. */
+  refunding: boolean;
+  /** Staff chose the card option. */
+  refundToCard: boolean;
+  order: Order | null;
+  receiptText: string;
+  noteText: string;
+  /** The error under the receipt field, or null. */
+  receiptError: string | null;
+  /** The loaded order's card was refunded and its record is not made yet: only the record can follow. */
+  cardRefunded: boolean;
+}
+
+export const initialRefundView: RefundView = {
+  busy: false,
+  refunding: false,
+  refundToCard: false,
+  order: null,
+  receiptText: "",
+  noteText: "",
+  receiptError: null,
+  cardRefunded: false,
+};
+
+/** The values the confirmation shows; fixed when it opens. */
+export interface RefundConfirmation {
+  amount: number;
+  lineCount: number;
+  toCard: boolean;
+}
+
+/** What the refund screen reads and calls; each is looked up when it is needed. */
+export interface RefundScreenDeps {
+  cart: CartCubit;
+  session: () => AuthState;
+  /** The payment service's headers of the moment ("Square-Version", bearer token, JSON). */
+  squareHeaders: () => Record<string, string>;
+  /** The payment service's refund address. */
+  refundAddress: () => string;
+  backend: () => Pick<DioClient, "get" | "post">;
+  http: () => Pick<DioHttpClient, "post">;
+  deviceOptions: () => Promise<Record<string, unknown>>;
+  /** Prints the refund receipt: true when the printer took it, null when no printer is stored. */
+  printReceipt: (order: Order) => Promise<boolean | null>;
+  /** Opens the confirmation; true when staff confirmed. */
+  confirm: (c: RefundConfirmation) => Promise<boolean>;
+  showSuccess: (text: string) => void;
+  showError: (text: string) => void;
+  now?: () => Date;
+  newKey?: () => string;
+}
+
+/**
+ * One refund of the loaded order as it goes: the confirmed draft, the idempotency key of its
+ * card refund and, once the payment service made it, the refund's id. Kept until the back-end has
+ * recorded it, so a second try never refunds the card again and sends the same refund.
+ */
+interface PendingRefund {
+  readonly draft: RefundDraft;
+  readonly key: string;
+  cardDone: boolean;
+  cardRefundId: string | null;
+}
+
+/** A reply body as JSON: text is decoded first. */
+function replyBody(data: unknown): unknown {
+  return typeof data === "string" ? decodeJsonText(data, "reply") : data;
+}
+
+function messageOf(body: unknown): string {
+  const m = isObject(body) ? body.message : undefined;
+  if (typeof m !== "string") throw new JsonFormatError(`"message" must be a text`);
+  return m;
+}
+
+/**
+ * The state of the refund screen: the order found by its receipt number, loaded into the cart as
+ * the working list; the card or cash choice and the note; the confirmation, the card refund at the
+ * payment service, the record at the back-end and the refund receipt. After the screen closes,
+ * work in flight goes on to its end but changes nothing on the screen.
+ */
+export class RefundScreenState extends Cubit<RefundView> {
+  private pending: PendingRefund | null = null;
+
+  constructor(private readonly deps: RefundScreenDeps) {
+    super(initialRefundView);
+  }
+
+  private set(change: Partial<RefundView>): void {
+    if (!this.isClosed) this.emit({ ...this.state, ...change });
+  }
+
+  /** Edits of the working list, the choice and the note are closed while busy or once the card was refunded. */
+  get locked(): boolean {
+    return this.state.busy || this.state.cardRefunded;
+  }
+
+  /** The refund total the screen shows and sends. */
+  get total(): number {
+    return refundTotalOf(this.deps.cart.state, this.state.order);
+  }
+
+  setReceiptText(text: string): void {
+    this.set({ receiptText: text, receiptError: null });
+  }
+
+  setNoteText(text: string): void {
+    if (!this.locked) this.set({ noteText: text });
+  }
+
+  setRefundToCard(value: boolean): void {
+    if (!this.locked) this.set({ refundToCard: value });
+  }
+
+  removeLine(index: number): void {
+    if (!this.locked) this.deps.cart.removeCartItem(index);
+  }
+
+  /** Back to the empty display with an empty working list; the refund in the making is dropped. */
+  resetAll(): void {
+    this.pending = null;
+    this.set({
+      order: null,
+      receiptText: "",
+      refundToCard: false,
+      noteText: "",
+      busy: false,
+      cardRefunded: false,
+      receiptError: null,
+    });
+    this.deps.cart.clearCart();
+  }
+
+  /** Finds the order of the receipt field's text; completes when the find has ended and reports its own failures. */
+  async fetchOrder(): Promise<void> {
+    if (this.state.busy || this.state.cardRefunded) return;
+    const receiptNo = this.state.receiptText;
+    if (receiptNo === "") {
+      this.set({ receiptError: "The field is required" });
+      return;
+    }
+    const session = this.deps.session();
+    this.set({ busy: true, receiptError: null });
+    try {
+      const branchId = session.defaultBranch?.id;
+      if (branchId == null) throw new JsonFormatError("No branch is chosen on this kiosk");
+      const reply = await this.deps.backend().get(`${Apis.getOrder(branchId, receiptNo)}?is_refund=true`, {
+        options: { headers: Apis.apiHeadersAuth(session.token ?? "") },
+      });
+      const body = replyBody(reply.data);
+      if (this.isClosed) return;
+      if (reply.statusCode !== 200) {
+        const message = messageOf(body);
+        this.resetAll();
+        this.deps.showError(message);
+        return;
+      }
+      const data = isObject(body) ? body.data : undefined;
+      const order = Order.fromJson(asObject(data, "data"));
+      const message = messageOf(body);
+      if (this.isClosed) return;
+      if (this.pending && this.pending.draft.orderId !== order.id) this.pending = null;
+      this.deps.cart.setAllFromOrder(order);
+      this.set({ order, busy: false });
+      this.deps.showSuccess(message);
+    } catch (e) {
+      if (this.isClosed) return;
+      this.resetAll();
+      this.deps.showError(failureText(e));
+    } finally {
+      this.set({ busy: false });
+    }
+  }
+
+  /**
+   * Opens the confirmation of the refund the screen shows (the one whose card was already
+   * refunded, when there is one) and runs it once confirmed.
+   */
+  async confirmRefund(): Promise<void> {
+    const order = this.state.order;
+    if (this.state.busy || !order || !(this.total > 0)) return;
+    const kept = this.pending;
+    let next: PendingRefund;
+    if (kept?.cardDone) {
+      next = kept;
+    } else {
+      const draft = takeRefundDraft(
+        order,
+        this.deps.cart.state,
+        this.state.noteText,
+        this.state.refundToCard,
+        (this.deps.now ?? (() => new Date()))(),
+      );
+      next =
+        kept && sameRefund(kept.draft, draft)
+          ? kept
+          : { draft, key: (this.deps.newKey ?? uuidv4)(), cardDone: false, cardRefundId: null };
+    }
+    const yes = await this.deps.confirm({
+      amount: next.draft.total,
+      lineCount: next.draft.lines.length,
+      toCard: next.draft.card !== null,
+    });
+    if (!yes || this.isClosed || this.state.busy) return;
+    this.pending = next;
+    await this.startRefund(next);
+  }
+
+  private async startRefund(p: PendingRefund): Promise<void> {
+    this.set({ refunding: true });
+    try {
+      await this.submitRefund(p);
+    } finally {
+      this.set({ refunding: false });
+    }
+  }
+
+  /** The card refund when due, the record at the back-end, the receipt; reports its own failures. */
+  private async submitRefund(p: PendingRefund): Promise<void> {
+    const session = this.deps.session();
+    this.set({ busy: true });
+    const d = p.draft;
+    if (d.card && !p.cardDone) {
+      try {
+        p.cardRefundId = await requestCardRefund(
+          this.deps.http(),
+          this.deps.refundAddress(),
+          this.deps.squareHeaders(),
+          {
+            idempotencyKey: p.key,
+            paymentId: d.card.paymentId,
+            cents: centsOf(d.total),
+            reason: reasonOf(d),
+          },
+        );
+        p.cardDone = true;
+        this.set({ cardRefunded: true });
+      } catch (e) {
+        if (e instanceof CardRefundRefused) logger.warn("[Refund] " + e.message);
+        this.set({ busy: false });
+        this.deps.showError(e instanceof CardRefundRefused ? CARD_REFUND_FAILED : failureText(e));
+        return;
+      }
+    }
+    let printable: Order;
+    try {
+      const body = refundBody(d, p.cardRefundId, await this.deps.deviceOptions());
+      printable = Order.fromJson(toPlain(body) as Record<string, unknown>);
+      const reply = await this.deps.backend().post(Apis.refundSubmit, encodeJson(body), {
+        options: { headers: Apis.apiHeadersAuth(session.token ?? "") },
+      });
+      const reb = replyBody(reply.data);
+      const m = isObject(reb) ? reb.message : undefined;
+      this.deps.showSuccess(typeof m === "string" ? m : REFUND_RECORDED);
+    } catch (e) {
+      this.set({ busy: false });
+      this.deps.showError(failureText(e));
+      return;
+    }
+    // recorded: whatever the printer does, this refund is done
+    if (this.pending === p) this.pending = null;
+    try {
+      if ((await this.deps.printReceipt(printable)) === false) this.deps.showError(RECEIPT_NOT_TAKEN);
+    } catch (e) {
+      this.deps.showError("Print failed: " + failureText(e));
+    }
+    if (!this.isClosed && this.state.order) this.resetAll();
+  }
+}

@@ -1,0 +1,128 @@
+/** Steps of a sale as a customer and the tests see it, shared by the checkout tests. */
+import type { Page } from "@playwright/test";
+import { ALL_PERMISSIONS_GRANTED, expect, kioskHook, printerHook, signInDemo } from "./harness";
+
+export const TOKEN = "sandbox-demo-access-token-central";
+export const LOCATION = "LDEMOCENTRAL01";
+const MODEL = "TSP143IIILAN (STR_T-001)";
+export const PORTS = { Kiosk: "TCP:127.0.0.61", Main: "TCP:127.0.0.62", Fries: "TCP:127.0.0.63" } as const;
+
+export type Sim = (p: string, b?: unknown) => Promise<any>;
+
+/** A page's test hook, its answer as the page gave it. */
+export const hook = (page: Page, fn: string, ...args: unknown[]): Promise<any> =>
+  kioskHook(page, fn, ...args);
+
+/** Signs the demo account in, with a printer at the Kiosk, Main and Fries stations and the menu loaded. */
+export async function readyToSell(page: Page, kiosk: string, sim: Sim) {
+  await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
+  await sim("/__sim/printer/printers", {
+    printers: Object.values(PORTS).map((portName, i) => ({
+      kind: "LAN",
+      portName,
+      modelName: MODEL,
+      macAddress: `00:11:62:00:00:6${i}`,
+    })),
+  });
+  await page.goto(kiosk);
+  await page.waitForFunction(() => (window as any).__kioskTest !== undefined);
+  await signInDemo(page);
+  for (const [station, portName] of Object.entries(PORTS))
+    await printerHook(
+      page,
+      "setPreference",
+      `printer${station}`,
+      JSON.stringify({
+        deviceName: null,
+        portName,
+        modelName: MODEL,
+        macAddress: "m",
+        productId: null,
+        vendorId: null,
+        cashDrawer: 1,
+        type: "star",
+      }),
+    );
+  await hook(page, "loadMenu");
+}
+
+export async function fillCartAndOpen(page: Page) {
+  await hook(page, "addToCart", [{ productId: 101 }, { productId: 402, size: "Regular" }]);
+  await hook(page, "go", "/cart");
+  await expect(page.locator('[data-screen="CartScreenWithMobileSdk"]')).toBeVisible();
+}
+
+/** Name and tip as the customer gives them, after a tap on the pay button. */
+export async function nameAndTip(page: Page, pay: "Card Pay" | "Cash Payment", name: string) {
+  await page.getByRole("button", { name: pay }).click();
+  const nameDialog = page.locator('[data-dialog="YOUR NAME"]:not([data-leaving])').getByTestId("name-dialog");
+  await nameDialog.getByLabel("Customer Name").fill(name);
+  await nameDialog.getByRole("button", { name: "PAY" }).click();
+  const tips = page.locator("[data-dialog]:not([data-leaving])").getByTestId("tips-dialog");
+  await tips.getByRole("button", { name: "10.0%" }).click();
+  await expect(tips).toHaveCount(0);
+}
+
+export async function storedSale(page: Page): Promise<any> {
+  await expect.poll(async () => (await hook(page, "sales")).length).toBe(1);
+  return (await hook(page, "sales"))[0];
+}
+
+/**
+ * The stations the sale's print jobs went to, with the drawer kick: the receipt at Kiosk and Main,
+ * and (the demo branch is not express) the kitchen tickets at Fries with a copy at Main.
+ */
+export async function printed(sim: Sim) {
+  const jobs = (await sim("/__sim/printer")).jobs as any[];
+  return jobs.map(
+    (j) =>
+      `${j.portName}${j.entries.some((e: any) => e.openCashDrawer !== undefined) ? " drawer" : ""} ${j.outcome}`,
+  );
+}
+
+/** Calls the payment-service sandbox's control routes of the demo back-end. */
+export async function sandboxControl(backendUrl: string, p: string, body: unknown = {}): Promise<any> {
+  const r = await fetch(`${backendUrl}/__backend/square${p}`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`sandbox ${p} answered ${r.status}: ${await r.text()}`);
+  return r.json();
+}
+
+/** The sandbox's checkouts, payments and devices. */
+export async function sandbox(backendUrl: string): Promise<any> {
+  return (await fetch(`${backendUrl}/__backend/square`)).json();
+}
+
+/** Pairs a terminal with the demo branch's location at the sandbox, as staff do on the terminal; gives its id. */
+export async function pairTerminal(backendUrl: string): Promise<string> {
+  const headers = {
+    "Square-Version": "2026-09-16",
+    Authorization: `Bearer ${TOKEN}`,
+    "Content-Type": "application/json",
+  };
+  const made = await fetch(`${backendUrl}/square/v2/devices/codes`, {
+    method: "POST",
+    headers,
+    body: JSON.stringify({
+      idempotency_key: `pair-${Date.now()}`,
+      device_code: { name: "Test", product_type: "TERMINAL_API", location_id: LOCATION },
+    }),
+  });
+  const code = (await made.json()).device_code;
+  await sandboxControl(backendUrl, "/devices/codes/pair", { code: code.code });
+  const seen = await fetch(`${backendUrl}/square/v2/devices/codes/${code.id}`, { headers });
+  return (await seen.json()).device_code.device_id;
+}
+
+/** A card sale of the demo cart, with the customer's name and tip given, that the authorised reader now waits to be paid. */
+export async function readerWaitsForCard(page: Page, kiosk: string, sim: Sim) {
+  await readyToSell(page, kiosk, sim);
+  await sim("/__sim/squareSdk", { authorization: "authorized", paymentOutcome: "hang" });
+  await hook(page, "setSquare", TOKEN, LOCATION);
+  await fillCartAndOpen(page);
+  await nameAndTip(page, "Card Pay", "Ada");
+  await expect.poll(async () => (await sim("/__sim/squareSdk")).attempts.length).toBe(1);
+}
