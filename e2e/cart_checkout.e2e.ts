@@ -1,8 +1,19 @@
+import fs from "node:fs";
+import path from "node:path";
 import type { Page } from "@playwright/test";
-import { ALL_PERMISSIONS_GRANTED, expect, serveTestModeApp, signInDemo, test } from "./harness";
+import {
+  ALL_PERMISSIONS_GRANTED,
+  expect,
+  type KioskServices,
+  openSettingsUnlocked,
+  serveTestModeApp,
+  signInDemo,
+  test,
+} from "./harness";
+import { addProduct, openCart, startOrder } from "./roads";
 
-// the home screen is not in this build: the cart is filled through the test hooks, as the
-// configuration screen would fill it
+// the cart is filled from the home screen and the configuration screen; only a deal earned while
+// the cart screen is open, which no control of the cart screen earns, comes through the test hooks
 serveTestModeApp();
 
 const PHONE = { width: 390, height: 844 };
@@ -16,6 +27,35 @@ async function signInToWelcome(page: Page, kiosk: string, sim: Sim) {
   await page.goto(kiosk);
   await page.waitForFunction(() => (window as any).__kioskTest !== undefined);
   await signInDemo(page);
+}
+
+/** Staff switch cash payments on in the settings menu and go back to the welcome screen. */
+async function switchCashOn(page: Page) {
+  await openSettingsUnlocked(page);
+  await page.locator('[data-tile="Cash Pay"]').click();
+  await expect(page.locator('[data-tile="Cash Pay"]')).toHaveAttribute("aria-checked", "true");
+  await page.getByRole("button", { name: "BACK" }).click();
+  await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
+}
+
+/**
+ * Gives the demo branch's bacon (short in the demo stock, which makes the Bacon Double unorderable)
+ * 20 portions at the back-end, before the welcome screen reads the stock.
+ */
+async function restockBacon(services: KioskServices) {
+  const file = path.resolve(import.meta.dirname, "../backend/fixtures/menu.json");
+  const menu = JSON.parse(fs.readFileSync(file, "utf8")) as {
+    branches: { inventories: { id: number; qty: unknown; is_ingredient: boolean }[] }[];
+  };
+  const rows = menu.branches[0].inventories.map((r) =>
+    r.is_ingredient && r.id === 5005 ? { ...r, qty: 20 } : r,
+  );
+  const res = await fetch(`${services.backendUrl}/__backend/menu/1/stock`, {
+    method: "PUT",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(rows),
+  });
+  expect(res.ok).toBe(true);
 }
 
 const hook = (page: Page, fn: string, ...args: unknown[]) =>
@@ -38,24 +78,24 @@ test.describe("cart and checkout", () => {
     page,
     kiosk,
     sim,
+    services,
     backendRequests,
   }) => {
     test.setTimeout(60_000);
     await page.setViewportSize(KIOSK);
-    await signInToWelcome(page, kiosk, sim);
+    await restockBacon(services);
     await sim("/__sim/squareSdk", { authorization: "authorized" });
-    await hook(page, "loadMenu");
-    await hook(page, "loadCoupons");
-    await hook(page, "setSquare", "sandbox-token", "LOC-1");
-    await hook(page, "setCashPay", true);
-    await hook(page, "addToCart", [
-      { productId: 101 },
-      { productId: 402, size: "Regular" },
-      { productId: 102 },
-    ]);
-    await hook(page, "go", "/cart");
+    await signInToWelcome(page, kiosk, sim);
+    await switchCashOn(page);
+    await startOrder(page, "Dine In");
+    await addProduct(page, "Classic Burger", ["BRIOCHE BUN"]);
+    await addProduct(page, "Vanilla Milkshake", ["REGULAR"]);
+    await addProduct(page, "Bacon Double", ["SESAME BUN"]);
+    await expect(page.getByTestId("cart-count")).toHaveText("3");
+    await page.waitForTimeout(500);
+    await page.screenshot({ path: "/tmp/cart17-home-kiosk.png" });
+    await openCart(page);
     const screen = page.locator('[data-screen="CartScreenWithMobileSdk"]');
-    await expect(screen).toBeVisible();
     await expect(screen).toHaveAttribute("data-reader-authorized", "true");
 
     // deals: three to act on, the milkshake's discount applied
@@ -85,7 +125,8 @@ test.describe("cart and checkout", () => {
     // a free line is priced at 0, so the money stays as it was
     expect(await summary(page)).toEqual(["SUB TOTAL $24.90", "DEAL DISCOUNT -$0.90", "TAX $2.55"]);
 
-    // a deal earned while the cart is open pops up and closes by itself
+    // a deal earned while the cart is open pops up and closes by itself; no control of the cart
+    // screen adds a paid line, so the line comes as the configuration screen would make it
     await hook(page, "addToCart", [{ productId: 302, size: "6 pieces", qty: 2 }]);
     const popup = page.getByTestId("deal-popup");
     await expect(popup).toContainText("DEAL UNLOCKED!");
@@ -124,12 +165,15 @@ test.describe("cart and checkout", () => {
 
     // editing a line opens its product with the line marked as edited
     await card(page, "VANILLA MILKSHAKE").getByRole("button", { name: "EDIT" }).click();
-    await expect.poll(() => hook(page, "location")).toBe("/product-details");
+    await expect(page.locator('[data-screen="ProductDetailsScreen"]')).toBeVisible();
     await expect(page.getByRole("heading", { name: "VANILLA MILKSHAKE" })).toBeVisible();
     await expect(page.locator("[data-action]")).toHaveText("UPDATE ORDER$4.50");
     expect((await hook(page, "cart")).currentIndex).toBe(1);
-    await hook(page, "go", "/cart");
-    await expect(screen).toBeVisible();
+    // CANCEL goes to the menu with the line as it was; the cart button opens the cart again
+    await page.getByRole("button", { name: "CANCEL" }).click();
+    expect((await hook(page, "cart")).currentIndex).toBe(-1);
+    await openCart(page);
+    await expect(page.getByTestId("coupon-applied")).toContainText("Five off twenty");
 
     // removing the bacon double takes its deal away
     await card(page, "BACON DOUBLE").getByRole("button", { name: "REMOVE" }).click();
@@ -205,6 +249,7 @@ test.describe("cart and checkout", () => {
     kiosk,
     sim,
   }) => {
+    await sim("/__sim/squareSdk", { authorization: "authorized" });
     await signInToWelcome(page, kiosk, sim);
     // the card is declined, so the name stays in the summary
     await sim("/__sim/squareSdk", {
@@ -212,10 +257,10 @@ test.describe("cart and checkout", () => {
       paymentOutcome: "decline",
       paymentDelayMs: 0,
     });
-    await hook(page, "loadMenu");
     await hook(page, "setSquare", "sandbox-token", "LOC-1");
-    await hook(page, "addToCart", [{ productId: 101 }]);
-    await hook(page, "go", "/cart");
+    await startOrder(page, "To Go");
+    await addProduct(page, "Classic Burger", ["BRIOCHE BUN"]);
+    await openCart(page);
     await expect(page.locator('[data-screen="CartScreenWithMobileSdk"]')).toHaveAttribute(
       "data-reader-authorized",
       "true",
@@ -245,16 +290,18 @@ test.describe("cart and checkout", () => {
     // the layout follows the display the page starts on
     await page.setViewportSize(PHONE);
     await signInToWelcome(page, kiosk, sim);
-    await hook(page, "loadMenu");
-    await hook(page, "setSquare", "sandbox-token", "LOC-1");
-    await hook(page, "addToCart", [{ productId: 101 }, { productId: 402, size: "Regular" }]);
-    await hook(page, "go", "/cart");
+    await startOrder(page, "Dine In");
+    await addProduct(page, "Classic Burger", ["BRIOCHE BUN"]);
+    await addProduct(page, "Vanilla Milkshake", ["REGULAR"]);
+    await openCart(page);
     await expect(page.locator('[data-arrangement="stacked"]')).toBeVisible();
     await expect(page.locator("[data-layout]").first()).toHaveAttribute("data-layout", "phone");
     await page.waitForTimeout(800);
     await page.screenshot({ path: "/tmp/cart17-phone-top.png" });
     await page.getByTestId("payment-summary").scrollIntoViewIfNeeded();
     await expect(page.getByRole("button", { name: "Card Pay" })).toBeVisible();
+    // cash payments are off: no cash button at all
+    await expect(page.getByRole("button", { name: "Cash Payment" })).toHaveCount(0);
     await page.waitForTimeout(300);
     await page.screenshot({ path: "/tmp/cart17-phone-bottom.png" });
     await page.getByRole("button", { name: "Card Pay" }).click();

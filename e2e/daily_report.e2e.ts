@@ -9,14 +9,13 @@ import {
   ALL_PERMISSIONS_GRANTED,
   expect,
   kioskHook,
-  MAIN_PRINTER_RECORD as MAIN_RECORD,
   openSettingsUnlocked,
-  printerHook as printer,
   serveTestModeApp,
   signInDemo,
   smallTouchTargets,
   test,
 } from "./harness";
+import { savePrinterFor } from "./roads";
 
 // until the checkout and refund screens exist, the kiosk's sales are stored and uploaded through
 // the page's test hooks, and the refund is recorded at the back-end as its submission would be
@@ -70,7 +69,6 @@ test.describe("daily report", () => {
     await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await page.goto(kiosk);
     await signInDemo(page);
-    await printer(page, "setPreference", "printerMain", MAIN_RECORD);
 
     // a cash sale uploaded at once and partly refunded in cash; a card sale still on the device
     await kioskHook(
@@ -98,8 +96,12 @@ test.describe("daily report", () => {
       sale(services.backend, "0701002", { sub_total: 10, discount: 0, tax: 1.03, tip: 0, method: "card" }),
     );
 
+    // staff save the printer the scan finds as Main, then open the report from the menu
+    await openSettingsUnlocked(page);
+    await savePrinterFor(page, "Main");
     const before = (await backendRequests()).length;
-    const screen = await openReport(page);
+    await page.locator('[data-tile="Daily Report"]').click();
+    const screen = page.locator('[data-screen="DailySaleReportScreen"]');
     await expect(screen.getByText("Daily Summary")).toBeVisible();
     await expect(screen.getByTestId("report-figures")).toBeVisible();
 

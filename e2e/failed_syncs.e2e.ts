@@ -3,9 +3,19 @@ import { BASE } from "../backend/app";
 import { seededOrders } from "../backend/routes/order_list";
 import { orderStore } from "../backend/routes/orders";
 import type { BackendState } from "../backend/state";
-import { ALL_PERMISSIONS_GRANTED, expect, kioskHook, serveTestModeApp, signInDemo, test } from "./harness";
+import {
+  ALL_PERMISSIONS_GRANTED,
+  expect,
+  kioskHook,
+  openSettingsUnlocked,
+  serveTestModeApp,
+  signInDemo,
+  test,
+} from "./harness";
+import { startOrder } from "./roads";
 
-// sales are stored and uploads started through the test hooks, as the checkout would
+// until the checkout completes sales, they are stored and their uploads started through the test
+// hooks, as the checkout does
 serveTestModeApp();
 
 /** A sale not yet uploaded, as the checkout stores it: one of the back-end's seeded sales made anew. */
@@ -61,11 +71,15 @@ test.describe("failed-upload screen", () => {
     await kioskHook(page, "syncSales");
     expect(orderStore(services.backend).keys()).toEqual(["16090607103"]);
 
-    // the welcome screen removes the uploaded sale from the device when it opens
-    await kioskHook(page, "go", "/default-screen");
+    // the welcome screen removes the uploaded sale from the device when it opens again, here
+    // after an order cancelled on the home screen
+    await startOrder(page, "Dine In");
+    await page.getByRole("button", { name: "CANCEL ORDER" }).click();
+    await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
     await expect.poll(() => receiptsOnDevice(page)).toEqual(["16090607101", "16090607102"]);
 
-    await kioskHook(page, "go", "/settings/failed-syncs");
+    await openSettingsUnlocked(page);
+    await page.locator('[data-tile="Failed Syncs"]').click();
     const screen = page.locator('[data-screen="FailedSyncScreen"]');
     await expect(screen.getByText("Failed Syncs Manager")).toBeVisible();
     await expect(screen.getByText("2 Failed Sync Items")).toBeVisible();
@@ -121,7 +135,9 @@ test.describe("failed-upload screen", () => {
     expect(await receiptsOnDevice(page)).toEqual(["16090607101"]);
     expect(orderStore(services.backend).has("16090607102")).toBe(false);
 
+    // its back arrow opens the settings menu anew, behind the PIN
     await screen.getByRole("button", { name: "Back" }).click();
+    await expect(page.getByTestId("pin-gate")).toBeVisible();
     expect(await kioskHook(page, "location")).toBe("/settings");
   });
 });

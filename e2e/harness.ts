@@ -9,6 +9,7 @@ import type { BackendState } from "../backend/state";
 import { defaultSettings, type HostSettings } from "../host/context";
 import { type RunningHost, startHost } from "../host/server";
 import { TEST_APP_DIR, writeDemoEnv } from "../scripts/services";
+import { openSettingsByTaps, unlockSettings } from "./roads";
 
 export { expect };
 
@@ -225,10 +226,8 @@ export async function signInDemo(page: Page): Promise<void> {
   await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
 }
 
-/** Opens the settings menu above the current page and types the demo PIN at its gate. */
+/** Opens the settings menu from the welcome screen, as staff do, and types the demo PIN at its gate. */
 export async function openSettingsUnlocked(page: Page): Promise<void> {
-  await kioskHook(page, "push", "/settings");
-  await expect(page.getByTestId("pin-gate")).toBeVisible();
-  await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
-  await expect(page.getByTestId("settings-menu")).toBeVisible();
+  await openSettingsByTaps(page);
+  await unlockSettings(page);
 }

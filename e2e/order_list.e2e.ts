@@ -7,16 +7,15 @@ import {
   expect,
   kioskHook as hook,
   LAN_PRINTER as MAIN,
-  MAIN_PRINTER_RECORD,
   openSettingsUnlocked,
-  printerHook,
   serveTestModeApp,
   signInDemo,
   smallTouchTargets,
   test,
 } from "./harness";
+import { savePrinterFor } from "./roads";
 
-// sales are stored and uploaded, and the printer set up, through the test hooks
+// until the checkout completes sales, they are stored and uploaded through the test hooks
 serveTestModeApp();
 
 /** A sale rung up on this kiosk today at `time`, not yet uploaded, as the checkout stores it. */
@@ -65,9 +64,9 @@ test.describe("order list", () => {
     );
     await hook(page, "syncSales");
     expect(orderStore(services.backend).keys()).toEqual(["17235801901", "17235902902"]);
-    await printerHook(page, "setPreference", "printerMain", MAIN_PRINTER_RECORD);
 
     await openSettingsUnlocked(page);
+    await savePrinterFor(page, "Main");
     await page.locator('[data-tile="Order List"]').click();
     const screen = page.locator('[data-screen="OrderListScreen"]');
     await expect(screen.getByRole("heading", { name: "Orders", exact: true })).toBeVisible();
@@ -176,7 +175,8 @@ test.describe("order list", () => {
     await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await page.goto(kiosk);
     await signInDemo(page);
-    await hook(page, "push", "/order-list");
+    await openSettingsUnlocked(page);
+    await page.locator('[data-tile="Order List"]').click();
     const row = page.getByTestId("order-row").first();
     await row.getByRole("button", { name: "Print receipt" }).click();
     await expect(

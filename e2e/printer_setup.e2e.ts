@@ -1,16 +1,16 @@
 import type { Page } from "@playwright/test";
-import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import {
   ALL_PERMISSIONS_GRANTED,
   expect,
+  openSettingsUnlocked,
   serveTestModeApp,
   signInDemo,
   smallTouchTargets,
   test,
 } from "./harness";
+import { pressBack } from "./roads";
 
-// the welcome screen's hidden way to the settings is not built yet: "/settings" is opened, and the
-// stored records read, through the page's test hooks
+// the stored printer records are read through the page's test hooks
 serveTestModeApp();
 
 const LAN = { port: "TCP:127.0.0.21", model: "TSP143IIILAN (STR_T-001)", mac: "00:11:62:00:00:21" };
@@ -30,9 +30,7 @@ async function openSetup(page: Page, kiosk: string, sim: (p: string, b?: unknown
   await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
   await page.goto(kiosk);
   await signInDemo(page);
-  await hook(page, ["push"], "/settings");
-  await expect(page.getByTestId("pin-gate")).toBeVisible();
-  await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+  await openSettingsUnlocked(page);
   await page.locator('[data-tile="Printer Setup"]').click();
   const screen = page.locator('[data-screen="PrinterSetupScreen"]');
   await expect(screen.getByText("Printer Setup")).toBeVisible();
@@ -143,11 +141,13 @@ test("staff scan, test print, save a printer as Corn Dogs, and remove it again",
   // the printer chosen before stays selected
   await expect(screen.getByText(`Selected: ${LAN.model}`)).toBeVisible();
 
-  // DONE opens the settings menu anew above the screen, locked; the back arrow returns to the menu
+  // DONE opens the settings menu anew above the screen, locked; the device's back button leaves it
+  // for the setup screen, whose back arrow returns to the menu
   await screen.getByRole("button", { name: "DONE" }).click();
   expect(await hook(page, ["location"])).toBe("/settings");
   await expect(page.getByTestId("pin-gate")).toBeVisible();
-  await hook(page, ["pop"]);
+  await pressBack(page);
+  await expect(page.getByTestId("pin-gate")).toHaveCount(0);
   await screen.getByRole("button", { name: "Back" }).click();
   await expect(page.getByTestId("settings-menu")).toBeVisible();
 });

@@ -1,6 +1,3 @@
-import fs from "node:fs";
-import path from "node:path";
-import type { Page } from "@playwright/test";
 import {
   ALL_PERMISSIONS_GRANTED,
   expect,
@@ -10,25 +7,11 @@ import {
   smallTouchTargets,
   test,
 } from "./harness";
+import { openCart, openProduct, startOrder } from "./roads";
 
 type Json = Record<string, unknown>;
 
-/** A product of branch 1's demo menu as the back-end sends it, pictures at the back-end's address. */
-function demoProduct(id: number, backendUrl: string): Json {
-  const file = path.resolve(import.meta.dirname, "../backend/fixtures/menu.json");
-  const menu = JSON.parse(fs.readFileSync(file, "utf8")) as { branches: { menu: Json[] }[] };
-  const found = menu.branches[0].menu
-    .flatMap((c) => (c.products as Json[] | undefined) ?? [])
-    .find((p) => p.id === id);
-  if (!found) throw new Error(`no product ${id}`);
-  const text = JSON.stringify(found).replaceAll('"/pictures/', `"${backendUrl}/pictures/`);
-  return JSON.parse(text) as Json;
-}
-
-/** Opens "/product-details" as the home screen's product card does, with the product's JSON form. */
-const open = (page: Page, extra: unknown) => kioskHook(page, "go", "/product-details", extra);
-
-// the route is opened through the test hooks, as the home screen's product card will
+// the cart's lines are read, in the written form that orders keep, through the page's test hooks
 serveTestModeApp();
 
 test.describe("product configuration", () => {
@@ -36,9 +19,9 @@ test.describe("product configuration", () => {
     page,
     kiosk,
     sim,
-    services,
     backendRequests,
   }, testInfo) => {
+    test.setTimeout(60_000);
     /** A look at the settled screen; every control on it is big enough for a finger. */
     const shot = async (name: string) => {
       await page.waitForTimeout(700);
@@ -47,20 +30,18 @@ test.describe("product configuration", () => {
     };
     await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await page.goto(kiosk);
-    await page.waitForFunction(() => (window as any).__kioskTest !== undefined);
     await signInDemo(page);
-    // the branch's menu with its stock, as the welcome screen loads it
-    await kioskHook(page, "loadMenu");
+    // the welcome screen loaded the branch's menu with its stock
     expect((await backendRequests()).some((r) => /\/menu\?(.*&)?branch_id=1(&|$)/.test(r.url))).toBe(true);
+    await startOrder(page, "Dine In");
+    const home = page.locator('[data-screen="HomeScreen"]');
 
     const screenEl = page.locator('[data-screen="ProductDetailsScreen"]');
     const main = page.locator("[data-action]");
     const price = page.getByTestId("config-price");
 
     // fries: three sizes, the default one chosen, a required seasoning
-    await open(page, demoProduct(301, services.backendUrl));
-    await expect(screenEl).toBeVisible();
-    await expect(page.getByRole("heading", { name: "FRIES" })).toBeVisible();
+    await openProduct(page, "Fries");
     await expect(price).toHaveText("$3.20");
     await expect(main).toHaveText("CHOOSE REQUIRED OPTIONS");
     await expect(main).toBeDisabled();
@@ -73,11 +54,11 @@ test.describe("product configuration", () => {
     await expect(main).toHaveText("ADD TO ORDER$4.10");
     await shot("fries-done");
     await main.click();
-    await expect(page.locator('[data-placeholder="HomeScreen"], [data-screen="HomeScreen"]')).toBeVisible();
+    await expect(home).toBeVisible();
+    await expect(page.getByTestId("cart-count")).toHaveText("1");
 
     // wedges: dips whose maximum 0 counts as 2, stock, and a required add-on with options
-    await open(page, demoProduct(305, services.backendUrl));
-    await expect(page.getByRole("heading", { name: "LOADED WEDGES" })).toBeVisible();
+    await openProduct(page, "Loaded Wedges");
     const sweetChilli = page.getByRole("group", { name: "SWEET CHILLI" });
     await expect(sweetChilli.getByText("2 LEFT")).toBeVisible();
     await page.getByRole("group", { name: "KETCHUP" }).getByRole("button", { name: "More KETCHUP" }).click();
@@ -100,9 +81,10 @@ test.describe("product configuration", () => {
     await expect(price).toHaveText("$5.90");
     await shot("wedges-done");
     await main.click();
+    await expect(home).toBeVisible();
 
     // the classic meal: three steps in position order
-    await open(page, demoProduct(201, services.backendUrl));
+    await openProduct(page, "Classic Burger Meal");
     await expect(page.getByRole("tab")).toHaveText(["1. Classic Burger", "2. Fries", "3. Soft Drink"]);
     await expect(page.getByText("STEP 1 OF 3")).toBeVisible();
     await expect(main).toHaveText("NEXT: FRIES");
@@ -116,6 +98,8 @@ test.describe("product configuration", () => {
     await shot("meal-step-3");
     await main.click();
     await expect(screenEl).toHaveCount(0);
+    await expect(home).toBeVisible();
+    await expect(page.getByTestId("cart-count")).toHaveText("3");
 
     // the three lines in the cart, as orders will keep them
     const lines = (await kioskHook(page, "cartLines")) as Json[];
@@ -150,7 +134,7 @@ test.describe("product configuration", () => {
     expect(lines[2].cart_addons).toBeNull();
 
     // editing the fries from the cart: its own choices come back, the line is replaced in its place
-    await kioskHook(page, "go", "/cart");
+    await openCart(page);
     await page
       .getByTestId("cart-item")
       .filter({ has: page.getByRole("heading", { name: "FRIES", exact: true }) })
@@ -167,6 +151,7 @@ test.describe("product configuration", () => {
     await shot("fries-edit");
     await main.click();
     await expect(screenEl).toHaveCount(0);
+    await expect(home).toBeVisible();
     expect(((await kioskHook(page, "cart")) as { currentIndex: number }).currentIndex).toBe(-1);
     const edited = (await kioskHook(page, "cartLines")) as Json[];
     expect(edited.map((l) => l.id)).toEqual([301, 305, 201]);
@@ -175,11 +160,14 @@ test.describe("product configuration", () => {
 
     // on a phone the combo's summary goes under the step's groups
     await page.setViewportSize({ width: 390, height: 844 });
-    await open(page, demoProduct(201, services.backendUrl));
+    await openProduct(page, "Classic Burger Meal");
     await expect(page.getByText("MY COMBO SUMMARY")).toBeVisible();
     await shot("meal-narrow");
-    await open(page, demoProduct(305, services.backendUrl));
-    await expect(page.getByRole("heading", { name: "LOADED WEDGES" })).toBeVisible();
+    // CANCEL leaves the cart as it was
+    await page.getByRole("button", { name: "CANCEL" }).click();
+    await expect(home).toBeVisible();
+    await expect(page.getByTestId("cart-count")).toHaveText("3");
+    await openProduct(page, "Loaded Wedges");
     await shot("wedges-narrow");
   });
 });

@@ -1,7 +1,9 @@
 import type { Page } from "@playwright/test";
-import { expect, serveTestModeApp, test } from "./harness";
+import { ALL_PERMISSIONS_GRANTED, expect, serveTestModeApp, signInDemo, test } from "./harness";
+import { startOrder } from "./roads";
 
-// these tests drive the root through the hooks that only development and test builds have
+// these tests drive the root through the hooks that only development and test builds have: paths
+// that no screen opens, banners and a second request for the prompt
 serveTestModeApp();
 
 async function openKiosk(page: Page, kiosk: string): Promise<string[]> {
@@ -19,25 +21,26 @@ const go = (page: Page, p: string, extra?: unknown) =>
 const where = (page: Page) => page.evaluate(() => (window as any).__kioskTest.location());
 
 /**
- * With the page's clock installed, steps it until the menu screen's frame is there: the screen's
- * chunk loads in real time, and the renderer shows it on a timer of the paused clock.
+ * Signs in and starts an order as a customer does, with the page's clock installed; then pauses the
+ * clock and taps the menu's empty space, so the frame's 40 s start at a known moment.
  */
-async function untilMenuShown(page: Page) {
-  const frame = page.getByTestId("base-screen");
-  for (let i = 0; i < 200 && (await frame.count()) === 0; i++) await page.clock.runFor(50);
-  await frame.waitFor();
+async function onTheMenuWithPausedClock(page: Page, kiosk: string, sim: (p: string, b?: unknown) => unknown) {
+  await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
+  await page.clock.install();
+  await page.goto(kiosk);
+  await signInDemo(page);
+  await startOrder(page, "Dine In");
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
+  await page.getByTestId("product-grid").click({ position: { x: 3, y: 3 } });
 }
 
 test.describe("customer screen frame", () => {
   test("asks 'Still there?' after 40 s, keeps ordering on I'M STILL HERE, starts over at the end", async ({
     page,
     kiosk,
+    sim,
   }) => {
-    await page.clock.install();
-    await openKiosk(page, kiosk);
-    await page.clock.pauseAt(Date.now() + 2_000);
-    await go(page, "/");
-    await untilMenuShown(page);
+    await onTheMenuWithPausedClock(page, kiosk, sim);
     const prompt = page.locator('[data-dialog="Still there?"]:not([data-leaving])');
     await page.clock.runFor(39_900);
     await expect(prompt).toHaveCount(0);
@@ -87,11 +90,8 @@ test.describe("customer screen frame", () => {
     expect(await answers).toEqual([true, true]);
   });
 
-  test("START OVER sends the kiosk to the welcome screen", async ({ page, kiosk }) => {
-    await page.clock.install();
-    await openKiosk(page, kiosk);
-    await go(page, "/");
-    await untilMenuShown(page);
+  test("START OVER sends the kiosk to the welcome screen", async ({ page, kiosk, sim }) => {
+    await onTheMenuWithPausedClock(page, kiosk, sim);
     await page.clock.runFor(41_000);
     await page.getByRole("button", { name: "START OVER" }).click();
     await expect(page.locator('[data-dialog="Still there?"]:not([data-leaving])')).toHaveCount(0);

@@ -1,16 +1,18 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Page } from "@playwright/test";
+import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import {
   ALL_PERMISSIONS_GRANTED,
   expect,
   type KioskServices,
+  openSettingsUnlocked,
   serveTestModeApp,
   signInDemo,
   test,
 } from "./harness";
 
-// the settings menu is not on these pages yet: staff's check and dialog are reached through the page's test hooks
+// the periodic release check, which runs every six hours, is started through the page's test hooks
 serveTestModeApp();
 
 async function setRelease(services: KioskServices, body: Record<string, unknown>) {
@@ -32,8 +34,13 @@ async function openKiosk(page: Page, kiosk: string) {
 const checks = (services: KioskServices) =>
   services.backend.requests.filter((r) => r.url.startsWith("/api/v2/apps/updates/latest")).map((r) => r.url);
 
-const openDialog = (page: Page) => page.evaluate(() => void (window as any).__kioskTest.showUpdateDialog());
 const checkNow = (page: Page) => page.evaluate(() => (window as any).__kioskTest.checkForUpdate());
+
+/** Staff's "Check Update" in the settings menu, opened from the welcome screen. */
+async function checkUpdateInSettings(page: Page) {
+  await openSettingsUnlocked(page);
+  await page.locator('[data-tile="Check Update"]').click();
+}
 
 test.describe("self-update", () => {
   test("an optional release is downloaded, verified and installed; the kiosk comes back with the new version", async ({
@@ -42,13 +49,16 @@ test.describe("self-update", () => {
     services,
     sim,
   }, testInfo) => {
+    test.setTimeout(60_000);
     const release = await setRelease(services, { kind: "optional", file_size: 3 * 1024 * 1024 });
     await sim("/__sim/updates", { bytesPerSecond: 1024 * 1024, delayMs: 1500 });
+    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await openKiosk(page, kiosk);
     await expect.poll(() => checks(services).length, { timeout: 10_000 }).toBe(1);
     expect(checks(services)[0]).toBe("/api/v2/apps/updates/latest?app=kiosk&version=1.0.0&build=1");
 
-    await openDialog(page);
+    await signInDemo(page);
+    await checkUpdateInSettings(page);
     await expect(page.getByText("Update available")).toBeVisible();
     await expect(page.getByText("Tamber Vale Kiosk 1.1.0 (2)  ·  3.0 MB")).toBeVisible();
     await expect(page.getByText("Faster menu loading")).toBeVisible();
@@ -68,7 +78,8 @@ test.describe("self-update", () => {
     await page.waitForEvent("load", { timeout: 10_000 });
     await expect
       .poll(() => checks(services).at(-1), { timeout: 10_000 })
-      .toBe("/api/v2/apps/updates/latest?app=kiosk&version=1.1.0&build=2");
+      // with the signed-in branch once the session is restored
+      .toMatch(/^\/api\/v2\/apps\/updates\/latest\?app=kiosk&version=1\.1\.0&build=2(&branch_id=1)?$/);
     const device = await sim("/__sim/updates");
     expect(device.installs).toEqual([
       expect.objectContaining({
@@ -80,8 +91,15 @@ test.describe("self-update", () => {
     ]);
     expect(device.downloads).toHaveLength(1);
     expect((await sim("/__sim/device")).package).toMatchObject({ version: "1.1.0", buildNumber: "2" });
-    // nothing newer: staff's check offers nothing and the dialog stays shut
-    expect(await checkNow(page)).toBeNull();
+    // the session is kept: the kiosk asks the PIN and shows the welcome screen; nothing newer, so
+    // staff's check says so and no dialog opens
+    await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
+    await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+    await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
+    await checkUpdateInSettings(page);
+    await expect(page.getByText("App is up to date")).toBeVisible();
+    await expect(page.getByText("Update available")).toHaveCount(0);
+    await expect(page.getByTestId("version-chip")).toHaveText("v1.1.0");
   });
 
   test("a mandatory release covers the customer screen until a later check brings none", async ({
@@ -136,9 +154,10 @@ test.describe("self-update", () => {
     sim,
   }, testInfo) => {
     await setRelease(services, { kind: "optional", damaged: true, file_size: 512 * 1024 });
+    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await openKiosk(page, kiosk);
-    await expect.poll(() => checks(services).length, { timeout: 10_000 }).toBe(1);
-    await openDialog(page);
+    await signInDemo(page);
+    await checkUpdateInSettings(page);
     await page.getByRole("button", { name: "Download & install" }).click();
     await expect(
       page.getByRole("alert").filter({ hasText: "The download was damaged. Try again." }),

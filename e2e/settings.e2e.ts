@@ -12,9 +12,9 @@ import {
   smallTouchTargets,
   test,
 } from "./harness";
+import { addProduct, openCart, openSettingsByTaps, pressBack, startOrder } from "./roads";
 
-// the welcome screen with its hidden five-tap area and the cart screen are not on these pages yet:
-// "/settings" is opened and the cart's cash switch read through the page's test hooks
+// the cash-acceptor notice is opened by no screen: its route is opened through the page's test hooks
 serveTestModeApp();
 
 const tile = (page: Page, title: string) => page.locator(`[data-tile="${title}"]`);
@@ -34,8 +34,7 @@ test.describe("settings menu", () => {
     await page.goto(kiosk);
     await signInDemo(page);
 
-    await kioskHook(page, "push", "/settings");
-    await expect(page.getByTestId("pin-gate")).toBeVisible();
+    await openSettingsByTaps(page);
     await expect(page.getByRole("heading", { name: "Enter your PIN" })).toBeVisible();
     await expect(page.getByText("Enter your PIN to open settings")).toBeVisible();
     await page.waitForTimeout(1300);
@@ -56,33 +55,35 @@ test.describe("settings menu", () => {
     await shot("settings-menu-1080");
     expect(await smallTouchTargets(page)).toEqual([]);
 
-    // every tile opens its screen above the menu; coming back finds the menu without a new PIN
-    const screens: [string, string, string][] = [
-      ["Printer Setup", "/printer-screen", "PrinterSetupScreen"],
-      ["Square Setup", "/square-setup-screen", "SquareMobileSdkSetupScreen"],
-      ["Kiosk Setup", "/kiosk-settings", "KioskSettingsPage"],
-      ["Daily Report", "/sale-daily-report", "DailySaleReportScreen"],
-      ["Order List", "/order-list", "OrderListScreen"],
-      ["Refund", "/refund", "RefundScreen"],
-      ["Failed Syncs", "/settings/failed-syncs", "FailedSyncScreen"],
+    // every tile opens its screen above the menu; coming back, by the screen's back arrow or else
+    // the device's back button, finds the menu without a new PIN
+    const screens: [string, string, string, "arrow" | "device"][] = [
+      ["Printer Setup", "/printer-screen", "PrinterSetupScreen", "arrow"],
+      ["Square Setup", "/square-setup-screen", "SquareMobileSdkSetupScreen", "device"],
+      ["Kiosk Setup", "/kiosk-settings", "KioskSettingsPage", "arrow"],
+      ["Daily Report", "/sale-daily-report", "DailySaleReportScreen", "arrow"],
+      ["Order List", "/order-list", "OrderListScreen", "arrow"],
+      ["Refund", "/refund", "RefundScreen", "device"],
+      // its own arrow opens the menu anew (below)
+      ["Failed Syncs", "/settings/failed-syncs", "FailedSyncScreen", "device"],
     ];
-    for (const [title, path, screen] of screens) {
+    for (const [title, path, screen, back] of screens) {
       await tile(page, title).click();
-      await expect.poll(() => page.evaluate(() => (window as any).__kioskTest.location())).toBe(path);
-      await expect(
-        page.locator(`[data-route="${path}"] :is([data-screen="${screen}"],[data-placeholder="${screen}"])`),
-      ).toBeVisible();
-      if (title === "Kiosk Setup") await page.getByRole("button", { name: "Back" }).click();
-      else await kioskHook(page, "pop");
+      const opened = page.locator(
+        `[data-route="${path}"] :is([data-screen="${screen}"],[data-placeholder="${screen}"])`,
+      );
+      await expect(opened).toBeVisible();
+      if (back === "arrow") await opened.getByRole("button", { name: "Back" }).click();
+      else await pressBack(page);
+      await expect(opened).toHaveCount(0);
       await expect(page.getByTestId("settings-menu")).toBeVisible();
       await expect(page.getByTestId("pin-gate")).toHaveCount(0);
     }
 
-    // cash payments on: the tile shows it and the cart offers cash at checkout
-    expect(await kioskHook(page, "cartCashPay")).toBe(false);
+    // cash payments on: the tile shows it (the cart's cash button is looked at after the reload)
+    await expect(tile(page, "Cash Pay")).toHaveAttribute("aria-checked", "false");
     await tile(page, "Cash Pay").click();
     await expect(tile(page, "Cash Pay")).toHaveAttribute("aria-checked", "true");
-    expect(await kioskHook(page, "cartCashPay")).toBe(true);
     await page.waitForTimeout(400);
     await shot("settings-cash-on-1080");
 
@@ -97,8 +98,7 @@ test.describe("settings menu", () => {
       "/coupons/available",
     ]);
     expect(paths.some((p) => p.endsWith("/promotions"))).toBe(true);
-    // the menu's reload reads the stored cash switch back into the cart
-    expect(await kioskHook(page, "cartCashPay")).toBe(true);
+    await expect(tile(page, "Cash Pay")).toHaveAttribute("aria-checked", "true");
 
     // no release: up to date; then a release is offered and the update card opens
     await tile(page, "Check Update").click();
@@ -125,6 +125,19 @@ test.describe("settings menu", () => {
     await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
     await expect(page.getByTestId("settings-menu")).toBeVisible();
 
+    // the customer's cart offers cash, also after the menu's reload read the stored switch back
+    await page.getByRole("button", { name: "BACK" }).click();
+    await startOrder(page, "Dine In");
+    await addProduct(page, "Onion Rings");
+    await openCart(page);
+    await expect(page.getByRole("button", { name: "Cash Payment" })).toBeEnabled();
+    await page.waitForTimeout(400);
+    await shot("settings-cash-cart-1080");
+
+    // back to the welcome screen and into the settings again, to sign out
+    await page.getByRole("button", { name: "Back to Menu" }).click();
+    await page.getByRole("button", { name: "CANCEL ORDER" }).click();
+    await openSettingsUnlocked(page);
     await page.getByRole("button", { name: "LOGOUT" }).click();
     await expect(page.locator('[data-screen="AuthScreen"]')).toBeVisible();
     await expect(page.getByText("Welcome back")).toBeVisible();
@@ -153,8 +166,7 @@ test.describe("settings menu", () => {
     // the back button goes to the welcome screen, and the menu asks again next time
     await page.getByRole("button", { name: "BACK" }).click();
     await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
-    await kioskHook(page, "push", "/settings");
-    await expect(page.getByTestId("pin-gate")).toBeVisible();
+    await openSettingsByTaps(page);
   });
 
   test("a store installation's Check Update asks the store and says it is up to date", async ({

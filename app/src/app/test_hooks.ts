@@ -12,7 +12,6 @@ import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
 import { cartProductOf } from "@/features/menu/presentation/screens/product_details/product_config_line";
 import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
 import { UpdateCubit } from "@/features/update/presentation/cubit/update_cubit";
-import { UpdateDialog } from "@/features/update/presentation/widgets/update_dialog";
 import { printTestHooks } from "./print_test_hooks";
 import { rootScope } from "./root_scope";
 import { AppRoutes } from "./routes/app_routes";
@@ -44,10 +43,6 @@ export interface KioskTestHooks {
   printer: typeof printTestHooks;
   /** A release check as staff start it; gives the offered release's key, or null. */
   checkForUpdate(): Promise<string | null>;
-  /** Opens the update dialog as the settings menu does; completes when it closes. */
-  showUpdateDialog(): Promise<void>;
-  /** Whether the cart offers cash payment at checkout. */
-  cartCashPay(): boolean;
   /** Loads the menu (and with it tax, cash switch and deals) of the signed-in default branch. */
   loadMenu(): Promise<void>;
   /** Loads the default branch's coupons into the cart, as the welcome screen does. */
@@ -134,9 +129,7 @@ export function installTestHooks(target: { __kioskTest?: KioskTestHooks } = wind
     sales: () => sl.get(LocalDatabaseService).find(DbStores.sales),
     syncSales: () => DataSyncManager.syncOfflineToOnline(""),
     checkForUpdate: async () => (await updates().check({ userInitiated: true }))?.key ?? null,
-    showUpdateDialog: () => UpdateDialog.show(updates()),
     printer: printTestHooks,
-    cartCashPay: () => holder(CartCubit).state.isCashPay,
     loadMenu: () => holder(MenuCubit).fetchData(defaultBranchId()),
     loadCoupons: () =>
       holder(CartCubit).fetchAvailableCoupons(defaultBranchId(), holder(AuthCubit).state.token),
