@@ -48,7 +48,7 @@ async function openOrderList(page: Page, url: string): Promise<void> {
   await page.getByRole("button", { name: "Login" }).click();
   await page.locator('[data-screen="InitPermissionScreen"]').waitFor();
   await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
-  await page.getByTestId("session-summary").waitFor();
+  await page.locator('[data-screen="DefaultScreen"]').waitFor();
   await page.evaluate(() => (window as any).__kioskTest.push("/order-list"));
   await page.getByTestId("order-row").first().waitFor();
   await page.getByRole("combobox", { name: "Rows per page" }).selectOption(String(ROWS));
