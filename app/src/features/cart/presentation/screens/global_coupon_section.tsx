@@ -1,11 +1,11 @@
 import { useRef } from "react";
 import { useHolder } from "@/core/state/holders";
 import { useCubit } from "@/core/state/use_cubit";
+import { money } from "@/core/utils/money";
 import { type TextController, useControllerText } from "@/core/widgets/text_controller";
 import type { CartItemOffer } from "../../data/models/cart_item_offer";
 import { CartCubit } from "../cubit/cart_cubit";
 import { CloseIcon, OfferIcon, TicketIcon } from "../widgets/cart_icons";
-import { dollars } from "../widgets/cart_item_parts";
 import { NearMissTile } from "../widgets/cart_item_widget";
 import styles from "./global_coupon_section.module.css";
 
@@ -33,7 +33,7 @@ function GlobalOfferTile(props: {
       <div className={styles.tileBody}>
         <span className={styles.tileTitle}>{offer.title}</span>
         <span className={styles.tileLine}>
-          {offer.description} — Save {dollars(offer.discountAmount)}
+          {offer.description} — Save {money(offer.discountAmount)}
         </span>
       </div>
       <button

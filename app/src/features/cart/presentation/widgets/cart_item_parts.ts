@@ -3,11 +3,6 @@ import type { CartItemOffer } from "../../data/models/cart_item_offer";
 import type { CartModel } from "../../data/models/cart_model";
 import type { CartModifier } from "../../data/models/cart_modifier";
 
-/** Money with two decimals after a "$". */
-export function dollars(amount: number): string {
-  return "$" + amount.toFixed(2);
-}
-
 /** The line carries a product promotion or a line coupon of its own. */
 export function hasAppliedOffer(line: CartModel): boolean {
   return line.applied_promotion != null || line.applied_voucher != null;

@@ -1,14 +1,8 @@
+import { money } from "@/core/utils/money";
 import type { CartItemOffer } from "../../data/models/cart_item_offer";
 import type { CartModel } from "../../data/models/cart_model";
 import { CheckIcon, LockIcon, OfferIcon, PencilIcon, TagIcon, TicketIcon, TrashIcon } from "./cart_icons";
-import {
-  addonText,
-  dollars,
-  hasAppliedOffer,
-  isOfferApplied,
-  modifierGroups,
-  strikePrice,
-} from "./cart_item_parts";
+import { addonText, hasAppliedOffer, isOfferApplied, modifierGroups, strikePrice } from "./cart_item_parts";
 import styles from "./cart_item_widget.module.css";
 
 export interface CartItemWidgetProps {
@@ -50,7 +44,7 @@ export function NearMissTile({
       <div className={styles.offerBody}>
         <span className={styles.offerTitle}>{offer.title}</span>
         <span className={styles.offerLine}>
-          {offer.description} — Could save {dollars(offer.discountAmount)}
+          {offer.description} — Could save {money(offer.discountAmount)}
         </span>
       </div>
       <span className={styles.nudge}>{offer.nudgeText ?? "Almost there!"}</span>
@@ -99,7 +93,7 @@ export function CartItemWidget(p: CartItemWidgetProps) {
             {best && !isApplied && <span className={styles.bestBadge}>★ BEST</span>}
           </span>
           <span className={styles.offerLine}>
-            {offer.description} — Save {dollars(offer.discountAmount)}
+            {offer.description} — Save {money(offer.discountAmount)}
           </span>
         </div>
         {isApplied ? (
@@ -140,11 +134,11 @@ export function CartItemWidget(p: CartItemWidgetProps) {
         </div>
         <div className={styles.priceColumn}>
           <span className={`${styles.price} ${green ? styles.green : ""}`} data-testid="line-price">
-            {free ? "$0.00" : dollars(p.itemTotal - p.itemDiscount)}
+            {free ? "$0.00" : money(p.itemTotal - p.itemDiscount)}
           </span>
           {strike != null && (
             <s className={styles.strike} data-testid="line-strike">
-              {dollars(strike)}
+              {money(strike)}
             </s>
           )}
         </div>
@@ -166,7 +160,7 @@ export function CartItemWidget(p: CartItemWidgetProps) {
           <div className={styles.offersHeader}>
             {applied ? <CheckIcon size={20} /> : <OfferIcon size={20} />}
             <span className={styles.offersTitle}>{applied ? "OFFER APPLIED" : "OFFERS AVAILABLE"}</span>
-            {applied && <span className={styles.saving}>Saving {dollars(p.itemDiscount)}</span>}
+            {applied && <span className={styles.saving}>Saving {money(p.itemDiscount)}</span>}
           </div>
           {p.offers.map(offerTile)}
         </div>

@@ -2,6 +2,7 @@ import { format } from "date-fns";
 import type { DbRecord } from "@/core/database/local_database_service";
 import { IsoDateTime } from "@/core/utils/iso_date_time";
 import { parseDecimalText } from "@/core/utils/json_reader";
+import { money } from "@/core/utils/money";
 
 /** What the failed-upload screen shows of one given-up sale, from its stored record. */
 export interface FailedSaleView {
@@ -29,7 +30,7 @@ export function failedSaleView(r: DbRecord): FailedSaleView {
     receiptNo: textOr(r.receipt_no, "Unknown Receipt"),
     customer: textOr(r.customer_name, "Walk-in"),
     date: shownDate(r.created_at),
-    total: "$" + total.toFixed(2),
+    total: money(total),
     error: textOr(r.sync_error, "No error message saved"),
     attempts: textOr(r.sync_attempts, "3"),
   };

@@ -1,4 +1,5 @@
 import { m } from "motion/react";
+import { money } from "@/core/utils/money";
 import { FitLines } from "@/core/widgets/fit_lines";
 import { PressableScale } from "@/core/widgets/pressable_scale";
 import { CachedTamberImage } from "@/features/cart/presentation/widgets/cached_tamber_image";
@@ -10,7 +11,7 @@ import styles from "./product_details.module.css";
 export function ProductHeader({ config, narrow, dispatch }: ConfigView) {
   const { product } = config;
   const side = narrow ? 100 : 170;
-  const price = "$" + config.totalPrice.toFixed(2);
+  const price = money(config.totalPrice);
   return (
     <FadeSlideIn>
       <header className={styles.header}>
