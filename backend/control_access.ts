@@ -1,20 +1,8 @@
 import type { FastifyRequest } from "fastify";
+import { hostName, isLoopbackAddress, LOOPBACK_NAMES } from "../host/loopback";
 
 /** Control routes (request log, test hooks) live under this prefix. */
 export const CONTROL_PREFIX = "/__backend/";
-
-const LOOPBACK_NAMES = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
-
-/** A caller on this machine: 127.0.0.0/8 or ::1, also as IPv4-mapped IPv6. */
-export function isLoopbackAddress(addr: string | undefined): boolean {
-  if (!addr) return false;
-  const a = addr.startsWith("::ffff:") ? addr.slice(7) : addr;
-  return a === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
-}
-
-function hostName(hostPort: string): string {
-  return hostPort.startsWith("[") ? hostPort.slice(0, hostPort.indexOf("]") + 1) : hostPort.split(":")[0];
-}
 
 /**
  * Why a control request is refused, or null: the caller must be on this machine, and neither its

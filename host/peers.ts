@@ -1,16 +1,10 @@
 import { BlockList } from "node:net";
 import type { FastifyRequest } from "fastify";
 import type { HostSettings } from "./context";
+import { hostName, isLoopbackAddress, LOOPBACK_NAMES } from "./loopback";
 import { parseNetwork } from "./settings";
 
-const LOOPBACK_NAMES = new Set(["127.0.0.1", "localhost", "[::1]", "::1"]);
-
-/** A caller on this machine: 127.0.0.0/8 or ::1, also as IPv4-mapped IPv6. */
-export function isLoopbackAddress(addr: string | undefined): boolean {
-  if (!addr) return false;
-  const a = addr.startsWith("::ffff:") ? addr.slice(7) : addr;
-  return a === "::1" || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
-}
+export { isLoopbackAddress };
 
 /**
  * Who may open the bridge by address: callers on this machine, and callers in the networks the
@@ -61,7 +55,7 @@ export function originRefusal(req: FastifyRequest, settings: HostSettings, port:
 /** Refuses a Host header that does not name this host (a page that reached it by a DNS trick). */
 export function hostRefusal(req: FastifyRequest, settings: HostSettings): string | null {
   const h = req.headers.host ?? "";
-  const name = h.startsWith("[") ? h.slice(0, h.indexOf("]") + 1) : h.split(":")[0];
+  const name = hostName(h);
   if (LOOPBACK_NAMES.has(name) || name === settings.host) return null;
   return `Host ${h} does not name this host`;
 }
