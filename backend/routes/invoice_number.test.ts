@@ -4,7 +4,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BASE, buildBackend } from "../app";
-import { DEMO_SIGN_INS } from "./auth";
+import { demoToken } from "../testing/demo_sign_in";
 
 let app: FastifyInstance;
 let token: string;
@@ -12,12 +12,7 @@ let dir: string;
 
 async function start(dbFile = ":memory:") {
   ({ app } = await buildBackend({ dbFile }));
-  const r = await app.inject({
-    method: "POST",
-    url: `${BASE}/auth/login`,
-    payload: { email: DEMO_SIGN_INS.demo.email, password: DEMO_SIGN_INS.demo.password },
-  });
-  token = r.json().data.token;
+  token = await demoToken(app);
 }
 
 beforeEach(async () => {

@@ -19,7 +19,7 @@ import {
 } from "../../app/src/features/menu/presentation/screens/product_details/product_config_rules";
 import { BASE, buildBackend } from "../app";
 import type { BackendState } from "../state";
-import { DEMO_SIGN_INS } from "./auth";
+import { demoToken } from "../testing/demo_sign_in";
 
 let app: FastifyInstance;
 let state: BackendState;
@@ -27,12 +27,7 @@ let token: string;
 
 beforeEach(async () => {
   ({ app, state } = await buildBackend());
-  const r = await app.inject({
-    method: "POST",
-    url: `${BASE}/auth/login?channel=kiosk`,
-    payload: { email: DEMO_SIGN_INS.demo.email, password: DEMO_SIGN_INS.demo.password },
-  });
-  token = r.json().data.token;
+  token = await demoToken(app, "?channel=kiosk");
 });
 afterEach(() => app.close());
 

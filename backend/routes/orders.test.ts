@@ -6,7 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BASE, buildBackend } from "../app";
 import type { BackendState } from "../state";
-import { DEMO_SIGN_INS } from "./auth";
+import { demoToken } from "../testing/demo_sign_in";
 import { orderStore } from "./orders";
 
 let app: FastifyInstance;
@@ -16,12 +16,7 @@ let dir: string;
 
 async function start(dbFile = ":memory:") {
   ({ app, state } = await buildBackend({ dbFile }));
-  const r = await app.inject({
-    method: "POST",
-    url: `${BASE}/auth/login`,
-    payload: { email: DEMO_SIGN_INS.demo.email, password: DEMO_SIGN_INS.demo.password },
-  });
-  token = r.json().data.token;
+  token = await demoToken(app);
 }
 
 beforeEach(async () => {

@@ -3,7 +3,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BASE, buildBackend } from "../app";
 import type { BackendState } from "../state";
-import { DEMO_SIGN_INS } from "./auth";
+import { demoToken } from "../testing/demo_sign_in";
 import { seededOrders } from "./order_list";
 import { refundStore } from "./refunds";
 
@@ -13,12 +13,7 @@ let token: string;
 
 beforeEach(async () => {
   ({ app, state } = await buildBackend());
-  const r = await app.inject({
-    method: "POST",
-    url: `${BASE}/auth/login`,
-    payload: { email: DEMO_SIGN_INS.demo.email, password: DEMO_SIGN_INS.demo.password },
-  });
-  token = r.json().data.token;
+  token = await demoToken(app);
 });
 afterEach(async () => {
   await app.close();

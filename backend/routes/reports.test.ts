@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BASE, buildBackend } from "../app";
 import type { BackendState } from "../state";
-import { DEMO_SIGN_INS } from "./auth";
+import { demoToken } from "../testing/demo_sign_in";
 import { refundStore } from "./refunds";
 
 let app: FastifyInstance;
@@ -11,12 +11,7 @@ let token: string;
 
 beforeEach(async () => {
   ({ app, state } = await buildBackend());
-  const r = await app.inject({
-    method: "POST",
-    url: `${BASE}/auth/login`,
-    payload: { email: DEMO_SIGN_INS.demo.email, password: DEMO_SIGN_INS.demo.password },
-  });
-  token = r.json().data.token;
+  token = await demoToken(app);
 });
 afterEach(() => app.close());
 
