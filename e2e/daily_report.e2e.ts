@@ -6,12 +6,11 @@ import { orderStore } from "../backend/routes/orders";
 import { refundStore } from "../backend/routes/refunds";
 import type { BackendState } from "../backend/state";
 import {
-  ALL_PERMISSIONS_GRANTED,
   expect,
   kioskHook,
   openSettingsUnlocked,
+  openSignedIn,
   serveTestModeApp,
-  signInDemo,
   smallTouchTargets,
   test,
 } from "./harness";
@@ -66,9 +65,7 @@ test.describe("daily report", () => {
   }, testInfo) => {
     test.setTimeout(90_000);
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
-    await page.goto(kiosk);
-    await signInDemo(page);
+    await openSignedIn(page, kiosk, sim);
 
     // a cash sale uploaded at once and partly refunded in cash; a card sale still on the device
     await kioskHook(
@@ -184,9 +181,7 @@ test.describe("daily report", () => {
     sim,
     services,
   }, testInfo) => {
-    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
-    await page.goto(kiosk);
-    await signInDemo(page);
+    await openSignedIn(page, kiosk, sim);
     await kioskHook(
       page,
       "storeSale",

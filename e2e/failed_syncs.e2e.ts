@@ -3,15 +3,7 @@ import { BASE } from "../backend/app";
 import { seededOrders } from "../backend/routes/order_list";
 import { orderStore } from "../backend/routes/orders";
 import type { BackendState } from "../backend/state";
-import {
-  ALL_PERMISSIONS_GRANTED,
-  expect,
-  kioskHook,
-  openSettingsUnlocked,
-  serveTestModeApp,
-  signInDemo,
-  test,
-} from "./harness";
+import { expect, kioskHook, openSettingsUnlocked, openSignedIn, serveTestModeApp, test } from "./harness";
 import { startOrder } from "./roads";
 
 // until the checkout completes sales, they are stored and their uploads started through the test
@@ -51,9 +43,7 @@ test.describe("failed-upload screen", () => {
         headers: { "content-type": "application/json" },
         body: JSON.stringify(body),
       });
-    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
-    await page.goto(kiosk);
-    await signInDemo(page);
+    await openSignedIn(page, kiosk, sim);
 
     // one sale refused as invalid, one given up after three server failures, one that goes through
     await failOrders({ mode: "422", message: "Invalid total", times: 1 });

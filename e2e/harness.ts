@@ -226,6 +226,13 @@ export async function signInDemo(page: Page): Promise<void> {
   await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
 }
 
+/** Grants every runtime permission, opens the kiosk and signs the demo account in, to the welcome screen. */
+export async function openSignedIn(page: Page, kiosk: string, sim: Fixtures["sim"]): Promise<void> {
+  await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
+  await page.goto(kiosk);
+  await signInDemo(page);
+}
+
 /** Opens the settings menu from the welcome screen, as staff do, and types the demo PIN at its gate. */
 export async function openSettingsUnlocked(page: Page): Promise<void> {
   await openSettingsByTaps(page);

@@ -3,13 +3,12 @@ import { localDay, seededOrders } from "../backend/routes/order_list";
 import { orderStore } from "../backend/routes/orders";
 import type { BackendState } from "../backend/state";
 import {
-  ALL_PERMISSIONS_GRANTED,
   expect,
   kioskHook as hook,
   LAN_PRINTER as MAIN,
   openSettingsUnlocked,
+  openSignedIn,
   serveTestModeApp,
-  signInDemo,
   smallTouchTargets,
   test,
 } from "./harness";
@@ -48,9 +47,7 @@ test.describe("order list", () => {
   }, testInfo) => {
     test.setTimeout(90_000);
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
-    await page.goto(kiosk);
-    await signInDemo(page);
+    await openSignedIn(page, kiosk, sim);
 
     await hook(
       page,
@@ -172,9 +169,7 @@ test.describe("order list", () => {
   });
 
   test("a reprint that no printer takes says so", async ({ page, kiosk, sim }) => {
-    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
-    await page.goto(kiosk);
-    await signInDemo(page);
+    await openSignedIn(page, kiosk, sim);
     await openSettingsUnlocked(page);
     await page.locator('[data-tile="Order List"]').click();
     const row = page.getByTestId("order-row").first();

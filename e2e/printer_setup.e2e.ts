@@ -1,10 +1,9 @@
 import type { Page } from "@playwright/test";
 import {
-  ALL_PERMISSIONS_GRANTED,
   expect,
   openSettingsUnlocked,
+  openSignedIn,
   serveTestModeApp,
-  signInDemo,
   smallTouchTargets,
   test,
 } from "./harness";
@@ -27,9 +26,7 @@ const hook = <T>(page: Page, path: string[], ...args: unknown[]) =>
   ) as Promise<T>;
 
 async function openSetup(page: Page, kiosk: string, sim: (p: string, b?: unknown) => Promise<any>) {
-  await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
-  await page.goto(kiosk);
-  await signInDemo(page);
+  await openSignedIn(page, kiosk, sim);
   await openSettingsUnlocked(page);
   await page.locator('[data-tile="Printer Setup"]').click();
   const screen = page.locator('[data-screen="PrinterSetupScreen"]');

@@ -1,12 +1,4 @@
-import {
-  ALL_PERMISSIONS_GRANTED,
-  expect,
-  kioskHook,
-  serveTestModeApp,
-  signInDemo,
-  smallTouchTargets,
-  test,
-} from "./harness";
+import { expect, kioskHook, openSignedIn, serveTestModeApp, smallTouchTargets, test } from "./harness";
 import { openCart, openProduct, startOrder } from "./roads";
 
 type Json = Record<string, unknown>;
@@ -28,9 +20,7 @@ test.describe("product configuration", () => {
       await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
       expect(await smallTouchTargets(page), name).toEqual([]);
     };
-    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
-    await page.goto(kiosk);
-    await signInDemo(page);
+    await openSignedIn(page, kiosk, sim);
     // the welcome screen loaded the branch's menu with its stock
     expect((await backendRequests()).some((r) => /\/menu\?(.*&)?branch_id=1(&|$)/.test(r.url))).toBe(true);
     await startOrder(page, "Dine In");

@@ -2,13 +2,12 @@ import type { Page } from "@playwright/test";
 import { BASE } from "../backend/app";
 import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import {
-  ALL_PERMISSIONS_GRANTED,
   expect,
   type KioskServices,
   kioskHook,
   openSettingsUnlocked,
+  openSignedIn,
   serveTestModeApp,
-  signInDemo,
   smallTouchTargets,
   test,
 } from "./harness";
@@ -30,9 +29,7 @@ test.describe("settings menu", () => {
   }, testInfo) => {
     test.setTimeout(90_000);
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
-    await page.goto(kiosk);
-    await signInDemo(page);
+    await openSignedIn(page, kiosk, sim);
 
     await openSettingsByTaps(page);
     await expect(page.getByRole("heading", { name: "Enter your PIN" })).toBeVisible();
@@ -148,9 +145,7 @@ test.describe("settings menu", () => {
     kiosk,
     sim,
   }, testInfo) => {
-    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
-    await page.goto(kiosk);
-    await signInDemo(page);
+    await openSignedIn(page, kiosk, sim);
     await openSettingsUnlocked(page);
     for (const [w, h, columns] of [
       [390, 844, "1"],
@@ -174,10 +169,8 @@ test.describe("settings menu", () => {
     kiosk,
     sim,
   }) => {
-    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await sim("/__sim/device", { package: { installerStore: "com.android.vending" } });
-    await page.goto(kiosk);
-    await signInDemo(page);
+    await openSignedIn(page, kiosk, sim);
     await openSettingsUnlocked(page);
     await tile(page, "Check Update").click();
     await expect(page.getByText("App is up to date")).toBeVisible();
@@ -194,10 +187,8 @@ test.describe("kiosk lock page", () => {
   }, testInfo) => {
     test.setTimeout(60_000);
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await sim("/__sim/kiosk", { awayMs: 800, delay: { startKiosk: 600 } });
-    await page.goto(kiosk);
-    await signInDemo(page);
+    await openSignedIn(page, kiosk, sim);
     await openSettingsUnlocked(page);
     await tile(page, "Kiosk Setup").click();
     const pageEl = page.locator('[data-screen="KioskSettingsPage"]');

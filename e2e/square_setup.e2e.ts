@@ -3,6 +3,7 @@ import {
   ALL_PERMISSIONS_GRANTED,
   expect,
   openSettingsUnlocked,
+  openSignedIn,
   serveTestModeApp,
   signInDemo,
   smallTouchTargets,
@@ -19,10 +20,8 @@ test.describe("payment-service setup", () => {
     services,
   }) => {
     test.setTimeout(60_000);
-    await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
     await sandboxControl(services.backendUrl, "", { pairAfterMs: null });
-    await page.goto(kiosk);
-    await signInDemo(page);
+    await openSignedIn(page, kiosk, sim);
     await openSettingsUnlocked(page);
     await page.locator('[data-tile="Square Setup"]').click();
     const screen = page.locator('[data-screen="SquareMobileSdkSetupScreen"]');
