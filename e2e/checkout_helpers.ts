@@ -1,6 +1,6 @@
 /** Steps of a sale as a customer and the tests see it, shared by the checkout tests. */
 import type { Page } from "@playwright/test";
-import { ALL_PERMISSIONS_GRANTED, expect, kioskHook, printerHook, signInDemo } from "./harness";
+import { ALL_PERMISSIONS_GRANTED, assignStationPrinter, expect, kioskHook, signInDemo } from "./harness";
 
 export const TOKEN = "sandbox-demo-access-token-central";
 export const LOCATION = "LDEMOCENTRAL01";
@@ -28,21 +28,7 @@ export async function readyToSell(page: Page, kiosk: string, sim: Sim) {
   await page.waitForFunction(() => (window as any).__kioskTest !== undefined);
   await signInDemo(page);
   for (const [station, portName] of Object.entries(PORTS))
-    await printerHook(
-      page,
-      "setPreference",
-      `printer${station}`,
-      JSON.stringify({
-        deviceName: null,
-        portName,
-        modelName: MODEL,
-        macAddress: "m",
-        productId: null,
-        vendorId: null,
-        cashDrawer: 1,
-        type: "star",
-      }),
-    );
+    await assignStationPrinter(page, station, { portName, modelName: MODEL });
   await hook(page, "loadMenu");
 }
 

@@ -208,15 +208,40 @@ export const LAN_PRINTER = {
   macAddress: "00:11:62:00:00:21",
 };
 
+/** A station's record of a Star printer, as the setup screen stores it. */
+export function starPrinterRecord(printer: {
+  portName: string;
+  modelName: string;
+  macAddress: string;
+}): string {
+  return JSON.stringify({
+    deviceName: null,
+    portName: printer.portName,
+    modelName: printer.modelName,
+    macAddress: printer.macAddress,
+    productId: null,
+    vendorId: null,
+    cashDrawer: 1,
+    type: "star",
+  });
+}
+
 /** The station record of the simulator's LAN printer, as the setup screen stores it for "Main". */
-export const MAIN_PRINTER_RECORD = JSON.stringify({
-  deviceName: null,
-  ...LAN_PRINTER,
-  productId: null,
-  vendorId: null,
-  cashDrawer: 1,
-  type: "star",
-});
+export const MAIN_PRINTER_RECORD = starPrinterRecord(LAN_PRINTER);
+
+/** Makes the printer at `portName` the station's, through the page's printing test hooks. */
+export async function assignStationPrinter(
+  page: Page,
+  station: string,
+  printer: { portName: string; modelName: string },
+): Promise<void> {
+  await printerHook(
+    page,
+    "setPreference",
+    `printer${station}`,
+    starPrinterRecord({ ...printer, macAddress: "m" }),
+  );
+}
 
 /** Signs the demo account in on the sign-in screen and types its PIN; waits for the welcome screen. */
 export async function signInDemo(page: Page): Promise<void> {

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { SAMPLE_BRANCH, SAMPLE_SALE } from "../app/src/features/printer/testing/sample_sale";
-import { expect, serveTestModeApp, test } from "./harness";
+import { assignStationPrinter, expect, serveTestModeApp, test } from "./harness";
 
 // until the sale screens print through it, the routing is driven through the page's test hooks
 serveTestModeApp();
@@ -50,22 +50,7 @@ async function openKiosk(page: Page, kiosk: string, sim: (p: string, b?: unknown
 }
 
 async function assign(page: Page, ...stations: string[]) {
-  for (const s of stations)
-    await hook(
-      page,
-      "setPreference",
-      `printer${s}`,
-      JSON.stringify({
-        deviceName: null,
-        portName: PORTS[s],
-        modelName: MODEL,
-        macAddress: "m",
-        productId: null,
-        vendorId: null,
-        cashDrawer: 1,
-        type: "star",
-      }),
-    );
+  for (const s of stations) await assignStationPrinter(page, s, { portName: PORTS[s], modelName: MODEL });
 }
 
 /** The texts a graphic job printed at the kitchen ticket's product size, and its cuts and drawer kicks. */
