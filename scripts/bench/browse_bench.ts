@@ -4,11 +4,11 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { buildBackend } from "../../backend/app";
-import { DEMO_SIGN_INS } from "../../backend/routes/auth";
 import { menuData } from "../../backend/routes/menu";
 import { defaultSettings } from "../../host/context";
 import { startHost } from "../../host/server";
 import { ROOT, writeDemoEnv } from "../services";
+import { grantAllPermissions, signInDemo } from "./kiosk_page";
 import type { BenchFigure } from "./types";
 
 const PRODUCTS = 200;
@@ -120,24 +120,9 @@ export async function run(): Promise<BenchFigure[]> {
     args: ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"],
   });
   try {
-    await fetch(new URL("/__sim/permissions/statuses", host.url), {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        locationWhenInUse: "granted",
-        microphone: "granted",
-        bluetoothConnect: "granted",
-        bluetoothScan: "granted",
-        phone: "granted",
-      }),
-    });
+    await grantAllPermissions(host.url);
     const page = await browser.newPage({ viewport: { width: 1080, height: 1920 } });
-    await page.goto(host.url);
-    await page.getByLabel("User Name", { exact: true }).fill(DEMO_SIGN_INS.demo.email);
-    await page.getByLabel("Password", { exact: true }).fill(DEMO_SIGN_INS.demo.password);
-    await page.getByRole("button", { name: "Login" }).click();
-    await page.locator('[data-screen="InitPermissionScreen"]').waitFor();
-    await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+    await signInDemo(page, host.url);
     await page.locator('[data-screen="DefaultScreen"] button').first().waitFor();
     await page.waitForTimeout(1500); // the welcome screen's start and the screens' chunks
 

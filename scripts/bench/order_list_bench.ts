@@ -3,7 +3,6 @@ import os from "node:os";
 import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { buildBackend } from "../../backend/app";
-import { DEMO_SIGN_INS } from "../../backend/routes/auth";
 import { localDay, seededOrders } from "../../backend/routes/order_list";
 import { orderStore } from "../../backend/routes/orders";
 import { defaultSettings } from "../../host/context";
@@ -16,6 +15,7 @@ import {
   TEST_APP_DIR,
   writeDemoEnv,
 } from "../services";
+import { grantAllPermissions, signInDemo } from "./kiosk_page";
 import type { BenchFigure } from "./types";
 
 const ROWS = 50;
@@ -42,12 +42,7 @@ function seedSales(state: Awaited<ReturnType<typeof buildBackend>>["state"]): vo
 }
 
 async function openOrderList(page: Page, url: string): Promise<void> {
-  await page.goto(url);
-  await page.getByLabel("User Name", { exact: true }).fill(DEMO_SIGN_INS.demo.email);
-  await page.getByLabel("Password", { exact: true }).fill(DEMO_SIGN_INS.demo.password);
-  await page.getByRole("button", { name: "Login" }).click();
-  await page.locator('[data-screen="InitPermissionScreen"]').waitFor();
-  await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+  await signInDemo(page, url);
   await page.locator('[data-screen="DefaultScreen"]').waitFor();
   await page.evaluate(() => (window as any).__kioskTest.push("/order-list"));
   await page.getByTestId("order-row").first().waitFor();
@@ -125,17 +120,7 @@ export async function run(): Promise<BenchFigure[]> {
       },
       { log: () => {} },
     );
-    await fetch(new URL("/__sim/permissions/statuses", host.url), {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({
-        locationWhenInUse: "granted",
-        microphone: "granted",
-        bluetoothConnect: "granted",
-        bluetoothScan: "granted",
-        phone: "granted",
-      }),
-    });
+    await grantAllPermissions(host.url);
     const page = await browser.newPage({ viewport: { width: 1080, height: 1920 } });
     await openOrderList(page, host.url);
     const taps = await sortTaps(page);
