@@ -1,12 +1,9 @@
 import { v4 as uuidv4 } from "uuid";
-import { sl } from "@/core/di/service_locator";
-import { failureText } from "@/core/error/app_exception";
-import { decodeJsonText } from "@/core/network/safe_json";
-import { LocalStorageService } from "@/core/storage/local_storage_service";
+import { KeptList, type KeptListCodec } from "@/core/storage/kept_list";
+import type { LocalStorageService } from "@/core/storage/local_storage_service";
 import { StorageConstants } from "@/core/storage/storage_constants";
-import { isObject, type JsonObject, read } from "@/core/utils/json_reader";
-import { encodeJson, JsonMap, type JsonOut, toPlain } from "@/core/utils/json_writer";
-import { logger } from "@/core/utils/logger";
+import { type JsonObject, read } from "@/core/utils/json_reader";
+import { JsonMap, type JsonOut, toPlain } from "@/core/utils/json_writer";
 import type { Order } from "@/features/order/data/models/order_model";
 
 /**
@@ -93,69 +90,15 @@ function fromJson(m: JsonObject): PendingCharge {
   };
 }
 
-let queue: Promise<unknown> = Promise.resolve();
-
-/** Runs store changes one after the other, so two changes never read the same old list. */
-function serial<T>(work: () => Promise<T>): Promise<T> {
-  const run = queue.then(work, work);
-  queue = run.catch(() => {});
-  return run;
-}
+const codec: KeptListCodec<PendingCharge> = { keyOf: (c) => c.receiptNo, toJson, fromJson };
 
 /**
  * The card charges in progress, kept in the preferences store (written before each charge starts,
- * so a page reload or a restart never loses one). Store failures reach the caller.
+ * so a page reload or a restart never loses one), one per receipt number. Store failures reach
+ * the caller; a charge that cannot be read is logged and left out.
  */
-export class PendingCharges {
-  constructor(private readonly storage: () => LocalStorageService = () => sl.get(LocalStorageService)) {}
-
-  /** Every charge kept; an entry that cannot be read is logged and left out. */
-  all(): Promise<PendingCharge[]> {
-    return serial(() => this.read());
-  }
-
-  /** Keeps the charge, replacing the one with the same receipt number. */
-  put(c: PendingCharge): Promise<void> {
-    return serial(async () => {
-      const rest = (await this.read()).filter((x) => x.receiptNo !== c.receiptNo);
-      await this.write([...rest, c]);
-    });
-  }
-
-  /** Forgets the charge of this receipt number (no failure when there is none). */
-  remove(receiptNo: string): Promise<void> {
-    return serial(async () => {
-      const all = await this.read();
-      const rest = all.filter((x) => x.receiptNo !== receiptNo);
-      if (rest.length !== all.length) await this.write(rest);
-    });
-  }
-
-  private async read(): Promise<PendingCharge[]> {
-    const text = await this.storage().getString(StorageConstants.pendingCardCharges);
-    if (!text) return [];
-    let list: unknown;
-    try {
-      list = decodeJsonText(text, "pending card charges");
-    } catch (e) {
-      logger.error("[PendingCharges] The kept charges cannot be read: " + failureText(e));
-      return [];
-    }
-    const out: PendingCharge[] = [];
-    for (const [i, e] of (Array.isArray(list) ? list : []).entries()) {
-      try {
-        if (!isObject(e)) throw new TypeError("not a map");
-        out.push(fromJson(e));
-      } catch (err) {
-        logger.error(`[PendingCharges] Kept charge ${i} cannot be read: ${failureText(err)}`);
-      }
-    }
-    return out;
-  }
-
-  private async write(list: PendingCharge[]): Promise<void> {
-    const storage = this.storage();
-    if (list.length === 0) await storage.remove(StorageConstants.pendingCardCharges);
-    else await storage.setString(StorageConstants.pendingCardCharges, encodeJson(list.map(toJson)));
+export class PendingCharges extends KeptList<PendingCharge> {
+  constructor(storage?: () => LocalStorageService) {
+    super(StorageConstants.pendingCardCharges, "[PendingCharges]", codec, storage);
   }
 }
