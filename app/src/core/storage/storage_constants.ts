@@ -28,6 +28,8 @@ export const StorageConstants = {
   starPrintMode: "star_print_mode",
   /** JSON list of the card charges started and not yet turned into stored sales. */
   pendingCardCharges: "pending_card_charges",
+  /** JSON list of the card refunds started and not yet recorded at the back-end. */
+  pendingCardRefunds: "pending_card_refunds",
 
   /** The key of a printer station: "printer" + the station name exactly as given ("printerCorn Dogs"). */
   getPrinterKey(station: string): string {

@@ -1,7 +1,7 @@
 import { format } from "date-fns";
 import { IsoDateTime } from "@/core/utils/iso_date_time";
-import type { JsonObject } from "@/core/utils/json_reader";
-import { encodeJson, JsonMap, type JsonOut, toPlain } from "@/core/utils/json_writer";
+import { JsonFormatError, type JsonObject, read } from "@/core/utils/json_reader";
+import { dec, encodeJson, JsonMap, type JsonOut, toPlain } from "@/core/utils/json_writer";
 import { CartModel } from "@/features/cart/data/models/cart_model";
 import { PricingService } from "@/features/cart/data/services/pricing_service";
 import type { CartState } from "@/features/cart/presentation/cubit/cart_state";
@@ -38,7 +38,7 @@ export interface RefundDraft {
 }
 
 /** A line of its own, as its written form reads back; later changes of the cart's line do not reach it. */
-const copyLine = (l: CartModel) => CartModel.fromJson(toPlain(l.toJson()) as JsonObject);
+export const copyLine = (l: CartModel) => CartModel.fromJson(toPlain(l.toJson()) as JsonObject);
 
 /** The draft of what the screen shows now, stamped with the device's time `at`. */
 export function takeRefundDraft(
@@ -64,6 +64,53 @@ export function takeRefundDraft(
     card: refundsToCard(order, refundToCard) && payment && paymentId ? { payment, paymentId } : null,
     receiptNo: format(at, "yyyyMMdd-HHmmss"),
     createdAt: IsoDateTime.local(at.getTime()),
+  });
+}
+
+/** The draft's written form, to keep it on the device until its refund is recorded. */
+export function draftToJson(d: RefundDraft): JsonMap {
+  return new JsonMap()
+    .set("order_id", d.orderId)
+    .set("branch_id", d.branchId)
+    .set(
+      "lines",
+      d.lines.map((l) => l.toJson()),
+    )
+    .set("sub_total", dec(d.subTotal))
+    .set("tax_rate", dec(d.taxRate))
+    .set("tax", dec(d.tax))
+    .set("total", dec(d.total))
+    .set("customer_name", d.customerName)
+    .set("note", d.note)
+    .set(
+      "card",
+      d.card && new JsonMap().set("payment", d.card.payment.toJson()).set("payment_id", d.card.paymentId),
+    )
+    .set("receipt_no", d.receiptNo)
+    .set("created_at", d.createdAt.toIso8601String());
+}
+
+/** A draft as `draftToJson` wrote it; fails with `JsonFormatError` for anything else. */
+export function draftFromJson(m: JsonObject): RefundDraft {
+  const card = read.optObj(m, "card");
+  const createdAt = IsoDateTime.parse(read.str(m, "created_at"));
+  if (!createdAt) throw new JsonFormatError(`"created_at" must be a date-time`);
+  return Object.freeze({
+    orderId: read.optInt(m, "order_id"),
+    branchId: read.int(m, "branch_id"),
+    lines: Object.freeze(read.listOf(m, "lines", CartModel.fromJson)),
+    subTotal: read.num(m, "sub_total"),
+    taxRate: read.num(m, "tax_rate"),
+    tax: read.num(m, "tax"),
+    total: read.num(m, "total"),
+    customerName: read.str(m, "customer_name"),
+    note: read.str(m, "note"),
+    card: card && {
+      payment: OrderPayment.fromJson(read.obj(card, "payment")),
+      paymentId: read.str(card, "payment_id"),
+    },
+    receiptNo: read.str(m, "receipt_no"),
+    createdAt,
   });
 }
 

@@ -2,13 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { dotenv } from "@/core/config/env_config";
 import { ApiException } from "@/core/network/api_exception";
 import { Apis } from "@/core/network/apis";
+import type { LocalStorageService } from "@/core/storage/local_storage_service";
+import { StorageConstants } from "@/core/storage/storage_constants";
+import { MemoryStorage } from "@/core/testing/memory_stores";
 import { toPlain } from "@/core/utils/json_writer";
 import { Branch } from "@/features/auth/data/models/branch";
 import { AuthState } from "@/features/auth/presentation/cubit/auth_state";
-import { type CartBed, cartBed } from "@/features/cart/testing/cart_fakes";
+import { type CartBed, cartBed, FakeStorage } from "@/features/cart/testing/cart_fakes";
 import { line } from "@/features/cart/testing/cart_fixtures";
 import { type Order, OrderPayment, Tax } from "@/features/order/data/models/order_model";
 import { cashSale } from "@/features/order/testing/order_fixtures";
+import { PendingRefunds } from "../../data/pending_refunds";
 import {
   CARD_REFUND_FAILED,
   RECEIPT_NOT_TAKEN,
@@ -60,6 +64,8 @@ const readerPayment = () =>
 interface Rig {
   state: RefundScreenState;
   bed: CartBed;
+  /** The device's preferences store; a rig made with another's stands for the app after a reload. */
+  storage: LocalStorageService;
   gets: string[];
   posts: { url: string; body: unknown }[];
   cardPosts: { url: string; body: Record<string, unknown>; headers: Record<string, string> }[];
@@ -83,11 +89,12 @@ async function answer(a: Answer | undefined): Promise<Reply> {
   return typeof a === "function" ? a() : a;
 }
 
-function makeRig(): Rig {
+function makeRig(storage: LocalStorageService = new MemoryStorage()): Rig {
   const bed = cartBed();
   let key = 0;
   const r: Rig = {
     bed,
+    storage,
     gets: [],
     posts: [],
     cardPosts: [],
@@ -148,6 +155,7 @@ function makeRig(): Rig {
     showError: (t) => r.errors.push(t),
     now: () => new Date(2026, 11, 16, 9, 15, 0),
     newKey: () => `key-${++key}`,
+    kept: new PendingRefunds(() => storage),
   });
   return r;
 }
@@ -589,5 +597,113 @@ describe("the refund", () => {
     await running;
     expect(rig.success.at(-1)).toBe("Refund recorded successfully.");
     expect(rig.printed).toHaveLength(1);
+  });
+});
+
+describe("a card refund across a reload", () => {
+  const KEPT = StorageConstants.pendingCardRefunds;
+
+  /** The app as it comes back after a page reload: a new screen and cart on the same device store. */
+  async function reload() {
+    const storage = rig.storage;
+    await rig.state.close();
+    await rig.bed.close();
+    rig = makeRig(storage);
+  }
+
+  it("approved and not recorded: the same order reopened shows it as sent, is recorded once with no second card refund, then is forgotten", async () => {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    rig.state.setNoteText("Cold");
+    rig.bed.cubit.removeCartItem(1);
+    rig.submit.push(new ApiException("Server Error", 500));
+    await rig.state.confirmRefund();
+    const sent = rig.posts[0].body;
+    expect(rig.storage.containsKey(KEPT)).toBe(true);
+
+    await reload();
+    // another order knows nothing of it
+    await load(orderJson({ payments: [readerPayment()] }, 42), "2");
+    expect(rig.state.state.cardRefunded).toBe(false);
+    await load(cardSale());
+    const s = rig.state.state;
+    expect([s.cardRefunded, s.refundToCard, s.noteText]).toEqual([true, true, "Cold"]);
+    expect(rig.bed.cubit.state.carts.map((l) => l.product.name)).toEqual(["Burger"]);
+    expect(rig.state.total).toBe(9.2);
+    rig.state.removeLine(0);
+    expect(rig.bed.cubit.state.carts).toHaveLength(1);
+
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.confirmations).toEqual([{ amount: 9.2, lineCount: 1, toCard: true }]);
+    expect(rig.cardPosts).toEqual([]);
+    expect(rig.posts.map((p) => p.body)).toEqual([sent]);
+    expect(lastRecord()).toMatchObject({ transaction_id: "REF123ABCDE", note: "Cold", total: 9.2 });
+    expect(rig.storage.containsKey(KEPT)).toBe(false);
+
+    // recorded: the order reopened is a fresh refund again
+    await reload();
+    await load(cardSale());
+    expect(rig.state.state.cardRefunded).toBe(false);
+    expect(rig.bed.cubit.state.carts).toHaveLength(2);
+  });
+
+  it("kept through a Reset: finding the order again offers the kept refund", async () => {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    rig.submit.push(new ApiException("Server Error", 500));
+    await rig.state.confirmRefund();
+    rig.state.resetAll();
+    await load(cardSale());
+    expect(rig.state.state.cardRefunded).toBe(true);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.cardPosts).toHaveLength(1);
+    expect(rig.posts).toHaveLength(2);
+  });
+
+  it("asked with no answer before the reload: the same refund is asked again with the same key", async () => {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    rig.bed.cubit.removeCartItem(0);
+    rig.card.push(new Error("No reply within 60000 ms"));
+    await rig.state.confirmRefund();
+    expect(rig.storage.containsKey(KEPT)).toBe(true);
+
+    await reload();
+    await load(cardSale());
+    expect(rig.state.state.cardRefunded).toBe(false);
+    expect(rig.bed.cubit.state.carts.map((l) => l.product.name)).toEqual(["Fries"]);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.cardPosts.map((p) => p.body.idempotency_key)).toEqual(["key-1"]);
+    expect(rig.storage.containsKey(KEPT)).toBe(false);
+  });
+
+  it.each([
+    ["refused by the service", { statusCode: 400, body: "{}" }, [], "card"],
+    ["made in cash and not recorded", null, [new ApiException("Server Error", 500)], "cash"],
+  ] as const)("a refund %s keeps nothing", async (_, card, submit, way) => {
+    await load(cardSale());
+    rig.state.setRefundToCard(way === "card");
+    if (card) rig.card.push(card);
+    rig.submit.push(...submit);
+    await rig.state.confirmRefund();
+    expect(rig.errors).toHaveLength(1);
+    expect(rig.storage.containsKey(KEPT)).toBe(false);
+  });
+
+  it("is not made when the device cannot keep it", async () => {
+    const storage = new FakeStorage();
+    await rig.state.close();
+    await rig.bed.close();
+    rig = makeRig(storage);
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    storage.failWrites = true;
+    await rig.state.confirmRefund();
+    expect(rig.errors).toEqual(["Exception: disk full"]);
+    expect([rig.cardPosts.length, rig.posts.length]).toEqual([0, 0]);
+    expect(rig.state.state).toMatchObject({ busy: false, refunding: false, cardRefunded: false });
   });
 });

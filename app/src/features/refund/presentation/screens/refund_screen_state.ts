@@ -12,7 +12,8 @@ import type { AuthState } from "@/features/auth/presentation/cubit/auth_state";
 import type { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { Order } from "@/features/order/data/models/order_model";
 import { CardRefundRefused, requestCardRefund } from "../../data/card_refund";
-import { type RefundDraft, reasonOf, refundBody, sameRefund, takeRefundDraft } from "../../data/refund_draft";
+import { type PendingRefund, PendingRefunds } from "../../data/pending_refunds";
+import { copyLine, reasonOf, refundBody, sameRefund, takeRefundDraft } from "../../data/refund_draft";
 import { centsOf, refundTotalOf } from "../../data/refund_rules";
 
 /** The banner of a card refund the payment service did not make. */
@@ -76,18 +77,8 @@ export interface RefundScreenDeps {
   showError: (text: string) => void;
   now?: () => Date;
   newKey?: () => string;
-}
-
-/**
- * One refund of the loaded order as it goes: the confirmed draft, the idempotency key of its
- * card refund and, once the payment service made it, the refund's id. Kept until the back-end has
- * recorded it, so a second try never refunds the card again and sends the same refund.
- */
-interface PendingRefund {
-  readonly draft: RefundDraft;
-  readonly key: string;
-  cardDone: boolean;
-  cardRefundId: string | null;
+  /** Where card refunds in progress are kept across a reload. */
+  kept?: PendingRefunds;
 }
 
 /** A reply body as JSON: text is decoded first. */
@@ -105,13 +96,17 @@ function messageOf(body: unknown): string {
  * The state of the refund screen: the order found by its receipt number, loaded into the cart as
  * the working list; the card or cash choice and the note; the confirmation, the card refund at the
  * payment service, the record at the back-end and the refund receipt. After the screen closes,
- * work in flight goes on to its end but changes nothing on the screen.
+ * work in flight goes on to its end but changes nothing on the screen. A card refund is kept on
+ * the device from before the card is refunded until its record is made, so the same order found
+ * again, also after a reload, comes back as that refund and never refunds the card twice.
  */
 export class RefundScreenState extends Cubit<RefundView> {
   private pending: PendingRefund | null = null;
+  private readonly kept: PendingRefunds;
 
   constructor(private readonly deps: RefundScreenDeps) {
     super(initialRefundView);
+    this.kept = deps.kept ?? new PendingRefunds();
   }
 
   private set(change: Partial<RefundView>): void {
@@ -186,10 +181,24 @@ export class RefundScreenState extends Cubit<RefundView> {
       const data = isObject(body) ? body.data : undefined;
       const order = Order.fromJson(asObject(data, "data"));
       const message = messageOf(body);
+      const kept = await this.keptFor(order);
       if (this.isClosed) return;
-      if (this.pending && this.pending.draft.orderId !== order.id) this.pending = null;
-      this.deps.cart.setAllFromOrder(order);
-      this.set({ order, busy: false });
+      if (kept) {
+        // a card refund of this order that a reload interrupted: the screen shows it as it was sent
+        this.pending = kept;
+        this.deps.cart.setAllFromOrder({ ...order, carts: kept.draft.lines.map(copyLine) });
+        this.set({
+          order,
+          busy: false,
+          refundToCard: true,
+          noteText: kept.draft.note,
+          cardRefunded: kept.cardDone,
+        });
+      } else {
+        if (this.pending && this.pending.draft.orderId !== order.id) this.pending = null;
+        this.deps.cart.setAllFromOrder(order);
+        this.set({ order, busy: false });
+      }
       this.deps.showSuccess(message);
     } catch (e) {
       if (this.isClosed) return;
@@ -198,6 +207,12 @@ export class RefundScreenState extends Cubit<RefundView> {
     } finally {
       this.set({ busy: false });
     }
+  }
+
+  /** The card refund of this order kept on the device and not recorded yet, or null. */
+  private async keptFor(order: Order): Promise<PendingRefund | null> {
+    const kept = await this.kept.find(order.receipt_no);
+    return kept && kept.draft.orderId === order.id ? kept : null;
   }
 
   /**
@@ -222,7 +237,13 @@ export class RefundScreenState extends Cubit<RefundView> {
       next =
         kept && sameRefund(kept.draft, draft)
           ? kept
-          : { draft, key: (this.deps.newKey ?? uuidv4)(), cardDone: false, cardRefundId: null };
+          : {
+              orderReceiptNo: order.receipt_no,
+              draft,
+              key: (this.deps.newKey ?? uuidv4)(),
+              cardDone: false,
+              cardRefundId: null,
+            };
     }
     const yes = await this.deps.confirm({
       amount: next.draft.total,
@@ -250,6 +271,14 @@ export class RefundScreenState extends Cubit<RefundView> {
     const d = p.draft;
     if (d.card && !p.cardDone) {
       try {
+        // kept before the card is refunded: after a reload the same key asks for it again
+        await this.kept.put(p);
+      } catch (e) {
+        this.set({ busy: false });
+        this.deps.showError(failureText(e));
+        return;
+      }
+      try {
         p.cardRefundId = await requestCardRefund(
           this.deps.http(),
           this.deps.refundAddress(),
@@ -264,11 +293,22 @@ export class RefundScreenState extends Cubit<RefundView> {
         p.cardDone = true;
         this.set({ cardRefunded: true });
       } catch (e) {
-        if (e instanceof CardRefundRefused) logger.warn("[Refund] " + e.message);
+        if (e instanceof CardRefundRefused) {
+          logger.warn("[Refund] " + e.message);
+          // refused, so nothing was refunded: there is nothing to keep
+          await this.forget(p);
+        }
         this.set({ busy: false });
         this.deps.showError(e instanceof CardRefundRefused ? CARD_REFUND_FAILED : failureText(e));
         return;
       }
+      await this.kept
+        .put(p)
+        .catch((e) =>
+          logger.warn(
+            `[Refund] The approval of the card refund of ${p.orderReceiptNo} is not kept: ${failureText(e)}`,
+          ),
+        );
     }
     let printable: Order;
     try {
@@ -287,11 +327,20 @@ export class RefundScreenState extends Cubit<RefundView> {
     }
     // recorded: whatever the printer does, this refund is done
     if (this.pending === p) this.pending = null;
+    if (d.card) await this.forget(p);
     try {
       if ((await this.deps.printReceipt(printable)) === false) this.deps.showError(RECEIPT_NOT_TAKEN);
     } catch (e) {
       this.deps.showError("Print failed: " + failureText(e));
     }
     if (!this.isClosed && this.state.order) this.resetAll();
+  }
+
+  private async forget(p: PendingRefund): Promise<void> {
+    await this.kept
+      .remove(p.orderReceiptNo)
+      .catch((e) =>
+        logger.warn(`[Refund] The kept card refund of ${p.orderReceiptNo} stays: ${failureText(e)}`),
+      );
   }
 }
