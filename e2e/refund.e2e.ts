@@ -1,73 +1,53 @@
 import type { Page } from "@playwright/test";
-import { type OrderRecord, seededOrders } from "../backend/routes/order_list";
+import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import { orderStore } from "../backend/routes/orders";
 import { refundStore } from "../backend/routes/refunds";
-import type { BackendState } from "../backend/state";
 import {
-  ALL_PERMISSIONS_GRANTED,
+  fillCartAndOpen,
+  hook,
+  nameAndTip,
+  PORTS,
+  printed,
+  readerWaitsForCard,
+  type Sim,
+} from "./checkout_helpers";
+import {
   expect,
   type KioskServices,
-  kioskHook,
-  LAN_PRINTER,
-  MAIN_PRINTER_RECORD,
   openSettingsUnlocked,
   printerHook,
   serveTestModeApp,
-  signInDemo,
   smallTouchTargets,
   test,
 } from "./harness";
 
-// The sale screens are not on these pages yet: the two sales are stored on the kiosk as its
-// checkout stores them and uploaded by the kiosk's own upload run, through the page's test hooks.
 serveTestModeApp();
 
-/** Seeded sale `i` of branch 1 made anew on the kiosk: its lines and figures under a new receipt number. */
-function kioskSale(backend: BackendState, i: number, receipt_no: string, payment: Record<string, unknown>) {
-  const o = seededOrders(backend).filter((s) => s.branch_id === 1)[i] as OrderRecord & {
-    total: number;
-    carts: unknown[];
-  };
-  return {
-    ...o,
-    id: null,
-    receipt_no,
-    created_at: "2026-12-16T09:06:07.000",
-    isOnline: false,
-    is_online: false,
-    payments: [{ gift_card_id: null, change: 0, amount: o.total, ...payment }],
-  };
+/** The customer's sale, once the kiosk thanked them and uploaded it, as the back-end keeps it. */
+async function uploadedSale(page: Page, services: KioskServices, customer: string): Promise<any> {
+  await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!", { timeout: 15_000 });
+  const sale = () =>
+    orderStore(services.backend)
+      .values()
+      .find((o) => o.customer_name === customer);
+  await expect.poll(() => sale() !== undefined).toBe(true);
+  await expect.poll(() => hook(page, "location")).toBe("/default-screen");
+  return sale();
 }
 
-async function sellOnKiosk(page: Page, services: KioskServices) {
-  const card = kioskSale(services.backend, 0, "16090607111", {
-    payment_method: "card",
-    transaction_id: "sq-order-111",
-    tender_id: "sq-tender-111",
-    last_number: "4242",
-  });
-  const cash = kioskSale(services.backend, 2, "16090607222", {
-    payment_method: "Cash",
-    transaction_id: null,
-  });
-  await kioskHook(page, "storeSale", card);
-  await kioskHook(page, "storeSale", cash);
-  await kioskHook(page, "syncSales");
-  await expect.poll(() => orderStore(services.backend).size).toBe(2);
-  return { card, cash };
+/** A card sale of the demo cart, paid on the simulated reader. */
+async function sellByCard(page: Page, kiosk: string, sim: Sim, services: KioskServices) {
+  await readerWaitsForCard(page, kiosk, sim);
+  await sim("/__sim/squareSdk/payment", { outcome: "approve" });
+  return uploadedSale(page, services, "Ada");
 }
 
-/** Signs the demo account in with every permission granted and sells the two sales on the kiosk. */
-async function startWithSales(
-  page: Page,
-  kiosk: string,
-  sim: (p: string, b?: unknown) => Promise<unknown>,
-  services: KioskServices,
-) {
-  await sim("/__sim/permissions/statuses", ALL_PERMISSIONS_GRANTED);
-  await page.goto(kiosk);
-  await signInDemo(page);
-  return sellOnKiosk(page, services);
+/** A cash sale of the demo cart, after the card sale. */
+async function sellInCash(page: Page, services: KioskServices) {
+  await hook(page, "setCashPay", true);
+  await fillCartAndOpen(page);
+  await nameAndTip(page, "Cash Payment", "Cy");
+  return uploadedSale(page, services, "Cy");
 }
 
 async function openRefundScreen(page: Page) {
@@ -95,6 +75,15 @@ const refundsAt = (services: KioskServices) => refundStore(services.backend).val
 const confirmation = (page: Page) =>
   page.locator("[data-dialog]:not([data-leaving])").getByTestId("refund-confirm");
 const refundButton = (page: Page) => page.getByRole("button", { name: /^Refund \$/ });
+/** The back-end answers the next refund record with a 500. */
+const failNextRecord = (services: KioskServices) =>
+  fetch(`${services.backendUrl}/__backend/refunds/failure`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify({ mode: "500", times: 1 }),
+  });
+const keptRefunds = async (page: Page) =>
+  JSON.parse(((await printerHook(page, "preference", "pending_card_refunds")) as string | null) ?? "[]");
 
 test.describe("refunds", () => {
   test("a card sale made on the kiosk refunded in part to the card, and a cash sale refunded in cash, each with its receipt at the Main printer", async ({
@@ -103,24 +92,27 @@ test.describe("refunds", () => {
     sim,
     services,
   }, testInfo) => {
-    test.setTimeout(90_000);
+    test.setTimeout(120_000);
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    const { card, cash } = await startWithSales(page, kiosk, sim, services);
-    await printerHook(page, "setPreference", "printerMain", MAIN_PRINTER_RECORD);
+    const card = await sellByCard(page, kiosk, sim, services);
+    const cash = await sellInCash(page, services);
+    // each sale printed its receipts and tickets; the refund receipts come after them
+    await expect.poll(async () => (await printed(sim)).length).toBe(8);
+    const before = (await sim("/__sim/printer")).jobs.length;
 
     await openRefundScreen(page);
     await expect(page.getByText("No order loaded")).toBeVisible();
     await page.waitForTimeout(500);
     await shot("refund-empty-1080");
 
-    // the card sale: three lines, the customer keeps one
+    // the card sale: two lines, the customer keeps one
     await find(page, card.receipt_no);
     await expect(page.getByText("Order found.")).toBeVisible();
-    await expect(page.getByTestId("refund-line")).toHaveCount(3);
+    await expect(page.getByTestId("refund-line")).toHaveCount(2);
     await expect(page.getByText("CARD", { exact: true })).toBeVisible();
     await expect(refundButton(page)).toHaveText(`Refund $${card.total.toFixed(2)}`);
-    await page.getByRole("button", { name: "Remove from refund" }).nth(2).click();
-    await expect(page.getByTestId("refund-line")).toHaveCount(2);
+    await page.getByRole("button", { name: "Remove from refund" }).nth(1).click();
+    await expect(page.getByTestId("refund-line")).toHaveCount(1);
     await page.getByRole("radio", { name: "Card" }).click();
     await expect(page.getByRole("radio", { name: "Card" })).toHaveAttribute("aria-checked", "true");
     const label = await refundButton(page).textContent();
@@ -135,7 +127,7 @@ test.describe("refunds", () => {
     const dialog = confirmation(page);
     await expect(dialog.getByRole("heading")).toHaveText(`Refund $${amount.toFixed(2)}?`);
     await expect(dialog).toContainText(
-      "2 items will be refunded to the customer's card. This can't be undone.",
+      "1 item will be refunded to the customer's card. This can't be undone.",
     );
     await page.waitForTimeout(500);
     await shot("refund-confirm-1080");
@@ -146,14 +138,13 @@ test.describe("refunds", () => {
     const sandbox = await square(services);
     expect(sandbox.refunds).toHaveLength(1);
     expect(sandbox.refunds[0]).toMatchObject({
-      payment_id: "sq-tender-111",
+      payment_id: card.payments[0].tender_id,
       amount_money: { amount: Math.round(amount * 100), currency: "USD" },
       reason: "Returned goods",
     });
     const [cardRefund] = refundsAt(services);
-    const sold = orderStore(services.backend).get(card.receipt_no)!;
     expect(cardRefund).toMatchObject({
-      order_id: sold.id,
+      order_id: card.id,
       is_cash: false,
       transaction_id: sandbox.refunds[0].id,
       note: "Returned goods",
@@ -161,13 +152,13 @@ test.describe("refunds", () => {
       discount: 0,
       tip: null,
       branch_id: 1,
-      cash_register_id: sold.cash_register_id,
+      cash_register_id: card.cash_register_id,
     });
-    expect((cardRefund.carts as unknown[]).length).toBe(2);
+    expect((cardRefund.carts as unknown[]).length).toBe(1);
     expect((cardRefund.payments as Record<string, unknown>[])[0]).toMatchObject({
       payment_method: "card",
       transaction_id: sandbox.refunds[0].id,
-      last_number: "4242",
+      last_number: card.payments[0].last_number,
     });
 
     // the cash sale: refunded whole, in cash, with a note
@@ -193,10 +184,10 @@ test.describe("refunds", () => {
     expect((cashRefund.payments as Record<string, unknown>[])[0]).toMatchObject({ payment_method: "Cash" });
 
     // one picture each at the Main printer, no drawer kick
-    const { jobs } = await sim("/__sim/printer");
+    const jobs = (await sim("/__sim/printer")).jobs.slice(before);
     expect(jobs.map((j: any) => [j.portName, j.outcome])).toEqual([
-      [LAN_PRINTER.portName, "printed"],
-      [LAN_PRINTER.portName, "printed"],
+      [PORTS.Main, "printed"],
+      [PORTS.Main, "printed"],
     ]);
     for (const j of jobs) {
       expect(j.entries.map((e: any) => Object.keys(e)[0])).toEqual([
@@ -204,9 +195,9 @@ test.describe("refunds", () => {
         "appendCutPaper",
       ]);
     }
-    await page.goto(new URL("/__sim/printer/jobs/1.svg", kiosk).href);
+    await page.goto(new URL(`/__sim/printer/jobs/${jobs[0].id}.svg`, kiosk).href);
     await page.screenshot({ path: testInfo.outputPath("refund-receipt-card.png"), fullPage: true });
-    await page.goto(new URL("/__sim/printer/jobs/2.svg", kiosk).href);
+    await page.goto(new URL(`/__sim/printer/jobs/${jobs[1].id}.svg`, kiosk).href);
     await page.screenshot({ path: testInfo.outputPath("refund-receipt-cash.png"), fullPage: true });
   });
 
@@ -216,8 +207,8 @@ test.describe("refunds", () => {
     sim,
     services,
   }, testInfo) => {
-    test.setTimeout(60_000);
-    const { card } = await startWithSales(page, kiosk, sim, services);
+    test.setTimeout(90_000);
+    const card = await sellByCard(page, kiosk, sim, services);
     await openRefundScreen(page);
     await find(page, card.receipt_no);
     await page.getByRole("radio", { name: "Card" }).click();
@@ -231,11 +222,7 @@ test.describe("refunds", () => {
     await expect(page.locator("[data-kind=error]")).toBeVisible();
     expect(refundsAt(services)).toHaveLength(0);
 
-    await fetch(`${services.backendUrl}/__backend/refunds/failure`, {
-      method: "POST",
-      headers: { "content-type": "application/json" },
-      body: JSON.stringify({ mode: "500", times: 1 }),
-    });
+    await failNextRecord(services);
     await refundButton(page).click();
     await confirmation(page).getByRole("button", { name: "Refund" }).click();
     await expect(page.getByText("ApiException: Server Error (status: 500)")).toBeVisible();
@@ -253,13 +240,70 @@ test.describe("refunds", () => {
     expect(refundsAt(services)[0]).toMatchObject({ is_cash: false, total: card.total });
   });
 
+  test("a card refund approved before a page reload and not recorded is recorded once after it, the card refunded once", async ({
+    page,
+    kiosk,
+    sim,
+    services,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    const card = await sellByCard(page, kiosk, sim, services);
+    await openRefundScreen(page);
+    await find(page, card.receipt_no);
+    await page.getByRole("button", { name: "Remove from refund" }).nth(1).click();
+    await page.getByRole("radio", { name: "Card" }).click();
+    await page.getByLabel("Refund note").fill("Cold");
+    const label = await refundButton(page).textContent();
+    await failNextRecord(services);
+    await refundButton(page).click();
+    await confirmation(page).getByRole("button", { name: "Refund" }).click();
+    await expect(page.getByText("ApiException: Server Error (status: 500)")).toBeVisible();
+    await expect(page.getByText("The card is refunded. Tap Refund to record it.")).toBeVisible();
+    expect((await square(services)).refunds).toHaveLength(1);
+    expect(await keptRefunds(page)).toHaveLength(1);
+
+    await page.reload();
+    await expect(page.locator('[data-screen="InitPermissionScreen"]')).toBeVisible();
+    await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
+    await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
+    await openRefundScreen(page);
+    await find(page, card.receipt_no);
+    // the refund comes back as it was sent, and only its record can follow
+    await expect(page.getByText("The card is refunded. Tap Refund to record it.")).toBeVisible();
+    await expect(page.getByTestId("refund-line")).toHaveCount(1);
+    await expect(page.getByRole("radio", { name: "Card" })).toHaveAttribute("aria-checked", "true");
+    await expect(page.getByLabel("Refund note")).toHaveValue("Cold");
+    await expect(page.getByLabel("Refund note")).toBeDisabled();
+    await expect(refundButton(page)).toHaveText(label!);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: testInfo.outputPath("refund-reload-recovery-1080.png") });
+    await page.screenshot({ path: "/tmp/refund2-reload-recovery.png" });
+
+    await refundButton(page).click();
+    await expect(confirmation(page)).toContainText("1 item will be refunded to the customer's card.");
+    await confirmation(page).getByRole("button", { name: "Refund" }).click();
+    await expect(page.getByText("Refund recorded successfully.")).toBeVisible();
+    await expect(page.getByText("No order loaded")).toBeVisible();
+    const sandbox = await square(services);
+    expect(sandbox.refunds).toHaveLength(1);
+    expect(refundsAt(services)).toHaveLength(1);
+    expect(refundsAt(services)[0]).toMatchObject({
+      is_cash: false,
+      transaction_id: sandbox.refunds[0].id,
+      note: "Cold",
+      total: sandbox.refunds[0].amount_money.amount / 100,
+    });
+    expect(await keptRefunds(page)).toEqual([]);
+  });
+
   for (const [width, height] of [
     [820, 1180],
     [412, 915],
   ]) {
     test(`the refund screen at ${width} wide`, async ({ page, kiosk, sim, services }, testInfo) => {
+      test.setTimeout(60_000);
+      const card = await sellByCard(page, kiosk, sim, services);
       await page.setViewportSize({ width, height });
-      const { card } = await startWithSales(page, kiosk, sim, services);
       await openRefundScreen(page);
       await find(page, card.receipt_no);
       await page.waitForTimeout(700);
