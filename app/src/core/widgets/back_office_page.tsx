@@ -4,9 +4,11 @@ import styles from "./back_office_page.module.css";
 import { LineIcon } from "./line_icon";
 
 export const backOfficePage = styles.page;
+/** A body that scrolls under the app bar, its cards in one column. */
+export const backOfficeBody = styles.body;
 
 /**
- * The white app bar of a back-office setup screen: a brand-red back arrow, the title in the
+ * The white app bar of a back-office screen: a brand-red back arrow, the title in the
  * primary title style (not centred), then the screen's own buttons at the right end.
  */
 export function BackOfficeAppBar({

@@ -7,6 +7,7 @@ import { useCubitState } from "@/core/state/use_cubit";
 import { usePrefersReducedMotion } from "@/core/theme/reduced_motion";
 import { clock } from "@/core/utils/clock";
 import { Utils } from "@/core/utils/utils";
+import { BackOfficeAppBar, backOfficeBody, backOfficePage } from "@/core/widgets/back_office_page";
 import { StaggeredReveal } from "@/core/widgets/staggered_reveal";
 import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
@@ -88,14 +89,9 @@ export function RefundScreen() {
   };
 
   return (
-    <div className={styles.page} data-screen="RefundScreen" data-own-look>
-      <header className={styles.appBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={back}>
-          <RefundIcon name="arrowBack" size={30} />
-        </button>
-        <h1 className={styles.title}>Refund</h1>
-      </header>
-      <main className={styles.body}>
+    <div className={backOfficePage} data-screen="RefundScreen" data-own-look>
+      <BackOfficeAppBar title="Refund" onBack={back} />
+      <main className={backOfficeBody}>
         <StaggeredReveal>
           <ReceiptSearch
             text={view.receiptText}

@@ -1,7 +1,6 @@
 import { LineIcon } from "@/core/widgets/line_icon";
 
 const PATHS = {
-  arrowBack: "M20 12H5M11 6l-6 6 6 6",
   receipt: "M6 3h12v18l-2-1.5-2 1.5-2-1.5-2 1.5-2-1.5L6 21zM9 8h6M9 12h6M9 16h3",
   search: "M11 18a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM16 16l5 5",
   delete: "M4 7h16M10 11v6M14 11v6M6 7l1 13h10l1-13M9 7V4h6v3",

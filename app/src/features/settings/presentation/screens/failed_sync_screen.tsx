@@ -6,6 +6,7 @@ import { useNavigator } from "@/core/navigation/navigator_view";
 import { useHolder } from "@/core/state/holders";
 import { style } from "@/core/theme/style";
 import { logger } from "@/core/utils/logger";
+import { BackOfficeAppBar, backOfficeBody, backOfficePage } from "@/core/widgets/back_office_page";
 import { LoadingWidget } from "@/core/widgets/loading_widget";
 import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import { StaffIcon } from "@/features/auth/presentation/widgets/staff_icons";
@@ -105,24 +106,14 @@ export function FailedSyncScreen() {
   };
 
   return (
-    <div className={styles.page} data-screen="FailedSyncScreen" data-own-look>
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={styles.back}
-          aria-label="Back"
-          onClick={() => navigator.go(SETTINGS_PATH)}
-        >
-          <StaffIcon name="arrowBack" size={30} />
-        </button>
-        <h1 className={styles.title}>Failed Syncs Manager</h1>
-      </header>
+    <div className={`${backOfficePage} ${styles.page}`} data-screen="FailedSyncScreen" data-own-look>
+      <BackOfficeAppBar title="Failed Syncs Manager" onBack={() => navigator.go(SETTINGS_PATH)} />
       {loading ? (
         <div className={styles.loading}>
           <LoadingWidget />
         </div>
       ) : (
-        <main className={styles.body}>
+        <main className={backOfficeBody}>
           <div className={styles.headerRow}>
             <h2 className={style.bigTitle}>{`${failedSales.length} Failed Sync Items`}</h2>
             <div className={styles.headerActions}>
