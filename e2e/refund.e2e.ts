@@ -62,6 +62,14 @@ async function find(page: Page, receiptNo: string) {
   await expect(page.getByText(`Receipt ${receiptNo}`)).toBeVisible();
 }
 
+/** A card sale made on the kiosk, found on the refund screen. */
+async function cardSaleFound(page: Page, kiosk: string, sim: Sim, services: KioskServices) {
+  const card = await sellByCard(page, kiosk, sim, services);
+  await openRefundScreen(page);
+  await find(page, card.receipt_no);
+  return card;
+}
+
 const square = async (services: KioskServices, body?: unknown) => {
   const res = await fetch(`${services.backendUrl}/__backend/square`, {
     method: body === undefined ? "GET" : "POST",
@@ -208,9 +216,7 @@ test.describe("refunds", () => {
     services,
   }, testInfo) => {
     test.setTimeout(90_000);
-    const card = await sellByCard(page, kiosk, sim, services);
-    await openRefundScreen(page);
-    await find(page, card.receipt_no);
+    const card = await cardSaleFound(page, kiosk, sim, services);
     await page.getByRole("radio", { name: "Card" }).click();
 
     // the payment service gives no answer: nothing is recorded, the same refund is asked again later
@@ -247,9 +253,7 @@ test.describe("refunds", () => {
     services,
   }, testInfo) => {
     test.setTimeout(90_000);
-    const card = await sellByCard(page, kiosk, sim, services);
-    await openRefundScreen(page);
-    await find(page, card.receipt_no);
+    const card = await cardSaleFound(page, kiosk, sim, services);
     await page.getByRole("button", { name: "Remove from refund" }).nth(1).click();
     await page.getByRole("radio", { name: "Card" }).click();
     await page.getByLabel("Refund note").fill("Cold");
