@@ -2,15 +2,7 @@ import type { Page } from "@playwright/test";
 import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import { orderStore } from "../backend/routes/orders";
 import { refundStore } from "../backend/routes/refunds";
-import {
-  fillCartAndOpen,
-  hook,
-  nameAndTip,
-  PORTS,
-  printed,
-  readerWaitsForCard,
-  type Sim,
-} from "./checkout_helpers";
+import { hook, nameAndTip, PORTS, printed, readerWaitsForCard, type Sim } from "./checkout_helpers";
 import {
   expect,
   type KioskServices,
@@ -20,6 +12,7 @@ import {
   smallTouchTargets,
   test,
 } from "./harness";
+import { addProduct, openCart, startOrder } from "./roads";
 
 serveTestModeApp();
 
@@ -42,10 +35,13 @@ async function sellByCard(page: Page, kiosk: string, sim: Sim, services: KioskSe
   return uploadedSale(page, services, "Ada");
 }
 
-/** A cash sale of the demo cart, after the card sale. */
+/** A cash sale after the card sale, its cart filled on the home screen as a customer does. */
 async function sellInCash(page: Page, services: KioskServices) {
   await hook(page, "setCashPay", true);
-  await fillCartAndOpen(page);
+  await startOrder(page, "To Go");
+  await addProduct(page, "Classic Burger", ["BRIOCHE BUN"]);
+  await addProduct(page, "Vanilla Milkshake", ["REGULAR"]);
+  await openCart(page);
   await nameAndTip(page, "Cash Payment", "Cy");
   return uploadedSale(page, services, "Cy");
 }
