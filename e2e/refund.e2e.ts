@@ -215,7 +215,8 @@ test.describe("refunds", () => {
     const card = await cardSaleFound(page, kiosk, sim, services);
     await page.getByRole("radio", { name: "Card" }).click();
 
-    // the payment service gives no answer: nothing is recorded, the same refund is asked again later
+    // the payment service gives no answer: nothing is recorded, and the refund that was asked for
+    // stays as it was sent until the same request is answered
     await square(services, { refundMode: "hang" });
     await refundButton(page).click();
     await confirmation(page).getByRole("button", { name: "Refund" }).click();
@@ -223,6 +224,15 @@ test.describe("refunds", () => {
     await square(services, { refundMode: "approve" });
     await expect(page.locator("[data-kind=error]")).toBeVisible();
     expect(refundsAt(services)).toHaveLength(0);
+    await expect(page.getByText("The card refund got no answer. Tap Refund to ask again.")).toBeVisible();
+    await expect(page.getByRole("button", { name: "Remove from refund" }).first()).toBeDisabled();
+    await expect(page.getByRole("radio", { name: "Cash" })).toBeDisabled();
+    await expect(page.getByLabel("Refund note")).toBeDisabled();
+    await expect(page.getByRole("button", { name: "Find order" })).toBeDisabled();
+    await expect(refundButton(page)).toHaveText(`Refund $${card.total.toFixed(2)}`);
+    await page.waitForTimeout(700);
+    await page.screenshot({ path: testInfo.outputPath("refund-card-unanswered-1080.png") });
+    await page.screenshot({ path: "/tmp/refund2-unanswered.png" });
 
     await failNextRecord(services);
     await refundButton(page).click();
@@ -231,7 +241,9 @@ test.describe("refunds", () => {
     await expect(page.getByText("The card is refunded. Tap Refund to record it.")).toBeVisible();
     await expect(page.getByRole("button", { name: "Remove from refund" }).first()).toBeDisabled();
     await page.screenshot({ path: testInfo.outputPath("refund-card-pending-1080.png") });
-    expect((await square(services)).refunds).toHaveLength(1);
+    const sandbox = await square(services);
+    expect(sandbox.refunds).toHaveLength(1);
+    expect(sandbox.refunds[0].amount_money.amount).toBe(Math.round(card.total * 100));
 
     await refundButton(page).click();
     await expect(confirmation(page)).toContainText("to the customer's card");

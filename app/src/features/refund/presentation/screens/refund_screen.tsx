@@ -81,7 +81,7 @@ export function RefundScreen() {
 
   const order = view.order;
   const cardAvailable = hasCardLikePayment(order);
-  const locked = view.busy || view.cardRefunded;
+  const locked = holder.locked;
   const total = holder.total;
   const back = () => {
     if (navigator.canPop()) navigator.pop();
@@ -131,7 +131,7 @@ export function RefundScreen() {
                     onNote={locked ? null : (t) => holder.setNoteText(t)}
                     refunding={view.refunding}
                     onRefund={view.busy || !(total > 0) ? null : () => void holder.confirmRefund()}
-                    cardRefunded={view.cardRefunded}
+                    hint={holder.cardHint}
                   />
                 </StaggeredReveal>
               </div>

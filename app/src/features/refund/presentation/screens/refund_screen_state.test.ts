@@ -15,6 +15,8 @@ import { cashSale } from "@/features/order/testing/order_fixtures";
 import { PendingRefunds } from "../../data/pending_refunds";
 import {
   CARD_REFUND_FAILED,
+  CARD_REFUNDED_HINT,
+  CARD_UNANSWERED_HINT,
   RECEIPT_NOT_TAKEN,
   REFUND_RECORDED,
   type RefundConfirmation,
@@ -471,19 +473,21 @@ describe("the refund", () => {
   });
 
   it.each([
-    ["the service refuses", { statusCode: 400, body: '{"errors":[]}' }, CARD_REFUND_FAILED],
-    ["no reply", new Error("connect ECONNREFUSED"), "Exception: connect ECONNREFUSED"],
+    ["the service refuses", { statusCode: 400, body: '{"errors":[]}' }, CARD_REFUND_FAILED, false],
+    ["no reply", new Error("connect ECONNREFUSED"), "Exception: connect ECONNREFUSED", true],
     [
       "a reply without a refund",
       { statusCode: 200, body: "{}" },
       "Exception: The payment service's reply holds no refund",
+      true,
     ],
     [
       "a reply that is not JSON",
       { statusCode: 200, body: "<html>" },
       "Exception: The payment service reply is not valid JSON",
+      true,
     ],
-  ])("when %s, records nothing and leaves everything for another try", async (_, reply, banner) => {
+  ])("when %s, records nothing and leaves everything for another try", async (_, reply, banner, unknown) => {
     await load(cardSale());
     rig.state.setRefundToCard(true);
     rig.card.push(reply);
@@ -491,12 +495,13 @@ describe("the refund", () => {
     expect(rig.errors).toEqual([banner]);
     expect(rig.posts).toEqual([]);
     const s = rig.state.state;
-    expect([s.order?.id, s.busy, s.refunding, s.refundToCard, s.cardRefunded]).toEqual([
+    expect([s.order?.id, s.busy, s.refunding, s.refundToCard, s.cardRefunded, s.cardUnanswered]).toEqual([
       41,
       false,
       false,
       true,
       false,
+      unknown,
     ]);
     expect(rig.bed.cubit.state.carts).toHaveLength(2);
   });
@@ -600,6 +605,90 @@ describe("the refund", () => {
   });
 });
 
+describe("a card refund that got no answer", () => {
+  /** The card order with its second line removed and a note, asked for once with no answer. */
+  async function unanswered() {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    rig.state.setNoteText("Cold");
+    rig.bed.cubit.removeCartItem(1);
+    rig.card.push(new Error("No reply within 60000 ms"));
+    await rig.state.confirmRefund();
+    expect(rig.state.state).toMatchObject({ busy: false, cardUnanswered: true, cardRefunded: false });
+  }
+
+  /** Every edit the screen offers: the lines, the choice, the note and another find. */
+  async function tryEdits() {
+    rig.state.removeLine(0);
+    rig.state.setRefundToCard(false);
+    rig.state.setNoteText("other");
+    rig.state.setReceiptText("2");
+    rig.find.push(found(orderJson({}, 42)));
+    await rig.state.fetchOrder();
+  }
+
+  it("keeps what was sent: edits and finds are ignored, and the next try sends the same body under the same key", async () => {
+    await unanswered();
+    expect(rig.state.locked).toBe(true);
+    expect(rig.state.cardHint).toBe(CARD_UNANSWERED_HINT);
+    await tryEdits();
+    expect(rig.gets).toHaveLength(1);
+    expect(rig.state.state).toMatchObject({ order: { id: 41 }, refundToCard: true, noteText: "Cold" });
+    expect(rig.bed.cubit.state.carts.map((l) => l.product.name)).toEqual(["Burger"]);
+
+    rig.submit.push(new ApiException("Server Error", 500));
+    await rig.state.confirmRefund();
+    expect(rig.confirmations.at(-1)).toEqual(rig.confirmations[0]);
+    expect(rig.cardPosts).toHaveLength(2);
+    expect(rig.cardPosts[1].body).toEqual(rig.cardPosts[0].body);
+    expect(rig.cardPosts[1].body).toMatchObject({ idempotency_key: "key-1", reason: "Cold" });
+    // answered now: approved, so only the record follows, as after any approval
+    expect(rig.state.state).toMatchObject({ cardRefunded: true, cardUnanswered: false });
+    expect(rig.state.cardHint).toBe(CARD_REFUNDED_HINT);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.cardPosts).toHaveLength(2);
+    expect(lastRecord()).toMatchObject({ transaction_id: "REF123ABCDE", note: "Cold", total: 9.2 });
+    expect(rig.storage.containsKey(StorageConstants.pendingCardRefunds)).toBe(false);
+  });
+
+  it("stays fixed through a cancelled confirmation and a Reset, the kept refund offered again", async () => {
+    await unanswered();
+    rig.confirm = false;
+    await rig.state.confirmRefund();
+    expect(rig.state.locked).toBe(true);
+    rig.state.resetAll();
+    expect(rig.state.locked).toBe(false);
+    await load(cardSale());
+    expect(rig.state.cardHint).toBe(CARD_UNANSWERED_HINT);
+    await tryEdits();
+    expect(rig.bed.cubit.state.carts).toHaveLength(1);
+    rig.confirm = true;
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.cardPosts.map((p) => p.body)).toEqual([rig.cardPosts[0].body, rig.cardPosts[0].body]);
+  });
+
+  it("refused when asked again: the screen is free again and a changed refund gets a new key", async () => {
+    await unanswered();
+    rig.card.push({ statusCode: 400, body: "{}" });
+    await rig.state.confirmRefund();
+    expect(rig.errors.at(-1)).toBe(CARD_REFUND_FAILED);
+    expect(rig.state.state).toMatchObject({ cardUnanswered: false, cardRefunded: false });
+    expect([rig.state.locked, rig.state.cardHint]).toEqual([false, null]);
+    expect(rig.storage.containsKey(StorageConstants.pendingCardRefunds)).toBe(false);
+    rig.state.setNoteText("Damaged");
+    expect(rig.state.state.noteText).toBe("Damaged");
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.cardPosts.map((p) => [p.body.idempotency_key, p.body.reason])).toEqual([
+      ["key-1", "Cold"],
+      ["key-1", "Cold"],
+      ["key-2", "Damaged"],
+    ]);
+  });
+});
+
 describe("a card refund across a reload", () => {
   const KEPT = StorageConstants.pendingCardRefunds;
 
@@ -672,8 +761,11 @@ describe("a card refund across a reload", () => {
 
     await reload();
     await load(cardSale());
-    expect(rig.state.state.cardRefunded).toBe(false);
+    expect(rig.state.state).toMatchObject({ cardRefunded: false, cardUnanswered: true });
+    expect(rig.state.cardHint).toBe(CARD_UNANSWERED_HINT);
     expect(rig.bed.cubit.state.carts.map((l) => l.product.name)).toEqual(["Fries"]);
+    rig.state.removeLine(0);
+    expect(rig.bed.cubit.state.carts).toHaveLength(1);
     rig.submit.push(recorded);
     await rig.state.confirmRefund();
     expect(rig.cardPosts.map((p) => p.body.idempotency_key)).toEqual(["key-1"]);

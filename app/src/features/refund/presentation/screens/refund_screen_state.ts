@@ -22,6 +22,10 @@ export const CARD_REFUND_FAILED = "something went wrong please try again";
 export const REFUND_RECORDED = "Refund recorded successfully.";
 /** The banner of a refund receipt that no printer took. */
 export const RECEIPT_NOT_TAKEN = "Print failed: no printer took the refund receipt";
+/** The hint of a card refund made and not recorded yet. */
+export const CARD_REFUNDED_HINT = "The card is refunded. Tap Refund to record it.";
+/** The hint of a card refund asked for that got no answer: the card may or may not be refunded. */
+export const CARD_UNANSWERED_HINT = "The card refund got no answer. Tap Refund to ask again.";
 
 /** What the screen shows and lets staff do. */
 export interface RefundView {
@@ -38,6 +42,8 @@ export interface RefundView {
   receiptError: string | null;
   /** The loaded order's card was refunded and its record is not made yet: only the record can follow. */
   cardRefunded: boolean;
+  /** The loaded order's card refund was asked for and got no answer: only the same request can follow. */
+  cardUnanswered: boolean;
 }
 
 export const initialRefundView: RefundView = {
@@ -49,6 +55,7 @@ export const initialRefundView: RefundView = {
   noteText: "",
   receiptError: null,
   cardRefunded: false,
+  cardUnanswered: false,
 };
 
 /** The values the confirmation shows; fixed when it opens. */
@@ -113,9 +120,23 @@ export class RefundScreenState extends Cubit<RefundView> {
     if (!this.isClosed) this.emit({ ...this.state, ...change });
   }
 
-  /** Edits of the working list, the choice and the note are closed while busy or once the card was refunded. */
+  /** A card refund of the loaded order was sent: the refund is fixed until it is recorded or refused. */
+  private get cardSent(): boolean {
+    return this.state.cardRefunded || this.state.cardUnanswered;
+  }
+
+  /**
+   * Edits of the working list, the choice and the note, and Find, are closed while busy and once
+   * a card refund was sent, so a change never sends a second card refund under a new key.
+   */
   get locked(): boolean {
-    return this.state.busy || this.state.cardRefunded;
+    return this.state.busy || this.cardSent;
+  }
+
+  /** Why the refund on the screen is fixed, or null. */
+  get cardHint(): string | null {
+    if (this.state.cardRefunded) return CARD_REFUNDED_HINT;
+    return this.state.cardUnanswered ? CARD_UNANSWERED_HINT : null;
   }
 
   /** The refund total the screen shows and sends. */
@@ -149,6 +170,7 @@ export class RefundScreenState extends Cubit<RefundView> {
       noteText: "",
       busy: false,
       cardRefunded: false,
+      cardUnanswered: false,
       receiptError: null,
     });
     this.deps.cart.clearCart();
@@ -156,7 +178,7 @@ export class RefundScreenState extends Cubit<RefundView> {
 
   /** Finds the order of the receipt field's text; completes when the find has ended and reports its own failures. */
   async fetchOrder(): Promise<void> {
-    if (this.state.busy || this.state.cardRefunded) return;
+    if (this.locked) return;
     const receiptNo = this.state.receiptText;
     if (receiptNo === "") {
       this.set({ receiptError: "The field is required" });
@@ -193,6 +215,8 @@ export class RefundScreenState extends Cubit<RefundView> {
           refundToCard: true,
           noteText: kept.draft.note,
           cardRefunded: kept.cardDone,
+          // kept from before its request, so the card may have been refunded
+          cardUnanswered: !kept.cardDone,
         });
       } else {
         if (this.pending && this.pending.draft.orderId !== order.id) this.pending = null;
@@ -216,15 +240,15 @@ export class RefundScreenState extends Cubit<RefundView> {
   }
 
   /**
-   * Opens the confirmation of the refund the screen shows (the one whose card was already
-   * refunded, when there is one) and runs it once confirmed.
+   * Opens the confirmation of the refund the screen shows (the one whose card refund was already
+   * sent, when there is one: the same body under the same key) and runs it once confirmed.
    */
   async confirmRefund(): Promise<void> {
     const order = this.state.order;
     if (this.state.busy || !order || !(this.total > 0)) return;
     const kept = this.pending;
     let next: PendingRefund;
-    if (kept?.cardDone) {
+    if (kept && (kept.cardDone || this.state.cardUnanswered)) {
       next = kept;
     } else {
       const draft = takeRefundDraft(
@@ -273,6 +297,7 @@ export class RefundScreenState extends Cubit<RefundView> {
       try {
         // kept before the card is refunded: after a reload the same key asks for it again
         await this.kept.put(p);
+        this.set({ cardUnanswered: true });
       } catch (e) {
         this.set({ busy: false });
         this.deps.showError(failureText(e));
@@ -291,12 +316,13 @@ export class RefundScreenState extends Cubit<RefundView> {
           },
         );
         p.cardDone = true;
-        this.set({ cardRefunded: true });
+        this.set({ cardRefunded: true, cardUnanswered: false });
       } catch (e) {
         if (e instanceof CardRefundRefused) {
           logger.warn("[Refund] " + e.message);
           // refused, so nothing was refunded: there is nothing to keep
           await this.forget(p);
+          this.set({ cardUnanswered: false });
         }
         this.set({ busy: false });
         this.deps.showError(e instanceof CardRefundRefused ? CARD_REFUND_FAILED : failureText(e));

@@ -83,8 +83,8 @@ export interface RefundSummaryCardProps {
   refunding: boolean;
   /** The Refund button's action; none while it is disabled. */
   onRefund: (() => void) | null;
-  /** The card was refunded and the record is still to be made. */
-  cardRefunded: boolean;
+  /** Why the refund is fixed (its card refund was sent and is not recorded yet), or null. */
+  hint: string | null;
 }
 
 /** The summary card: the amounts, "Refund to" with the toggle, the note and the Refund button. */
@@ -120,9 +120,9 @@ export function RefundSummaryCard(p: RefundSummaryCardProps) {
           onChange={(e) => p.onNote?.(e.target.value)}
         />
       </label>
-      {p.cardRefunded && (
+      {p.hint && (
         <p className={styles.hint} role="status">
-          The card is refunded. Tap Refund to record it.
+          {p.hint}
         </p>
       )}
       <button
