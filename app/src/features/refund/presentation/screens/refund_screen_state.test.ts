@@ -540,6 +540,17 @@ describe("the refund", () => {
     expect(rig.cardPosts.map((p) => p.body.idempotency_key)).toEqual(["key-1", "key-1"]);
   });
 
+  it("a refused card refund tried again unchanged is a new refund with its own key", async () => {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    rig.card.push({ statusCode: 400, body: "{}" });
+    await rig.state.confirmRefund();
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.cardPosts.map((p) => p.body.idempotency_key)).toEqual(["key-1", "key-2"]);
+    expect(rig.posts).toHaveLength(1);
+  });
+
   it("a changed refund after a failed card step gets a new key; a new order drops the old refund", async () => {
     await load(cardSale());
     rig.state.setRefundToCard(true);

@@ -320,8 +320,10 @@ export class RefundScreenState extends Cubit<RefundView> {
       } catch (e) {
         if (e instanceof CardRefundRefused) {
           logger.warn("[Refund] " + e.message);
-          // refused, so nothing was refunded: there is nothing to keep
+          // refused, so nothing was refunded: nothing to keep, and a new try is a new refund with
+          // its own key (the service answers a known key with its old answer)
           await this.forget(p);
+          if (this.pending === p) this.pending = null;
           this.set({ cardUnanswered: false });
         }
         this.set({ busy: false });
