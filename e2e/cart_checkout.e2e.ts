@@ -10,7 +10,7 @@ import {
   signInDemo,
   test,
 } from "./harness";
-import { addProduct, openCart, startOrder } from "./roads";
+import { addProduct, leaveSettings, openCart, startOrder, switchCashPayOn } from "./roads";
 
 // the cart is filled from the home screen and the configuration screen; only a deal earned while
 // the cart screen is open, which no control of the cart screen earns, comes through the test hooks
@@ -32,10 +32,8 @@ async function signInToWelcome(page: Page, kiosk: string, sim: Sim) {
 /** Staff switch cash payments on in the settings menu and go back to the welcome screen. */
 async function switchCashOn(page: Page) {
   await openSettingsUnlocked(page);
-  await page.locator('[data-tile="Cash Pay"]').click();
-  await expect(page.locator('[data-tile="Cash Pay"]')).toHaveAttribute("aria-checked", "true");
-  await page.getByRole("button", { name: "BACK" }).click();
-  await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
+  await switchCashPayOn(page);
+  await leaveSettings(page);
 }
 
 /**

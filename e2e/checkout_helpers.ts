@@ -1,6 +1,23 @@
 /** Steps of a sale as a customer and the tests see it, shared by the checkout tests. */
 import type { Page } from "@playwright/test";
-import { ALL_PERMISSIONS_GRANTED, assignStationPrinter, expect, kioskHook, signInDemo } from "./harness";
+import {
+  ALL_PERMISSIONS_GRANTED,
+  assignStationPrinter,
+  expect,
+  kioskHook,
+  openSettingsUnlocked,
+  openSignedIn,
+  signInDemo,
+} from "./harness";
+import {
+  addProduct,
+  leaveSettings,
+  type OrderType,
+  openCart,
+  savePrinterFor,
+  startOrder,
+  switchCashPayOn,
+} from "./roads";
 
 export const TOKEN = "sandbox-demo-access-token-central";
 export const LOCATION = "LDEMOCENTRAL01";
@@ -77,6 +94,19 @@ export async function sandboxControl(backendUrl: string, p: string, body: unknow
   return r.json();
 }
 
+/**
+ * Sets how the demo back-end answers the kiosk's order uploads: {"mode": "500" | "422" | "hang" |
+ * null, "message"?, "times"?} (null: it takes them again).
+ */
+export async function failOrderUploads(backendUrl: string, body: unknown): Promise<void> {
+  const r = await fetch(`${backendUrl}/__backend/orders/failure`, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  if (!r.ok) throw new Error(`orders/failure answered ${r.status}: ${await r.text()}`);
+}
+
 /** The sandbox's checkouts, payments and devices. */
 export async function sandbox(backendUrl: string): Promise<any> {
   return (await fetch(`${backendUrl}/__backend/square`)).json();
@@ -111,4 +141,58 @@ export async function readerWaitsForCard(page: Page, kiosk: string, sim: Sim) {
   await fillCartAndOpen(page);
   await nameAndTip(page, "Card Pay", "Ada");
   await expect.poll(async () => (await sim("/__sim/squareSdk")).attempts.length).toBe(1);
+}
+
+/**
+ * Opens the kiosk signed in with the card reader authorised (it waits for a tap on its page), and
+ * staff set it up to sell in the settings menu: the printer the scan finds saved as Main and cash
+ * switched on; the welcome screen shows.
+ */
+export async function setUpForSelling(page: Page, kiosk: string, sim: Sim) {
+  await sim("/__sim/squareSdk", { authorization: "authorized", paymentOutcome: "hang" });
+  await openSignedIn(page, kiosk, sim);
+  await openSettingsUnlocked(page);
+  await savePrinterFor(page, "Main");
+  await switchCashPayOn(page);
+  await leaveSettings(page);
+}
+
+/** The customer taps the card on the simulated reader once it asks for the charge. */
+export async function tapCardOnReader(page: Page, kiosk: string, sim: Sim) {
+  const waiting = async () =>
+    (await sim("/__sim/squareSdk")).attempts.filter((a: any) => a.status === "pending").length;
+  await expect.poll(waiting, { timeout: 15_000 }).toBe(1);
+  const reader = await page.context().newPage();
+  await reader.goto(new URL("/__sim/squareSdk/page", kiosk).toString());
+  await reader.getByRole("button", { name: "Tap card (approve)" }).click();
+  await expect.poll(waiting).toBe(0);
+  await reader.close();
+}
+
+/** A product of a sale: its demo-menu name and the choices tapped on its configuration screen. */
+export type SaleLine = [name: string, choices?: string[]];
+
+/**
+ * A customer's sale on the kiosk from the welcome screen: the order type, the products, the cart,
+ * name and a 10 % tip, then cash (switched on in the settings) or the card tapped on the simulated
+ * reader (authorised, and waiting for a tap: `paymentOutcome: "hang"`). Waits until the welcome
+ * screen is back and gives the sale the kiosk stored.
+ */
+export async function sellOnKiosk(
+  page: Page,
+  kiosk: string,
+  sim: Sim,
+  order: { lines: SaleLine[]; pay: "Card Pay" | "Cash Payment"; name: string; type?: OrderType },
+): Promise<any> {
+  const before = (await hook(page, "sales")).map((s: any) => s.receipt_no);
+  await startOrder(page, order.type ?? "Dine In");
+  for (const [name, choices] of order.lines) await addProduct(page, name, choices);
+  await openCart(page);
+  await nameAndTip(page, order.pay, order.name);
+  if (order.pay === "Card Pay") await tapCardOnReader(page, kiosk, sim);
+  const made = async () => (await hook(page, "sales")).filter((s: any) => !before.includes(s.receipt_no));
+  await expect.poll(async () => (await made()).length, { timeout: 15_000 }).toBe(1);
+  const [sale] = await made();
+  await expect.poll(() => hook(page, "location")).toBe("/default-screen");
+  return sale;
 }

@@ -90,6 +90,19 @@ export async function openCart(page: Page): Promise<void> {
   await expect(screen(page, "CartScreenWithMobileSdk")).toBeVisible();
 }
 
+/** From the unlocked settings menu: the Cash Pay switch turned on, so the cart offers cash. */
+export async function switchCashPayOn(page: Page): Promise<void> {
+  const tile = page.locator('[data-tile="Cash Pay"]');
+  await tile.click();
+  await expect(tile).toHaveAttribute("aria-checked", "true");
+}
+
+/** The settings menu's BACK button; the welcome screen shows. */
+export async function leaveSettings(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "BACK" }).click();
+  await expect(screen(page, "DefaultScreen")).toBeVisible();
+}
+
 /**
  * From the unlocked settings menu: Printer Setup, the printer its scan found chosen and saved for
  * `station`, then its back arrow to the menu.
