@@ -1,48 +1,23 @@
 import type { Page } from "@playwright/test";
 import { format } from "date-fns";
 import { BASE } from "../backend/app";
-import { seededOrders } from "../backend/routes/order_list";
 import { orderStore } from "../backend/routes/orders";
 import { refundStore } from "../backend/routes/refunds";
-import type { BackendState } from "../backend/state";
-import {
-  expect,
-  kioskHook,
-  openSettingsUnlocked,
-  openSignedIn,
-  serveTestModeApp,
-  smallTouchTargets,
-  test,
-} from "./harness";
-import { savePrinterFor } from "./roads";
+import { failOrderUploads, hook, type SaleLine, sellOnKiosk, setUpForSelling } from "./checkout_helpers";
+import { expect, openSettingsUnlocked, serveTestModeApp, smallTouchTargets, test } from "./harness";
 
-// until the checkout and refund screens exist, the kiosk's sales are stored and uploaded through
-// the page's test hooks, and the refund is recorded at the back-end as its submission would be
+// the sales are made on the kiosk; the test hooks only read what it stored. The refund, whose
+// screen has its own test, is recorded at the back-end as that screen's submission records it.
 serveTestModeApp();
 
-/** A sale of this device's register, rung up now, not yet uploaded. */
-function sale(
-  backend: BackendState,
-  receipt_no: string,
-  f: { sub_total: number; discount: number; tax: number; tip: number; method: string },
-) {
-  const total = Number((f.sub_total - f.discount + f.tax + f.tip).toFixed(2));
-  return {
-    ...seededOrders(backend)[0],
-    id: null,
-    receipt_no,
-    cash_register_id: 1,
-    sub_total: f.sub_total,
-    discount: f.discount,
-    tax: { tax_rate: 10.25, tax: f.tax },
-    tip: f.tip,
-    total,
-    payments: [{ payment_method: f.method, transaction_id: null, tender_id: null, amount: total, change: 0 }],
-    created_at: format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS"),
-    isOnline: false,
-    is_online: false,
-  };
-}
+/** A burger and a milkshake, whose deal takes 20 % off the shake. */
+const BURGER_AND_SHAKE: SaleLine[] = [
+  ["Classic Burger", ["BRIOCHE BUN"]],
+  ["Vanilla Milkshake", ["REGULAR"]],
+];
+
+/** A sale's figures as the report adds them up. */
+const figures = (s: any) => [s.sub_total, s.discount, s.tax.tax, s.tip, s.total];
 
 /** Opens the daily report from the settings menu, behind the PIN gate, as staff do. */
 async function openReport(page: Page) {
@@ -65,19 +40,18 @@ test.describe("daily report", () => {
   }, testInfo) => {
     test.setTimeout(90_000);
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    await openSignedIn(page, kiosk, sim);
+    await setUpForSelling(page, kiosk, sim);
 
-    // a cash sale uploaded at once and partly refunded in cash; a card sale still on the device
-    await kioskHook(
-      page,
-      "storeSale",
-      sale(services.backend, "0701001", { sub_total: 20, discount: 2, tax: 1.85, tip: 1, method: "Cash" }),
-    );
-    await kioskHook(page, "syncSales");
-    const cashSale = orderStore(services.backend).get("0701001")!;
+    // a cash sale, uploaded by the kiosk at once and partly refunded in cash
+    const cash = await sellOnKiosk(page, kiosk, sim, {
+      lines: BURGER_AND_SHAKE,
+      pay: "Cash Payment",
+      name: "Ada",
+    });
+    await expect.poll(() => orderStore(services.backend).has(cash.receipt_no)).toBe(true);
     refundStore(services.backend).set(1, {
       id: 1,
-      order_id: cashSale.id,
+      order_id: orderStore(services.backend).get(cash.receipt_no)!.id,
       is_cash: true,
       note: "Returned goods",
       transaction_id: null,
@@ -87,15 +61,23 @@ test.describe("daily report", () => {
       created_at: format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS"),
       payments: [{ payment_method: "Cash", amount: 4.5, change: 0 }],
     });
-    await kioskHook(
-      page,
-      "storeSale",
-      sale(services.backend, "0701002", { sub_total: 10, discount: 0, tax: 1.03, tip: 0, method: "card" }),
-    );
+    // a card sale whose upload the back-end refuses once: it waits on the device
+    await failOrderUploads(services.backendUrl, { mode: "500", times: 1 });
+    const card = await sellOnKiosk(page, kiosk, sim, {
+      lines: [["Onion Rings"], ["Soft Drink", ["REGULAR", "NO ICE"]]],
+      pay: "Card Pay",
+      name: "Bo",
+    });
+    const attempts = async () =>
+      (await hook(page, "sales")).find((s: any) => s.receipt_no === card.receipt_no).sync_attempts;
+    await expect.poll(attempts).toBe(1);
+    expect(orderStore(services.backend).has(card.receipt_no)).toBe(false);
+    // sub-total, discount, tax, 10 % tip, total
+    expect(figures(cash)).toEqual([13, 0.9, 1.33, 1.3, 14.73]);
+    expect(figures(card)).toEqual([5, 0, 0.51, 0.5, 6.01]);
 
-    // staff save the printer the scan finds as Main, then open the report from the menu
+    // staff open the report from the menu
     await openSettingsUnlocked(page);
-    await savePrinterFor(page, "Main");
     const before = (await backendRequests()).length;
     await page.locator('[data-tile="Daily Report"]').click();
     const screen = page.locator('[data-screen="DailySaleReportScreen"]');
@@ -121,17 +103,18 @@ test.describe("daily report", () => {
     await expect(header.getByText("Tamber Vale \u00b7 Tamber Vale Central")).toBeVisible();
     await expect(header.locator("p").nth(1)).toHaveText(`Front Counter  \u00b7  ${today} - ${today}`);
     await expect(screen.getByText(format(new Date(), "EEEE, MMM d, yyyy"))).toBeVisible();
-    await expect(tile(page, "Net sales")).toHaveText("$23.50");
-    await expect(tile(page, "Total collected")).toHaveText("$27.38");
-    await expect(tile(page, "Cash")).toHaveText("$16.35");
-    await expect(tile(page, "Card")).toHaveText("$11.03");
-    await expect(row(page, "sales-card", "Gross sales")).toHaveText("$30.00");
+    // gross $13 + $5; net: less the $4.50 refund and the shake's $0.90; cash $14.73 less the refund
+    await expect(tile(page, "Net sales")).toHaveText("$12.60");
+    await expect(tile(page, "Total collected")).toHaveText("$16.24");
+    await expect(tile(page, "Cash")).toHaveText("$10.23");
+    await expect(tile(page, "Card")).toHaveText("$6.01");
+    await expect(row(page, "sales-card", "Gross sales")).toHaveText("$18.00");
     await expect(row(page, "sales-card", "Cash refunds")).toHaveText("\u2212$4.50");
-    await expect(row(page, "sales-card", "Discounts & comps")).toHaveText("\u2212$2.00");
-    await expect(row(page, "sales-card", "Tax")).toHaveText("$2.88");
-    await expect(row(page, "payments-card", "Net total")).toHaveText("$27.38");
-    await expect(screen.getByTestId("payments-card").getByText("60%")).toBeVisible();
-    await expect(screen.getByTestId("payments-card").getByText("40%")).toBeVisible();
+    await expect(row(page, "sales-card", "Discounts & comps")).toHaveText("\u2212$0.90");
+    await expect(row(page, "sales-card", "Tax")).toHaveText("$1.84");
+    await expect(row(page, "payments-card", "Net total")).toHaveText("$16.24");
+    await expect(screen.getByTestId("payments-card").getByText("63%")).toBeVisible();
+    await expect(screen.getByTestId("payments-card").getByText("37%")).toBeVisible();
     await expect(screen.getByText("Employee meals \u00b7 0 orders (internal, not in totals)")).toBeVisible();
     await page.waitForTimeout(1200);
     await shot("report-kiosk");
@@ -148,9 +131,11 @@ test.describe("daily report", () => {
     }
     await page.setViewportSize({ width: 1080, height: 1920 });
 
+    // the sales printed their receipts and tickets at Main before; the report is one job more
+    const printedBefore = (await sim("/__sim/printer")).jobs.length;
     await screen.getByRole("button", { name: "Print" }).click();
     await expect(screen.getByRole("button", { name: "Print" })).toBeEnabled();
-    const { jobs } = await sim("/__sim/printer");
+    const jobs = (await sim("/__sim/printer")).jobs.slice(printedBefore);
     expect(jobs.map((j: any) => [j.portName, j.outcome])).toEqual([["TCP:127.0.0.21", "printed"]]);
     const lines = jobs[0].entries.map((e: any) => e.appendBitmapText).filter(Boolean);
     expect(lines.slice(0, 5)).toEqual([
@@ -166,12 +151,12 @@ test.describe("daily report", () => {
         ?.trim()
         .split(/ {2,}/)[1];
     expect([value("Gross Sales"), value("Cash Refunds"), value("Net Sales"), value("Net Total")]).toEqual([
-      "$30.00",
+      "$18.00",
       "-$4.50",
-      "$23.50",
-      "$27.38",
+      "$12.60",
+      "$16.24",
     ]);
-    await page.goto(new URL("/__sim/printer/jobs/1.svg", kiosk).href);
+    await page.goto(new URL(`/__sim/printer/jobs/${jobs[0].id}.svg`, kiosk).href);
     await page.screenshot({ path: testInfo.outputPath("report-printout.png"), fullPage: true });
   });
 
@@ -181,13 +166,15 @@ test.describe("daily report", () => {
     sim,
     services,
   }, testInfo) => {
-    await openSignedIn(page, kiosk, sim);
-    await kioskHook(
-      page,
-      "storeSale",
-      sale(services.backend, "0701003", { sub_total: 8, discount: 0, tax: 0.82, tip: 0, method: "Cash" }),
-    );
+    test.setTimeout(60_000);
+    await setUpForSelling(page, kiosk, sim);
+    // the cash sale is made while the kiosk is offline, so its upload run posts nothing
     await sim("/__sim/dns", { offline: true });
+    const sale = await sellOnKiosk(page, kiosk, sim, {
+      lines: BURGER_AND_SHAKE,
+      pay: "Cash Payment",
+      name: "Cy",
+    });
     const screen = await openReport(page);
     await expect(screen.getByText("No internet connection")).toBeVisible();
     await expect(
@@ -198,13 +185,7 @@ test.describe("daily report", () => {
     expect(orderStore(services.backend).size).toBe(0);
 
     // the back-end takes the upload and holds its answer: the screen waits for the upload
-    const failOrders = (body: unknown) =>
-      fetch(`${services.backendUrl}/__backend/orders/failure`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
-    await failOrders({ mode: "hang" });
+    await failOrderUploads(services.backendUrl, { mode: "hang" });
     await sim("/__sim/dns", { offline: false });
     await screen.getByRole("button", { name: "Try again" }).click();
     await expect(screen.getByText("Syncing offline sales\u2026")).toBeVisible();
@@ -213,12 +194,12 @@ test.describe("daily report", () => {
     await page.waitForTimeout(500);
     await page.screenshot({ path: testInfo.outputPath("report-syncing.png") });
     // the held answer is dropped; the report is fetched all the same and counts the sale it took
-    await failOrders({ mode: null });
-    await expect(tile(page, "Total collected")).toHaveText("$8.82");
+    await failOrderUploads(services.backendUrl, { mode: null });
+    await expect(tile(page, "Total collected")).toHaveText(`$${sale.total.toFixed(2)}`);
     await expect(screen.getByText("Syncing offline sales\u2026")).toHaveCount(0);
-    expect(orderStore(services.backend).keys()).toEqual(["0701003"]);
+    expect(orderStore(services.backend).keys()).toEqual([sale.receipt_no]);
     await screen.getByRole("button", { name: "Back" }).click();
-    await expect.poll(() => kioskHook(page, "location")).toBe("/settings");
+    await expect.poll(() => hook(page, "location")).toBe("/settings");
     await expect(page.getByTestId("settings-menu")).toBeVisible();
     await expect(page.getByTestId("pin-gate")).toHaveCount(0);
   });
