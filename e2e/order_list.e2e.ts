@@ -1,10 +1,9 @@
 import { BASE } from "../backend/app";
-import { localDay, seededOrders } from "../backend/routes/order_list";
+import { listedOrders, localDay, seededOrders } from "../backend/routes/order_list";
 import { orderStore } from "../backend/routes/orders";
-import type { BackendState } from "../backend/state";
+import { sellOnKiosk, setUpForSelling } from "./checkout_helpers";
 import {
   expect,
-  kioskHook as hook,
   LAN_PRINTER as MAIN,
   openSettingsUnlocked,
   openSignedIn,
@@ -12,25 +11,9 @@ import {
   smallTouchTargets,
   test,
 } from "./harness";
-import { savePrinterFor } from "./roads";
 
-// until the checkout completes sales, they are stored and uploaded through the test hooks
+// the sales are made on the kiosk; the test hooks only read what it stored
 serveTestModeApp();
-
-/** A sale rung up on this kiosk today at `time`, not yet uploaded, as the checkout stores it. */
-function kioskSale(backend: BackendState, receipt_no: string, time: string, over: Record<string, unknown>) {
-  return {
-    ...seededOrders(backend)[1],
-    id: null,
-    daily_invoice: 90,
-    cash_register_id: 1,
-    receipt_no,
-    created_at: `${localDay(new Date())}T${time}.000`,
-    isOnline: false,
-    is_online: false,
-    ...over,
-  };
-}
 
 const listRequests = async (requests: () => Promise<{ url: string }[]>) =>
   (await requests())
@@ -47,28 +30,39 @@ test.describe("order list", () => {
   }, testInfo) => {
     test.setTimeout(90_000);
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    await openSignedIn(page, kiosk, sim);
+    await setUpForSelling(page, kiosk, sim);
 
-    await hook(
-      page,
-      "storeSale",
-      kioskSale(services.backend, "17235801901", "23:58:01", { daily_invoice: 91 }),
-    );
-    await hook(
-      page,
-      "storeSale",
-      kioskSale(services.backend, "17235902902", "23:59:02", { daily_invoice: 92, priority: 1 }),
-    );
-    await hook(page, "syncSales");
-    expect(orderStore(services.backend).keys()).toEqual(["17235801901", "17235902902"]);
+    // a card sale and a cash sale, each uploaded by the kiosk once it is made
+    const card = await sellOnKiosk(page, kiosk, sim, {
+      lines: [["Onion Rings"], ["Soft Drink", ["REGULAR", "NO ICE"]]],
+      pay: "Card Pay",
+      name: "Ada",
+    });
+    await expect.poll(() => orderStore(services.backend).keys()).toEqual([card.receipt_no]);
+    const cash = await sellOnKiosk(page, kiosk, sim, {
+      lines: [["Classic Burger", ["BRIOCHE BUN"]]],
+      pay: "Cash Payment",
+      name: "Bo",
+    });
+    await expect.poll(() => orderStore(services.backend).keys()).toEqual([card.receipt_no, cash.receipt_no]);
+    expect([card.daily_invoice, cash.daily_invoice]).toEqual([101, 102]);
+    // the register's day newest first, as the back-end lists it: the seeded sales and the two uploads
+    const today = localDay(new Date());
+    const listed = listedOrders(services.backend)
+      .filter((o) => o.cash_register_id === 1 && o.created_at.startsWith(today))
+      .map((o) => o.receipt_no as string);
+    expect(listed).toEqual(expect.arrayContaining([card.receipt_no, cash.receipt_no]));
+    // the kiosk makes no urgent orders: the register's seeded urgent sale shows the ticket's mark
+    const urgent = seededOrders(services.backend).find((o) => o.cash_register_id === 1 && o.priority === 1)!;
 
     await openSettingsUnlocked(page);
-    await savePrinterFor(page, "Main");
     await page.locator('[data-tile="Order List"]').click();
     const screen = page.locator('[data-screen="OrderListScreen"]');
     await expect(screen.getByRole("heading", { name: "Orders", exact: true })).toBeVisible();
     await expect(screen.getByText("Recent orders")).toBeVisible();
     const rows = screen.getByTestId("order-row");
+    const rowOf = (receiptNo: string) =>
+      rows.filter({ has: page.getByTestId("receipt-no").getByText(receiptNo, { exact: true }) });
     // a label that changes swaps in; the outgoing one is inert while it leaves
     const label = (id: string) => screen.locator(`[data-testid="${id}"]:not([inert])`);
     // the demo account's register 1 has 14 seeded sales today, and the two just uploaded
@@ -76,9 +70,9 @@ test.describe("order list", () => {
     await expect(rows).toHaveCount(16);
     await expect(label("order-range")).toHaveText("Showing 1–16 of 16");
     await expect(label("order-page")).toHaveText("1 / 1");
-    await expect(rows.nth(0).getByTestId("receipt-no")).toHaveText("17235902902");
-    await expect(rows.nth(1).getByTestId("receipt-no")).toHaveText("17235801901");
-    await expect(rows.nth(0).getByTestId("order-number")).toHaveText("#92");
+    await expect(rows.getByTestId("receipt-no")).toHaveText(listed);
+    await expect(rowOf(card.receipt_no).getByTestId("order-number")).toHaveText("#101");
+    await expect(rowOf(cash.receipt_no).getByTestId("order-number")).toHaveText("#102");
     const first = (await listRequests(backendRequests))[0];
     expect(Object.fromEntries(first.searchParams)).toMatchObject({
       start: "0",
@@ -105,43 +99,48 @@ test.describe("order list", () => {
     const up = await totals();
     expect(up).toEqual([...up].sort((a, b) => a - b));
     await total.click();
-    await expect(rows.nth(0).getByTestId("receipt-no")).toHaveText("17235902902");
+    await expect(rows.getByTestId("receipt-no")).toHaveText(listed);
     expect((await listRequests(backendRequests)).length).toBe(1);
 
     // the search goes to the back-end once, 450 ms after the last key
     await screen
       .getByPlaceholder("Search receipt or order no.")
-      .pressSequentially("17235801901", { delay: 40 });
+      .pressSequentially(cash.receipt_no, { delay: 40 });
     await expect(rows).toHaveCount(1);
     await expect(screen.getByTestId("order-count")).toHaveText("1 order");
     const searches = (await listRequests(backendRequests)).slice(1);
-    expect(searches.map((u) => u.searchParams.get("search"))).toEqual(["17235801901"]);
+    expect(searches.map((u) => u.searchParams.get("search"))).toEqual([cash.receipt_no]);
     await page.waitForTimeout(600);
     await shot("order-list-found");
 
-    // a double tap on print sends one receipt and one ticket, to the Main printer
+    // a double tap on print sends one receipt and one ticket, to the Main printer, and the cash
+    // sale's reprint opens no drawer; the sales printed theirs at Main before
+    const printedBefore = (await sim("/__sim/printer")).jobs.length;
+    const reprints = async (): Promise<any[]> => (await sim("/__sim/printer")).jobs.slice(printedBefore);
     const print = rows.nth(0).getByRole("button", { name: "Print receipt" });
     await print.dblclick();
-    await expect.poll(async () => (await sim("/__sim/printer")).jobs.length).toBe(2);
+    await expect.poll(async () => (await reprints()).length).toBe(2);
     await expect(print).not.toHaveAttribute("data-busy");
     await page.waitForTimeout(500);
-    const { jobs } = await sim("/__sim/printer");
+    const jobs = await reprints();
     expect(jobs.map((j: any) => [j.portName, j.outcome])).toEqual([
       [MAIN.portName, "printed"],
       [MAIN.portName, "printed"],
     ]);
     const texts = (j: any) => j.entries.map((e: any) => e.appendBitmapText).filter(Boolean);
     expect(texts(jobs[0])).toContain("Tamber Vale Central");
-    expect(texts(jobs[0])).toContain("Receipt No: #17235801901");
-    expect(texts(jobs[1])).toContain("* 17235801901 *");
+    expect(texts(jobs[0])).toContain(`Receipt No: #${cash.receipt_no}`);
+    expect(texts(jobs[1])).toContain(`* ${cash.receipt_no} *`);
     expect(jobs.flatMap((j: any) => j.entries).some((e: any) => "openCashDrawer" in e)).toBe(false);
 
     // an urgent order's ticket says so
     await screen.getByRole("button", { name: "Clear" }).click();
     await expect(rows).toHaveCount(16);
-    await rows.nth(0).getByRole("button", { name: "Print receipt" }).click();
-    await expect.poll(async () => (await sim("/__sim/printer")).jobs.length).toBe(4);
-    expect(texts((await sim("/__sim/printer")).jobs[3])).toContain("***URGENT***");
+    await rowOf(urgent.receipt_no as string)
+      .getByRole("button", { name: "Print receipt" })
+      .click();
+    await expect.poll(async () => (await reprints()).length).toBe(4);
+    expect(texts((await reprints())[3])).toContain("***URGENT***");
 
     // nothing matches: the no-match display clears the search
     await screen.getByPlaceholder("Search receipt or order no.").fill("zz");
