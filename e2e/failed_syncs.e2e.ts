@@ -1,31 +1,20 @@
 import type { Page } from "@playwright/test";
+import { format } from "date-fns";
 import { BASE } from "../backend/app";
-import { seededOrders } from "../backend/routes/order_list";
 import { orderStore } from "../backend/routes/orders";
-import type { BackendState } from "../backend/state";
-import { expect, kioskHook, openSettingsUnlocked, openSignedIn, serveTestModeApp, test } from "./harness";
+import { failOrderUploads, hook, sellOnKiosk, setUpForSelling } from "./checkout_helpers";
+import { expect, openSettingsUnlocked, serveTestModeApp, test } from "./harness";
 import { startOrder } from "./roads";
 
-// until the checkout completes sales, they are stored and their uploads started through the test
-// hooks, as the checkout does
+// the sales are made on the kiosk and uploaded by its own upload runs; the test hooks read what it
+// stored, and start the two runs that spend a failing sale's last attempts
 serveTestModeApp();
 
-/** A sale not yet uploaded, as the checkout stores it: one of the back-end's seeded sales made anew. */
-function saleRecord(backend: BackendState, receipt_no: string, customer_name: string, total: number) {
-  return {
-    ...seededOrders(backend)[0],
-    id: null,
-    receipt_no,
-    customer_name,
-    total,
-    created_at: "2026-12-16T09:06:07.000",
-    isOnline: false,
-    is_online: false,
-  };
-}
+/** A stored sale's time as the failed-upload screen shows it. */
+const shownDate = (createdAt: string) => format(new Date(createdAt), "MM/dd/yyyy hh:mm a");
 
 const receiptsOnDevice = async (page: Page) =>
-  ((await kioskHook(page, "sales")) as { receipt_no: string }[]).map((s) => s.receipt_no);
+  ((await hook(page, "sales")) as { receipt_no: string }[]).map((s) => s.receipt_no);
 
 test.describe("failed-upload screen", () => {
   test("staff see the given-up sales, retry one and delete one after a confirmation", async ({
@@ -35,38 +24,48 @@ test.describe("failed-upload screen", () => {
     services,
     backendRequests,
   }, testInfo) => {
-    test.setTimeout(60_000);
+    test.setTimeout(120_000);
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
-    const failOrders = (body: unknown) =>
-      fetch(`${services.backendUrl}/__backend/orders/failure`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
-    await openSignedIn(page, kiosk, sim);
+    const record = async (receiptNo: string) =>
+      (await hook(page, "sales")).find((s: any) => s.receipt_no === receiptNo);
+    await setUpForSelling(page, kiosk, sim);
 
     // one sale refused as invalid, one given up after three server failures, one that goes through
-    await failOrders({ mode: "422", message: "Invalid total", times: 1 });
-    await kioskHook(page, "storeSale", saleRecord(services.backend, "16090607101", "Ada", 12.5));
-    await kioskHook(page, "syncSales");
+    await failOrderUploads(services.backendUrl, { mode: "422", message: "Invalid total", times: 1 });
+    const ada = await sellOnKiosk(page, kiosk, sim, {
+      lines: [["Classic Burger", ["BRIOCHE BUN"]]],
+      pay: "Card Pay",
+      name: "Ada",
+    });
     await expect(
-      page.getByText("Sync failed for 16090607101: Validation error (422): Invalid total"),
+      page.getByText(`Sync failed for ${ada.receipt_no}: Validation error (422): Invalid total`),
     ).toBeVisible();
-    await failOrders({ mode: "500", message: "boom" });
-    await kioskHook(page, "storeSale", saleRecord(services.backend, "16090607102", "Bo", 8));
-    for (let i = 0; i < 3; i++) await kioskHook(page, "syncSales");
-    await expect(page.getByText("Sync failed for 16090607102: Max attempts reached.")).toBeVisible();
-    await failOrders({ mode: null });
-    await kioskHook(page, "storeSale", saleRecord(services.backend, "16090607103", "Cy", 4.25));
-    await kioskHook(page, "syncSales");
-    expect(orderStore(services.backend).keys()).toEqual(["16090607103"]);
+    await failOrderUploads(services.backendUrl, { mode: "500", message: "boom" });
+    const bo = await sellOnKiosk(page, kiosk, sim, {
+      lines: [["Onion Rings"]],
+      pay: "Cash Payment",
+      name: "Bo",
+    });
+    // its own run spent the first attempt; the kiosk runs again only after a sale, before the daily
+    // report and on a retry, so the two runs that spend the others come through the test hooks
+    await expect.poll(async () => (await record(bo.receipt_no)).sync_attempts).toBe(1);
+    for (let i = 0; i < 2; i++) await hook(page, "syncSales");
+    await expect(page.getByText(`Sync failed for ${bo.receipt_no}: Max attempts reached.`)).toBeVisible();
+    await failOrderUploads(services.backendUrl, { mode: null });
+    const cy = await sellOnKiosk(page, kiosk, sim, {
+      lines: [["Soft Drink", ["REGULAR", "NO ICE"]]],
+      pay: "Cash Payment",
+      name: "Cy",
+    });
+    await expect.poll(() => orderStore(services.backend).keys()).toEqual([cy.receipt_no]);
+    await expect.poll(async () => (await record(cy.receipt_no)).is_online).toBe(true);
 
     // the welcome screen removes the uploaded sale from the device when it opens again, here
     // after an order cancelled on the home screen
     await startOrder(page, "Dine In");
     await page.getByRole("button", { name: "CANCEL ORDER" }).click();
     await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
-    await expect.poll(() => receiptsOnDevice(page)).toEqual(["16090607101", "16090607102"]);
+    await expect.poll(() => receiptsOnDevice(page)).toEqual([ada.receipt_no, bo.receipt_no]);
 
     await openSettingsUnlocked(page);
     await page.locator('[data-tile="Failed Syncs"]').click();
@@ -74,14 +73,16 @@ test.describe("failed-upload screen", () => {
     await expect(screen.getByText("Failed Syncs Manager")).toBeVisible();
     await expect(screen.getByText("2 Failed Sync Items")).toBeVisible();
     const card = (r: string) => screen.locator(`[data-testid="failed-sale"][data-receipt="${r}"]`);
-    await expect(card("16090607101").getByText("Receipt: #16090607101")).toBeVisible();
-    await expect(card("16090607101").getByText("Customer: Ada | Date: 12/16/2026 09:06 AM")).toBeVisible();
-    await expect(card("16090607101").getByText("$12.50")).toBeVisible();
+    await expect(card(ada.receipt_no).getByText(`Receipt: #${ada.receipt_no}`)).toBeVisible();
     await expect(
-      card("16090607101").getByText("Error: Validation error (422): Invalid total (Attempts: 3)"),
+      card(ada.receipt_no).getByText(`Customer: Ada | Date: ${shownDate(ada.created_at)}`),
+    ).toBeVisible();
+    await expect(card(ada.receipt_no).getByText(`$${ada.total.toFixed(2)}`)).toBeVisible();
+    await expect(
+      card(ada.receipt_no).getByText("Error: Validation error (422): Invalid total (Attempts: 3)"),
     ).toBeVisible();
     await expect(
-      card("16090607102").getByText(
+      card(bo.receipt_no).getByText(
         "Error: Max retry attempts reached. Last error: Server error (500): boom (Attempts: 3)",
       ),
     ).toBeVisible();
@@ -89,23 +90,23 @@ test.describe("failed-upload screen", () => {
     await shot("failed-syncs-kiosk");
 
     const posted = (await backendRequests()).length;
-    await card("16090607101").getByRole("button", { name: "Retry Sync" }).click();
-    await expect(page.getByText("Retry triggered for order 16090607101.")).toBeVisible();
+    await card(ada.receipt_no).getByRole("button", { name: "Retry Sync" }).click();
+    await expect(page.getByText(`Retry triggered for order ${ada.receipt_no}.`)).toBeVisible();
     await expect(screen.getByText("1 Failed Sync Items")).toBeVisible();
     const retried = (await backendRequests()).slice(posted).filter((r) => r.url.startsWith(`${BASE}/orders`));
-    expect(retried.map((r) => (r.body as { receipt_no: string }).receipt_no)).toEqual(["16090607101"]);
-    expect(orderStore(services.backend).keys()).toEqual(["16090607103", "16090607101"]);
+    expect(retried.map((r) => (r.body as { receipt_no: string }).receipt_no)).toEqual([ada.receipt_no]);
+    expect(orderStore(services.backend).keys()).toEqual([cy.receipt_no, ada.receipt_no]);
 
     await page.setViewportSize({ width: 390, height: 844 });
     await page.waitForTimeout(300);
     await shot("failed-syncs-phone");
     await page.setViewportSize({ width: 1080, height: 1920 });
 
-    await card("16090607102").getByRole("button", { name: "Delete" }).click();
+    await card(bo.receipt_no).getByRole("button", { name: "Delete" }).click();
     const dialog = page.locator('[data-dialog="Delete Corrupt Order"]:not([data-leaving])');
     await expect(
       dialog.getByText(
-        "Are you sure you want to delete receipt #16090607102 from the local device? This cannot be undone.",
+        `Are you sure you want to delete receipt #${bo.receipt_no} from the local device? This cannot be undone.`,
       ),
     ).toBeVisible();
     await page.waitForTimeout(400);
@@ -114,20 +115,20 @@ test.describe("failed-upload screen", () => {
     await expect(dialog).toHaveCount(0);
     await expect(screen.getByText("1 Failed Sync Items")).toBeVisible();
 
-    await card("16090607102").getByRole("button", { name: "Delete" }).click();
+    await card(bo.receipt_no).getByRole("button", { name: "Delete" }).click();
     await dialog.getByRole("button", { name: "Delete" }).click();
-    await expect(page.getByText("Order 16090607102 deleted from local storage.")).toBeVisible();
+    await expect(page.getByText(`Order ${bo.receipt_no} deleted from local storage.`)).toBeVisible();
     await expect(screen.getByText("No failed syncs found!")).toBeVisible();
     await expect(screen.getByText("All orders have synced successfully.")).toBeVisible();
     await expect(screen.getByRole("button", { name: "Retry All" })).toBeDisabled();
     await page.waitForTimeout(300);
     await shot("failed-syncs-empty");
-    expect(await receiptsOnDevice(page)).toEqual(["16090607101"]);
-    expect(orderStore(services.backend).has("16090607102")).toBe(false);
+    expect(await receiptsOnDevice(page)).toEqual([ada.receipt_no]);
+    expect(orderStore(services.backend).has(bo.receipt_no)).toBe(false);
 
     // its back arrow opens the settings menu anew, behind the PIN
     await screen.getByRole("button", { name: "Back" }).click();
     await expect(page.getByTestId("pin-gate")).toBeVisible();
-    expect(await kioskHook(page, "location")).toBe("/settings");
+    expect(await hook(page, "location")).toBe("/settings");
   });
 });
