@@ -2,12 +2,11 @@ import type { Page } from "@playwright/test";
 import { format } from "date-fns";
 import { BASE } from "../backend/app";
 import { orderStore } from "../backend/routes/orders";
-import { refundStore } from "../backend/routes/refunds";
 import { failOrderUploads, hook, type SaleLine, sellOnKiosk, setUpForSelling } from "./checkout_helpers";
 import { expect, openSettingsUnlocked, serveTestModeApp, smallTouchTargets, test } from "./harness";
+import { findSaleToRefund, leaveSettings, openRefundScreen, refundButton, refundConfirmation } from "./roads";
 
-// the sales are made on the kiosk; the test hooks only read what it stored. The refund, whose
-// screen has its own test, is recorded at the back-end as that screen's submission records it.
+// the sales and the refund are made on the kiosk; the test hooks only read what it stored
 serveTestModeApp();
 
 /** A burger and a milkshake, whose deal takes 20 % off the shake. */
@@ -49,18 +48,27 @@ test.describe("daily report", () => {
       name: "Ada",
     });
     await expect.poll(() => orderStore(services.backend).has(cash.receipt_no)).toBe(true);
-    refundStore(services.backend).set(1, {
-      id: 1,
-      order_id: orderStore(services.backend).get(cash.receipt_no)!.id,
-      is_cash: true,
-      note: "Returned goods",
-      transaction_id: null,
-      branch_id: 1,
-      cash_register_id: null,
-      total: 4.5,
-      created_at: format(new Date(), "yyyy-MM-dd'T'HH:mm:ss.SSS"),
-      payments: [{ payment_method: "Cash", amount: 4.5, change: 0 }],
-    });
+    // staff refund the shake in cash on the kiosk; the customer keeps the burger
+    await openRefundScreen(page);
+    await findSaleToRefund(page, cash.receipt_no);
+    await page.getByRole("button", { name: "Remove from refund" }).first().click();
+    await expect(page.getByTestId("refund-line")).toHaveCount(1);
+    await expect(page.getByTestId("refund-line")).toContainText("Vanilla Milkshake");
+    await expect(page.getByRole("radio", { name: "Cash" })).toHaveAttribute("aria-checked", "true");
+    // the shake's $4.50 less its deal's $0.90, its $0.46 tax, and the sale's $1.30 tip, which a
+    // refund pays back whole whatever lines it keeps
+    await expect(refundButton(page)).toHaveText("Refund $5.36");
+    const printedBeforeRefund = (await sim("/__sim/printer")).jobs.length;
+    await refundButton(page).click();
+    await expect(refundConfirmation(page)).toContainText("1 item will be refunded in cash.");
+    await refundConfirmation(page).getByRole("button", { name: "Refund" }).click();
+    await expect(page.getByText("Refund recorded successfully.")).toBeVisible();
+    // the refund receipt printed at Main before the screen emptied
+    await expect(page.getByText("No order loaded")).toBeVisible();
+    const refundJobs = (await sim("/__sim/printer")).jobs.slice(printedBeforeRefund);
+    expect(refundJobs.map((j: any) => [j.portName, j.outcome])).toEqual([["TCP:127.0.0.21", "printed"]]);
+    await page.getByRole("button", { name: "Back" }).click();
+    await leaveSettings(page);
     // a card sale whose upload the back-end refuses once: it waits on the device
     await failOrderUploads(services.backendUrl, { mode: "500", times: 1 });
     const card = await sellOnKiosk(page, kiosk, sim, {
@@ -103,18 +111,18 @@ test.describe("daily report", () => {
     await expect(header.getByText("Tamber Vale \u00b7 Tamber Vale Central")).toBeVisible();
     await expect(header.locator("p").nth(1)).toHaveText(`Front Counter  \u00b7  ${today} - ${today}`);
     await expect(screen.getByText(format(new Date(), "EEEE, MMM d, yyyy"))).toBeVisible();
-    // gross $13 + $5; net: less the $4.50 refund and the shake's $0.90; cash $14.73 less the refund
-    await expect(tile(page, "Net sales")).toHaveText("$12.60");
-    await expect(tile(page, "Total collected")).toHaveText("$16.24");
-    await expect(tile(page, "Cash")).toHaveText("$10.23");
+    // gross $13 + $5; net: less the $5.36 refund and the shake's $0.90; cash $14.73 less the refund
+    await expect(tile(page, "Net sales")).toHaveText("$11.74");
+    await expect(tile(page, "Total collected")).toHaveText("$15.38");
+    await expect(tile(page, "Cash")).toHaveText("$9.37");
     await expect(tile(page, "Card")).toHaveText("$6.01");
     await expect(row(page, "sales-card", "Gross sales")).toHaveText("$18.00");
-    await expect(row(page, "sales-card", "Cash refunds")).toHaveText("\u2212$4.50");
+    await expect(row(page, "sales-card", "Cash refunds")).toHaveText("\u2212$5.36");
     await expect(row(page, "sales-card", "Discounts & comps")).toHaveText("\u2212$0.90");
     await expect(row(page, "sales-card", "Tax")).toHaveText("$1.84");
-    await expect(row(page, "payments-card", "Net total")).toHaveText("$16.24");
-    await expect(screen.getByTestId("payments-card").getByText("63%")).toBeVisible();
-    await expect(screen.getByTestId("payments-card").getByText("37%")).toBeVisible();
+    await expect(row(page, "payments-card", "Net total")).toHaveText("$15.38");
+    await expect(screen.getByTestId("payments-card").getByText("61%")).toBeVisible();
+    await expect(screen.getByTestId("payments-card").getByText("39%")).toBeVisible();
     await expect(screen.getByText("Employee meals \u00b7 0 orders (internal, not in totals)")).toBeVisible();
     await page.waitForTimeout(1200);
     await shot("report-kiosk");
@@ -131,7 +139,7 @@ test.describe("daily report", () => {
     }
     await page.setViewportSize({ width: 1080, height: 1920 });
 
-    // the sales printed their receipts and tickets at Main before; the report is one job more
+    // the sales and the refund printed their receipts and tickets at Main before; the report is one job more
     const printedBefore = (await sim("/__sim/printer")).jobs.length;
     await screen.getByRole("button", { name: "Print" }).click();
     await expect(screen.getByRole("button", { name: "Print" })).toBeEnabled();
@@ -152,9 +160,9 @@ test.describe("daily report", () => {
         .split(/ {2,}/)[1];
     expect([value("Gross Sales"), value("Cash Refunds"), value("Net Sales"), value("Net Total")]).toEqual([
       "$18.00",
-      "-$4.50",
-      "$12.60",
-      "$16.24",
+      "-$5.36",
+      "$11.74",
+      "$15.38",
     ]);
     await page.goto(new URL(`/__sim/printer/jobs/${jobs[0].id}.svg`, kiosk).href);
     await page.screenshot({ path: testInfo.outputPath("report-printout.png"), fullPage: true });

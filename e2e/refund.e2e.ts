@@ -6,13 +6,20 @@ import { hook, nameAndTip, PORTS, printed, readerWaitsForCard, type Sim } from "
 import {
   expect,
   type KioskServices,
-  openSettingsUnlocked,
   printerHook,
   serveTestModeApp,
   smallTouchTargets,
   test,
 } from "./harness";
-import { addProduct, openCart, startOrder } from "./roads";
+import {
+  addProduct,
+  findSaleToRefund,
+  openCart,
+  openRefundScreen,
+  refundButton,
+  refundConfirmation,
+  startOrder,
+} from "./roads";
 
 serveTestModeApp();
 
@@ -46,23 +53,11 @@ async function sellInCash(page: Page, services: KioskServices) {
   return uploadedSale(page, services, "Cy");
 }
 
-async function openRefundScreen(page: Page) {
-  await openSettingsUnlocked(page);
-  await page.locator('[data-tile="Refund"]').click();
-  await expect(page.locator('[data-screen="RefundScreen"]')).toBeVisible();
-}
-
-async function find(page: Page, receiptNo: string) {
-  await page.getByLabel("Receipt no.").fill(receiptNo);
-  await page.getByRole("button", { name: "Find order" }).click();
-  await expect(page.getByText(`Receipt ${receiptNo}`)).toBeVisible();
-}
-
 /** A card sale made on the kiosk, found on the refund screen. */
 async function cardSaleFound(page: Page, kiosk: string, sim: Sim, services: KioskServices) {
   const card = await sellByCard(page, kiosk, sim, services);
   await openRefundScreen(page);
-  await find(page, card.receipt_no);
+  await findSaleToRefund(page, card.receipt_no);
   return card;
 }
 
@@ -75,10 +70,6 @@ const square = async (services: KioskServices, body?: unknown) => {
   return res.json();
 };
 const refundsAt = (services: KioskServices) => refundStore(services.backend).values();
-/** The open confirmation; one that closed may still be leaving. */
-const confirmation = (page: Page) =>
-  page.locator("[data-dialog]:not([data-leaving])").getByTestId("refund-confirm");
-const refundButton = (page: Page) => page.getByRole("button", { name: /^Refund \$/ });
 /** The back-end answers the next refund record with a 500. */
 const failNextRecord = (services: KioskServices) =>
   fetch(`${services.backendUrl}/__backend/refunds/failure`, {
@@ -110,7 +101,7 @@ test.describe("refunds", () => {
     await shot("refund-empty-1080");
 
     // the card sale: two lines, the customer keeps one
-    await find(page, card.receipt_no);
+    await findSaleToRefund(page, card.receipt_no);
     await expect(page.getByText("Order found.")).toBeVisible();
     await expect(page.getByTestId("refund-line")).toHaveCount(2);
     await expect(page.getByText("CARD", { exact: true })).toBeVisible();
@@ -128,7 +119,7 @@ test.describe("refunds", () => {
     expect(label).toBe(`Refund $${amount.toFixed(2)}`);
 
     await refundButton(page).click();
-    const dialog = confirmation(page);
+    const dialog = refundConfirmation(page);
     await expect(dialog.getByRole("heading")).toHaveText(`Refund $${amount.toFixed(2)}?`);
     await expect(dialog).toContainText(
       "1 item will be refunded to the customer's card. This can't be undone.",
@@ -166,7 +157,7 @@ test.describe("refunds", () => {
     });
 
     // the cash sale: refunded whole, in cash, with a note
-    await find(page, cash.receipt_no);
+    await findSaleToRefund(page, cash.receipt_no);
     await expect(page.getByRole("radio", { name: "Card (n/a)" })).toBeDisabled();
     await expect(page.getByRole("radio", { name: "Cash" })).toHaveAttribute("aria-checked", "true");
     await page.getByLabel("Refund note").fill("Damaged");
@@ -219,7 +210,7 @@ test.describe("refunds", () => {
     // stays as it was sent until the same request is answered
     await square(services, { refundMode: "hang" });
     await refundButton(page).click();
-    await confirmation(page).getByRole("button", { name: "Refund" }).click();
+    await refundConfirmation(page).getByRole("button", { name: "Refund" }).click();
     await expect(page.getByRole("button", { name: "Processing refund…" })).toBeDisabled();
     await square(services, { refundMode: "approve" });
     await expect(page.locator("[data-kind=error]")).toBeVisible();
@@ -236,7 +227,7 @@ test.describe("refunds", () => {
 
     await failNextRecord(services);
     await refundButton(page).click();
-    await confirmation(page).getByRole("button", { name: "Refund" }).click();
+    await refundConfirmation(page).getByRole("button", { name: "Refund" }).click();
     await expect(page.getByText("ApiException: Server Error (status: 500)")).toBeVisible();
     await expect(page.getByText("The card is refunded. Tap Refund to record it.")).toBeVisible();
     await expect(page.getByRole("button", { name: "Remove from refund" }).first()).toBeDisabled();
@@ -246,8 +237,8 @@ test.describe("refunds", () => {
     expect(sandbox.refunds[0].amount_money.amount).toBe(Math.round(card.total * 100));
 
     await refundButton(page).click();
-    await expect(confirmation(page)).toContainText("to the customer's card");
-    await confirmation(page).getByRole("button", { name: "Refund" }).click();
+    await expect(refundConfirmation(page)).toContainText("to the customer's card");
+    await refundConfirmation(page).getByRole("button", { name: "Refund" }).click();
     await expect(page.getByText("Refund recorded successfully.")).toBeVisible();
     expect((await square(services)).refunds).toHaveLength(1);
     expect(refundsAt(services)).toHaveLength(1);
@@ -268,7 +259,7 @@ test.describe("refunds", () => {
     const label = await refundButton(page).textContent();
     await failNextRecord(services);
     await refundButton(page).click();
-    await confirmation(page).getByRole("button", { name: "Refund" }).click();
+    await refundConfirmation(page).getByRole("button", { name: "Refund" }).click();
     await expect(page.getByText("ApiException: Server Error (status: 500)")).toBeVisible();
     await expect(page.getByText("The card is refunded. Tap Refund to record it.")).toBeVisible();
     expect((await square(services)).refunds).toHaveLength(1);
@@ -279,7 +270,7 @@ test.describe("refunds", () => {
     await page.keyboard.type(DEMO_SIGN_INS.demo.pin);
     await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
     await openRefundScreen(page);
-    await find(page, card.receipt_no);
+    await findSaleToRefund(page, card.receipt_no);
     // the refund comes back as it was sent, and only its record can follow
     await expect(page.getByText("The card is refunded. Tap Refund to record it.")).toBeVisible();
     await expect(page.getByTestId("refund-line")).toHaveCount(1);
@@ -292,8 +283,8 @@ test.describe("refunds", () => {
     await page.screenshot({ path: "/tmp/refund2-reload-recovery.png" });
 
     await refundButton(page).click();
-    await expect(confirmation(page)).toContainText("1 item will be refunded to the customer's card.");
-    await confirmation(page).getByRole("button", { name: "Refund" }).click();
+    await expect(refundConfirmation(page)).toContainText("1 item will be refunded to the customer's card.");
+    await refundConfirmation(page).getByRole("button", { name: "Refund" }).click();
     await expect(page.getByText("Refund recorded successfully.")).toBeVisible();
     await expect(page.getByText("No order loaded")).toBeVisible();
     const sandbox = await square(services);
@@ -317,7 +308,7 @@ test.describe("refunds", () => {
       const card = await sellByCard(page, kiosk, sim, services);
       await page.setViewportSize({ width, height });
       await openRefundScreen(page);
-      await find(page, card.receipt_no);
+      await findSaleToRefund(page, card.receipt_no);
       await page.waitForTimeout(700);
       const items = await page.getByRole("region", { name: "Items to refund" }).boundingBox();
       const summary = await page.getByRole("region", { name: "Refund summary" }).boundingBox();

@@ -1,7 +1,7 @@
 /**
  * The roads a person walks through the kiosk, one step at a time: the customer's from the welcome
- * screen to the cart, and the staff's to the settings menu. Each step taps what a finger would and
- * waits for the screen it leads to.
+ * screen to the cart, and the staff's to the settings menu and its refund screen. Each step taps
+ * what a finger would and waits for the screen it leads to.
  */
 import fs from "node:fs";
 import path from "node:path";
@@ -123,3 +123,25 @@ export async function savePrinterFor(page: Page, station: string): Promise<void>
   await setup.getByRole("button", { name: "Back" }).click();
   await expect(page.getByTestId("settings-menu")).toBeVisible();
 }
+
+/** From the welcome screen: the settings menu behind its PIN gate, then its Refund tile. */
+export async function openRefundScreen(page: Page): Promise<void> {
+  await openSettingsByTaps(page);
+  await unlockSettings(page);
+  await page.locator('[data-tile="Refund"]').click();
+  await expect(screen(page, "RefundScreen")).toBeVisible();
+}
+
+/** On the refund screen: a sale found by its receipt number; its lines load as the refund's. */
+export async function findSaleToRefund(page: Page, receiptNo: string): Promise<void> {
+  await page.getByLabel("Receipt no.").fill(receiptNo);
+  await page.getByRole("button", { name: "Find order" }).click();
+  await expect(page.getByText(`Receipt ${receiptNo}`)).toBeVisible();
+}
+
+/** The refund screen's button that opens the confirmation, labelled with the amount. */
+export const refundButton = (page: Page) => page.getByRole("button", { name: /^Refund \$/ });
+
+/** The open refund confirmation; one that closed may still be leaving. */
+export const refundConfirmation = (page: Page) =>
+  page.locator("[data-dialog]:not([data-leaving])").getByTestId("refund-confirm");
