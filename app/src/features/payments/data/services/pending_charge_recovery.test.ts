@@ -1,13 +1,15 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it } from "vitest";
 import type { JsonObject } from "@/core/utils/json_reader";
 import { toPlain } from "@/core/utils/json_writer";
 import { CartState } from "@/features/cart/presentation/cubit/cart_state";
 import { line } from "@/features/cart/testing/cart_fixtures";
 import { paymentTestEnv } from "../../testing/payment_env";
+import { KeptAsideSales } from "./kept_aside_sales";
 import { PendingChargeRecovery } from "./pending_charge_recovery";
 import { type PendingCharge, PendingCharges, THIS_RUN } from "./pending_charges";
 import { newAttemptId, readerPaymentParameters } from "./reader_payment";
 import { assembleSale, saleSessionOf } from "./sale_assembly";
+import { storeRetry } from "./sale_steps";
 import { terminalCheckoutBody } from "./terminal_checkout";
 
 describe("pending charge recovery", () => {
@@ -36,6 +38,11 @@ describe("pending charge recovery", () => {
     };
   }
 
+  afterEach(() => {
+    KeptAsideSales.clear();
+    storeRetry.pausesMs = [1000, 2000, 4000, 8000];
+  });
+
   const recovery = () =>
     new PendingChargeRecovery({
       sdk: env.sdk(),
@@ -60,6 +67,29 @@ describe("pending charge recovery", () => {
     expect(await recovery().run()).toEqual(new Map([["1601", "alreadyStored"]]));
     expect(env.sales()).toEqual(["1601"]);
     expect(env.datagrams).toHaveLength(1);
+  });
+
+  it("completes a paid charge the store refuses once: later runs leave it to the kept-aside retry", async () => {
+    storeRetry.pausesMs = [1];
+    const add = env.db.add.bind(env.db);
+    let refuse = true;
+    env.db.add = async (s, rec) => {
+      if (refuse) throw new Error("disk I/O error");
+      return add(s, rec);
+    };
+    const c = charge("1601");
+    const { payment, prompt } = readerPaymentParameters(c.cents, c.receiptNo, c.attemptId);
+    await env.sdk().startPayment(payment, prompt);
+    await new PendingCharges().put(c);
+    const invoiceRequests = () => env.backend.state.requests.filter((q) => q.url.includes("invoice-number"));
+    expect(await recovery().run()).toEqual(new Map([["1601", "sold"]]));
+    await recovery().run();
+    expect([env.datagrams.length, env.printed, invoiceRequests().length]).toEqual([1, ["1601"], 1]);
+    expect(KeptAsideSales.receiptNos).toEqual(["1601"]);
+    expect((await new PendingCharges().all()).map((x) => x.receiptNo)).toEqual(["1601"]);
+    refuse = false;
+    await KeptAsideSales.retryNow();
+    expect([env.sales(), await new PendingCharges().all()]).toEqual([["1601"], []]);
   });
 
   it("cancels a reader payment still waiting for the card, and forgets one the reader never saw", async () => {

@@ -5,6 +5,7 @@ import { logger } from "@/core/utils/logger";
 import { Order, type OrderPayment } from "@/features/order/data/models/order_model";
 import type { SquareSdk } from "@/platform/square_sdk";
 import { completePaidCardSale, keptPayment, type PaidSaleDeps } from "./card_sale";
+import { KeptAsideSales } from "./kept_aside_sales";
 import { type PendingCharge, PendingCharges, THIS_RUN } from "./pending_charges";
 import { readerPaymentRecord } from "./reader_payment";
 import { saleSessionOf } from "./sale_assembly";
@@ -26,7 +27,8 @@ export interface RecoveryDeps extends PaidSaleDeps {
  * at the payment service: a paid one becomes its sale (once: a sale already stored under its
  * receipt number is not stored again), an open one is cancelled and read once more, anything else
  * was never charged and is forgotten. A charge that cannot be settled now (no session yet, the
- * device or the payment service unreachable) is kept for the next run.
+ * device or the payment service unreachable) is kept for the next run. A charge whose sale is kept
+ * aside (paid and completed, but not yet stored) is left alone.
  */
 export class PendingChargeRecovery {
   private readonly pending: PendingCharges;
@@ -45,8 +47,11 @@ export class PendingChargeRecovery {
       logger.error(`${TAG} The kept charges cannot be read: ${failureText(e)}`);
       return out;
     }
-    // a charge this run's checkout is still taking is not the recovery's to settle
-    for (const c of charges.filter((x) => x.runId !== THIS_RUN || x.abandoned)) {
+    // a charge this run's checkout is still taking is not the recovery's to settle, nor is one
+    // whose sale is kept aside: it is complete, and the kept-aside retry stores it
+    const keptAside = new Set(KeptAsideSales.receiptNos);
+    const open = charges.filter((x) => (x.runId !== THIS_RUN || x.abandoned) && !keptAside.has(x.receiptNo));
+    for (const c of open) {
       let outcome: RecoveryOutcome = "unresolved";
       try {
         outcome = await this.settle(c);
