@@ -1,11 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { PaymentHandlerMobileSDK } from "@/features/payments/presentation/handlers/payment_handler_mobile_sdk";
 import { CrossPromotion } from "@/features/promotions/data/models/cross_promotion";
 import { CrossPromotionBannerInfo } from "@/features/promotions/data/models/cross_promotion_banner_info";
 import { DealTriggeredPopup } from "@/features/promotions/presentation/widgets/deal_triggered_popup";
 import { line, product } from "../../testing/cart_fixtures";
 import { type CartScreenBed, cartScreenBed } from "../../testing/cart_screen_bed";
 import { CartState } from "../cubit/cart_state";
+import { CART_IDLE_MS } from "../widgets/inactivity_manager";
 import { READER_QUERY_TIMEOUT_MS, SQUARE_NOT_AVAILABLE } from "./cart_screen_with_mobile_sdk";
 
 let bed: CartScreenBed;
@@ -31,6 +33,7 @@ beforeEach(() => {
   bed = cartScreenBed({ products: [product({ id: 7, name: "Burger", price: 10 })] });
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   DealTriggeredPopup.dismiss();
   await bed.close();
 });
@@ -138,6 +141,34 @@ describe("cart screen checkout", () => {
     await advance(0);
     // (the closed dialog may still be leaving: the newest field is the open one)
     expect((screen.getAllByLabelText("Customer Name").at(-1) as HTMLInputElement).value).toBe("Ada");
+  });
+});
+
+describe("cart screen idle watch", () => {
+  it("asks nothing during a payment, and watches again once a payment ends without a sale", async () => {
+    let fail = () => {};
+    vi.spyOn(PaymentHandlerMobileSDK.prototype, "handleCashPayment").mockImplementation(
+      async (_cart, _name, onError, _onSuccess, onProcessing) => {
+        onProcessing(true);
+        await new Promise<void>((r) => {
+          fail = r;
+        });
+        onError("Payment cancelled");
+        onProcessing(false);
+      },
+    );
+    await openWith({ cash: true });
+    fireEvent.click(button("Cash Payment")!);
+    await advance(CART_IDLE_MS);
+    expect(dialogs()).toBe(0);
+    // the customer walked away from the payment
+    fail();
+    await advance(0);
+    expect(banner()).toBe("Payment cancelled");
+    await advance(CART_IDLE_MS - 1);
+    expect(dialogs()).toBe(0);
+    await advance(1);
+    expect(dialogs()).toBe(1);
   });
 });
 

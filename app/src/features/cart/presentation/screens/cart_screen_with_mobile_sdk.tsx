@@ -161,11 +161,18 @@ export function CartScreenWithMobileSdk({ location }: { location?: RouteLocation
     cart.clearCart();
     navigator.go(RoutePaths.defaultScreen);
   }, [cart, navigator]);
-  const onProcessing = useCallback((value: boolean) => {
-    if (!mounted.current) return;
-    processing.current = value;
-    setIsProcessing(value);
-  }, []);
+  const onProcessing = useCallback(
+    (value: boolean) => {
+      if (!mounted.current) return;
+      const ended = processing.current && !value;
+      processing.current = value;
+      setIsProcessing(value);
+      // the watch kept quiet during the payment; one that ends without a sale leaves the
+      // customer (or nobody) on the cart, so it watches again from now
+      if (ended) idle.resetTimer();
+    },
+    [idle],
+  );
 
   // ── Handlers ─────────────────────────────────────────────────────────────────────────────
 

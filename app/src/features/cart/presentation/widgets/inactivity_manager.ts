@@ -10,7 +10,8 @@ export const CART_GUARD_MS = 11_000;
 /**
  * The cart screen's idle watch: after 90 seconds without interaction it asks "Still there?" and,
  * without a "keep ordering" answer, goes to the welcome screen. It never prompts while `isBusy`
- * answers true (a payment is under way); the next interaction arms it again.
+ * answers true (a payment is under way); the next interaction arms it again, and so does the cart
+ * screen when a payment ends without a sale.
  */
 export class InactivityManager {
   private idleTimer: TimerHandle | null = null;
