@@ -102,7 +102,7 @@ export async function run(): Promise<BenchFigure[]> {
       new SembastDatabaseService(new LocalAppDatabase(docDb()), new AtRestCipher()),
     );
     sl.registerSingleton(ReceiptPrintService, {
-      printOrderReceipts: async () => {},
+      printOrderReceipts: async () => [],
     } as unknown as ReceiptPrintService);
     DioClient.resetForTests();
     getSquareSdkSim(ctx).configure({ authorization: "authorized", paymentDelayMs: 0 });

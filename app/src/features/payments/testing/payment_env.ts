@@ -10,6 +10,7 @@ import { AuthState } from "@/features/auth/presentation/cubit/auth_state";
 import { branch } from "@/features/auth/testing/session_fakes";
 import type { Order } from "@/features/order/data/models/order_model";
 import { ReceiptPrintService } from "@/features/printer/data/services/receipt_print_service";
+import type { NotTakenJob } from "@/features/printer/data/services/receipt_routing";
 import { setBridge } from "@/platform/bridge";
 import { InProcessBridge } from "@/platform/in_process_bridge";
 import { squareSdk } from "@/platform/square_sdk";
@@ -48,6 +49,8 @@ export function paymentTestEnv() {
     datagrams: [] as Record<string, unknown>[],
     printed: [] as string[],
     printFailure: null as Error | null,
+    /** The jobs the fake receipt routing says no printer took. */
+    notTaken: [] as NotTakenJob[],
     square: new SquarePaymentState("https://auth", SANDBOX_LOCATION, SANDBOX_TOKEN, "", "2026-09-16"),
     stockRefreshes: [] as [number, string][],
     get backend(): TestBackend {
@@ -133,12 +136,14 @@ export function paymentTestEnv() {
     env.datagrams = [];
     env.printed = [];
     env.printFailure = null;
+    env.notTaken = [];
     env.stockRefreshes = [];
     env.square = new SquarePaymentState("https://auth", SANDBOX_LOCATION, SANDBOX_TOKEN, "", "2026-09-16");
     sl.registerSingleton(ReceiptPrintService, {
       printOrderReceipts: async (_b: unknown, o: Order) => {
         if (env.printFailure) throw env.printFailure;
         env.printed.push(o.receipt_no);
+        return env.notTaken;
       },
     } as unknown as ReceiptPrintService);
     ctx = makeTestContext({ onlineHostName: "localhost" });

@@ -70,7 +70,8 @@ export async function completePaidCardSale(
   }
   await MulticastService.instance.sendOrder(order);
   try {
-    await _saleAfterPrint(session.branch, order);
+    const notTaken = await _saleAfterPrint(session.branch, order);
+    if (notTaken) notices.push(notTaken);
   } catch (e) {
     notices.push(failureText(e));
   }

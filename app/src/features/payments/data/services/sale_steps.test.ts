@@ -11,6 +11,7 @@ import { MemoryDatabase, MemoryStorage } from "@/core/testing/memory_stores";
 import { logger } from "@/core/utils/logger";
 import { cashSale } from "@/features/order/testing/order_fixtures";
 import { ReceiptPrintService } from "@/features/printer/data/services/receipt_print_service";
+import type { NotTakenJob } from "@/features/printer/data/services/receipt_routing";
 import { _fetchInvoiceNo, _saleAfterPrint, _saveOrderToServer, storePaidSale } from "./sale_steps";
 
 let storage: MemoryStorage;
@@ -144,6 +145,7 @@ describe("printing hand-off", () => {
       printOrderReceipts: async (b: unknown, o: { receipt_no: string }) => {
         calls.push([b, o.receipt_no]);
         if (o.receipt_no === "bad") throw new Error("station record is not JSON");
+        return [];
       },
     };
     sl.registerSingleton(ReceiptPrintService, service as unknown as ReceiptPrintService);
@@ -155,5 +157,27 @@ describe("printing hand-off", () => {
       [null, "1601"],
       [null, "bad"],
     ]);
+  });
+
+  it.each<[string, NotTakenJob[], string | null]>([
+    ["every job taken", [], null],
+    [
+      "the Kiosk receipt",
+      [{ station: "Kiosk", job: "receipt" }],
+      "Print failed: no printer took the receipt at Kiosk",
+    ],
+    [
+      "receipts and tickets, Main's tickets twice",
+      [
+        { station: "Kiosk", job: "receipt" },
+        { station: "Main", job: "tickets" },
+        { station: "Main", job: "tickets" },
+      ],
+      "Print failed: no printer took the receipt at Kiosk or the kitchen tickets at Main",
+    ],
+  ])("gives the notice of the jobs no printer took: %s", async (_n, notTaken, notice) => {
+    const service = { printOrderReceipts: async () => notTaken };
+    sl.registerSingleton(ReceiptPrintService, service as unknown as ReceiptPrintService);
+    expect(await _saleAfterPrint(null, cashSale())).toBe(notice);
   });
 });

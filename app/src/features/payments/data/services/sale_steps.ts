@@ -16,6 +16,7 @@ import type { Branch } from "@/features/auth/data/models/branch";
 import { DataSyncManager } from "@/features/menu/data/sync/data_sync_manager";
 import { Order } from "@/features/order/data/models/order_model";
 import { ReceiptPrintService } from "@/features/printer/data/services/receipt_print_service";
+import type { NotTakenJob } from "@/features/printer/data/services/receipt_routing";
 
 /** The stored number when none is stored yet; the first fallback is one more. */
 export const FIRST_STORED_INVOICE = 101;
@@ -123,16 +124,27 @@ export async function storePaidSale(
   return false;
 }
 
+/** The notice of a sale's jobs that no printer took, each named once; null when every job was taken. */
+function notTakenNotice(jobs: readonly NotTakenJob[]): string | null {
+  const names = new Set(
+    jobs.map((j) => `the ${j.job === "receipt" ? "receipt" : "kitchen tickets"} at ${j.station}`),
+  );
+  return names.size === 0 ? null : `Print failed: no printer took ${[...names].join(" or ")}`;
+}
+
 /**
- * Hands the sale to the receipt routing with the session's branch. Fails with "Print failed: " and
- * the cause when the routing fails before a job reaches a printer.
+ * Hands the sale to the receipt routing with the session's branch; gives the notice of the jobs
+ * no printer took, or null. Fails with "Print failed: " and the cause when the routing fails
+ * before a job reaches a printer.
  */
-export async function _saleAfterPrint(branch: Branch | null, order: Order): Promise<void> {
+export async function _saleAfterPrint(branch: Branch | null, order: Order): Promise<string | null> {
+  let notTaken: NotTakenJob[];
   try {
-    await sl.get(ReceiptPrintService).printOrderReceipts(branch, order);
+    notTaken = await sl.get(ReceiptPrintService).printOrderReceipts(branch, order);
   } catch (e) {
     throw new AppException("Print failed: " + failureText(e));
   }
+  return notTakenNotice(notTaken);
 }
 
 /**

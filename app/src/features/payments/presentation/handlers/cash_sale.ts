@@ -36,7 +36,8 @@ export async function completeCashSale(
   const stored = await _saveOrderToServer(order);
   const notices: string[] = [];
   try {
-    await _saleAfterPrint(session.branch, stored);
+    const notTaken = await _saleAfterPrint(session.branch, stored);
+    if (notTaken) notices.push(notTaken);
   } catch (e) {
     notices.push(failureText(e));
   }

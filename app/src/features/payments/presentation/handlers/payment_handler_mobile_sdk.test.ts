@@ -305,6 +305,24 @@ describe("cash", () => {
     );
   });
 
+  it.each(["cash", "card"] as const)(
+    "thanks a %s sale whose receipt no printer took, then tells so",
+    async (kind) => {
+      env.notTaken = [{ station: "Kiosk", job: "receipt" }];
+      const r = run(kind);
+      await r.done;
+      await settled(r, kind === "cash" ? "busy false" : "success");
+      expect(r.events).toContain("success");
+      expect(env.sales()).toHaveLength(1);
+      await vi.waitFor(
+        () => expect(notices).toEqual(["Print failed: no printer took the receipt at Kiosk"]),
+        {
+          timeout: 4000,
+        },
+      );
+    },
+  );
+
   it("reports a sale the store refuses, keeps the cart and switches busy off", async () => {
     env.db.add = async () => {
       throw new Error("disk I/O error");

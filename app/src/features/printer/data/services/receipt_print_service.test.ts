@@ -208,11 +208,27 @@ describe("graphic routing", () => {
     await store("Kiosk", "Main", "Kitchen");
     sim.setCondition(portOf("Kiosk"), "paperEmpty");
     sim.setCondition(portOf("Main"), "failing");
-    await service.printOrderReceipts(EXPRESS, sale([FRIES]));
+    const notTaken = await service.printOrderReceipts(EXPRESS, sale([FRIES]));
     expect(sim.jobs.map((j) => [j.portName, j.outcome])).toEqual([
       [portOf("Kiosk"), "refused"],
       [portOf("Main"), "failed"],
       [portOf("Kitchen"), "printed"],
+    ]);
+    expect(notTaken).toEqual([
+      { station: "Kiosk", job: "receipt" },
+      { station: "Main", job: "receipt" },
+    ]);
+  });
+
+  it("names the stations whose printer took no job, the tickets by the station they went to", async () => {
+    await store("Kiosk", "Main", "Fries");
+    expect(await service.printOrderReceipts(OTHER, sale([FRIES, TEA]))).toEqual([]);
+    sim.setCondition(portOf("Main"), "offline");
+    // the boba ticket falls back to Main, the fries ticket goes to Fries and again to Main
+    expect(await service.printOrderReceipts(OTHER, sale([FRIES, TEA]))).toEqual([
+      { station: "Main", job: "receipt" },
+      { station: "Main", job: "tickets" },
+      { station: "Main", job: "tickets" },
     ]);
   });
 });
@@ -237,6 +253,17 @@ describe("plain-text routing", () => {
       ["image", "cut"],
       ["drawer", "image", "cut"],
       ["image", "cut"],
+    ]);
+  });
+
+  it("names the jobs no printer took in plain-text mode too", async () => {
+    await storage.setString("star_print_mode", "text");
+    await store("Kiosk", "Main", "Kitchen");
+    sim.setCondition(portOf("Kiosk"), "coverOpen");
+    sim.setCondition(portOf("Kitchen"), "paperEmpty");
+    expect(await service.printOrderReceipts(EXPRESS, sale([FRIES]))).toEqual([
+      { station: "Kiosk", job: "receipt" },
+      { station: "Kitchen", job: "tickets" },
     ]);
   });
 
@@ -287,7 +314,7 @@ describe("failures", () => {
   it("skips a Kiosk record that is not a text and still prints the rest", async () => {
     await store("Main");
     storage.values.set("printerKiosk", 42);
-    await expect(service.printOrderReceipts(OTHER, sale([FRIES]))).resolves.toBeUndefined();
+    await expect(service.printOrderReceipts(OTHER, sale([FRIES]))).resolves.toEqual([]);
     expect(printed()).toEqual(["Main: receipt, cut", "Main: Fries 1/1, cut"]);
   });
 

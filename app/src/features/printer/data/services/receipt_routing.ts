@@ -10,7 +10,7 @@ import { PrintCommands } from "@/platform/start_printer/print_commands";
 import { StarCutPaperAction } from "@/platform/start_printer/star_enums";
 import { PrinterStation, readStationRecord } from "../models/printer_station";
 import { orderOfLine } from "./receipt_layout";
-import { StarPrinterService } from "./star_printer_service";
+import { type PrintJobRequest, StarPrinterService } from "./star_printer_service";
 import { StarTextReceipt } from "./star_text_receipt";
 
 /** The value of "star_print_mode" that selects plain-text receipts; any other value prints graphics. */
@@ -35,18 +35,33 @@ function linesByKitchen(lines: readonly CartModel[]) {
   return { boba, corn, other };
 }
 
+/** A job of a sale that the printer of its station did not take. */
+export interface NotTakenJob {
+  station: PrinterStation;
+  job: "receipt" | "tickets";
+}
+
+/** Sends one job of the sale, noting it when its printer does not take it. */
+type SaleSend = (station: PrinterStation, job: NotTakenJob["job"], request: PrintJobRequest) => Promise<void>;
+
 /**
  * A finished sale's receipts and tickets, routed to the stations (`ReceiptPrintService`): the print
- * mode, then the graphic or plain-text routing.
+ * mode, then the graphic or plain-text routing. Gives the jobs that no printer took, in the order
+ * they were sent; a station without a record sends nothing and is not among them.
  */
 export async function printSale(
   storage: LocalStorageService,
   branch: Branch | null,
   order: Order,
-): Promise<void> {
+): Promise<NotTakenJob[]> {
+  const notTaken: NotTakenJob[] = [];
+  const send: SaleSend = async (station, job, request) => {
+    if (!(await StarPrinterService.printByStarPrinter(request))) notTaken.push({ station, job });
+  };
   const mode = (await storage.getString(StorageConstants.starPrintMode)) ?? DEFAULT_PRINT_MODE;
-  if (mode === TEXT_PRINT_MODE) await _printText(storage, branch, order);
-  else await _printMobile(storage, branch, order);
+  if (mode === TEXT_PRINT_MODE) await _printText(storage, branch, order, send);
+  else await _printMobile(storage, branch, order, send);
+  return notTaken;
 }
 
 /** Graphic mode: documents of bitmap-text entries; kitchen tickets split by station. */
@@ -54,6 +69,7 @@ async function _printMobile(
   storage: LocalStorageService,
   branch: Branch | null,
   order: Order,
+  send: SaleSend,
 ): Promise<void> {
   const kioskReceipt = await StarPrinterService.printMainReceipt(order, branch);
   const mainReceipt = await StarPrinterService.printMainReceipt(order, branch);
@@ -66,9 +82,9 @@ async function _printMobile(
   const kitchen = await _port(storage, PrinterStation.kitchen);
   const tickets = (lines: readonly CartModel[]) => ticketJob(order, lines, n);
 
-  if (kiosk) await StarPrinterService.printByStarPrinter({ commands: kioskReceipt, portInfo: kiosk });
+  if (kiosk) await send("Kiosk", "receipt", { commands: kioskReceipt, portInfo: kiosk });
   if (main)
-    await StarPrinterService.printByStarPrinter({
+    await send("Main", "receipt", {
       commands: mainReceipt,
       portInfo: main,
       cDrawer: MAIN_DRAWER,
@@ -76,47 +92,55 @@ async function _printMobile(
     });
 
   if (branch == null || branch.isExpress) {
+    const station = kitchen ? PrinterStation.kitchen : PrinterStation.main;
     const port = kitchen ?? main;
     if (port && n > 0)
-      await StarPrinterService.printByStarPrinter({ commands: await tickets(order.carts), portInfo: port });
+      await send(station, "tickets", { commands: await tickets(order.carts), portInfo: port });
     return;
   }
   const groups = linesByKitchen(order.carts);
+  const bobaStation = boba ? PrinterStation.boba : PrinterStation.main;
   const bobaPort = boba ?? main;
   if (groups.boba.length > 0 && bobaPort)
-    await StarPrinterService.printByStarPrinter({ commands: await tickets(groups.boba), portInfo: bobaPort });
+    await send(bobaStation, "tickets", { commands: await tickets(groups.boba), portInfo: bobaPort });
   // corn dogs have no fallback: without their own printer they are not printed
   if (groups.corn.length > 0 && cornDogs)
-    await StarPrinterService.printByStarPrinter({ commands: await tickets(groups.corn), portInfo: cornDogs });
+    await send("Corn Dogs", "tickets", { commands: await tickets(groups.corn), portInfo: cornDogs });
   if (groups.other.length > 0) {
     const friesCopy = await tickets(groups.other);
     const mainCopy = await tickets(groups.other);
-    if (fries) await StarPrinterService.printByStarPrinter({ commands: friesCopy, portInfo: fries });
-    if (main) await StarPrinterService.printByStarPrinter({ commands: mainCopy, portInfo: main });
+    if (fries) await send("Fries", "tickets", { commands: friesCopy, portInfo: fries });
+    if (main) await send("Main", "tickets", { commands: mainCopy, portInfo: main });
   }
 }
 
 /** Plain-text mode: line-mode bytes; all tickets in one batch to Kitchen, else Main, whatever the branch. */
-async function _printText(storage: LocalStorageService, branch: Branch | null, order: Order): Promise<void> {
+async function _printText(
+  storage: LocalStorageService,
+  branch: Branch | null,
+  order: Order,
+  send: SaleSend,
+): Promise<void> {
   const main = await _port(storage, PrinterStation.main);
   const kiosk = await _port(storage, PrinterStation.kiosk);
   const kitchen = await _port(storage, PrinterStation.kitchen);
   if (kiosk)
-    await StarPrinterService.printByStarPrinter({
+    await send("Kiosk", "receipt", {
       bytes: StarTextReceipt.buildMainReceipt(branch, order),
       portInfo: kiosk,
     });
   if (main)
-    await StarPrinterService.printByStarPrinter({
+    await send("Main", "receipt", {
       bytes: StarTextReceipt.buildMainReceipt(branch, order),
       portInfo: main,
       cDrawer: MAIN_DRAWER,
       onDrawer: isCashSale(order),
     });
+  const station = kitchen ? PrinterStation.kitchen : PrinterStation.main;
   const port = kitchen ?? main;
   const n = order.carts.length;
   if (port && n > 0)
-    await StarPrinterService.printByStarPrinter({
+    await send(station, "tickets", {
       bytes: StarTextReceipt.buildBatchKitchenReceipts(order.carts, order, n),
       portInfo: port,
     });
