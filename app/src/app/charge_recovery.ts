@@ -3,9 +3,13 @@ import type { HolderScope } from "@/core/state/holders";
 import { clock, type TimerHandle } from "@/core/utils/clock";
 import { logger } from "@/core/utils/logger";
 import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
+import type { AuthState } from "@/features/auth/presentation/cubit/auth_state";
 import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
-import { PendingChargeRecovery } from "@/features/payments/data/services/pending_charge_recovery";
-import { PendingCharges, THIS_RUN } from "@/features/payments/data/services/pending_charges";
+import {
+  isOpenCharge,
+  PendingChargeRecovery,
+} from "@/features/payments/data/services/pending_charge_recovery";
+import { PendingCharges } from "@/features/payments/data/services/pending_charges";
 import { TerminalCheckoutApi } from "@/features/payments/data/services/terminal_checkout";
 import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
 import { squareSdk } from "@/platform/square_sdk";
@@ -17,7 +21,8 @@ export const RECOVERY_EVERY_MS = 60_000;
  * Settles the card charges that the last run left open (a page reload or restart during a
  * payment) and those this run's checkout gave up without knowing their outcome, once the session
  * of a branch is in place: each is read once at the payment service and becomes its sale, or is
- * cancelled. It looks at once, whenever the session changes, and every minute. Gives the stop.
+ * cancelled. It looks at once, whenever the session's token or branch changes, and every minute.
+ * Gives the stop.
  */
 export function startChargeRecovery(scope: HolderScope): () => void {
   const pending = new PendingCharges();
@@ -31,10 +36,10 @@ export function startChargeRecovery(scope: HolderScope): () => void {
       const auth = scope.get(AuthCubit);
       const s = auth.state;
       if (!s.token || !s.defaultBranch) return;
-      const open = (await pending.all()).filter((c) => c.runId !== THIS_RUN || c.abandoned);
-      if (open.length === 0) return;
+      const charges = await pending.all();
+      if (!charges.some(isOpenCharge)) return;
       const square = scope.get(SquarePaymentCubit);
-      await square.loadSettings().catch(() => {});
+      if (!square.state.hasSquareCredentials) await square.loadSettings().catch(() => {});
       const menu = scope.get(MenuCubit);
       await new PendingChargeRecovery({
         sdk: squareSdk(),
@@ -42,7 +47,7 @@ export function startChargeRecovery(scope: HolderScope): () => void {
         auth: () => auth.state,
         refreshStock: (branchId, token) => menu.fetchInventory(branchId, token),
         pending,
-      }).run();
+      }).run(charges);
     } catch (e) {
       logger.error("[ChargeRecovery] " + failureText(e));
     } finally {
@@ -51,7 +56,16 @@ export function startChargeRecovery(scope: HolderScope): () => void {
   };
 
   try {
-    stopListening = scope.get(AuthCubit).subscribe(() => void run());
+    const auth = scope.get(AuthCubit);
+    // a new session (token or branch) may settle what the last one could not; other changes cannot
+    const sessionKey = (s: AuthState) => `${s.token ?? ""}|${s.defaultBranch?.id ?? ""}`;
+    let last = sessionKey(auth.state);
+    stopListening = auth.subscribe((s) => {
+      const key = sessionKey(s);
+      if (key === last) return;
+      last = key;
+      void run();
+    });
   } catch (e) {
     logger.error("[ChargeRecovery] " + failureText(e));
   }

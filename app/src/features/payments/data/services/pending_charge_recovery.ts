@@ -13,6 +13,14 @@ import { COMPLETED, type TerminalCheckoutApi, terminalPaymentRecord } from "./te
 
 const TAG = "[ChargeRecovery]";
 
+/**
+ * Whether a kept charge is the recovery's to settle: not one this run's checkout is still taking,
+ * nor one whose sale is kept aside (paid and completed: the kept-aside retry stores it).
+ */
+export function isOpenCharge(c: PendingCharge): boolean {
+  return (c.runId !== THIS_RUN || c.abandoned) && !KeptAsideSales.receiptNos.includes(c.receiptNo);
+}
+
 /** What became of one kept charge. */
 export type RecoveryOutcome = "sold" | "alreadyStored" | "notCharged" | "unresolved";
 
@@ -37,21 +45,20 @@ export class PendingChargeRecovery {
     this.pending = deps.pending ?? new PendingCharges();
   }
 
-  /** Settles every kept charge; gives each one's outcome by receipt number. Never fails. */
-  async run(): Promise<Map<string, RecoveryOutcome>> {
+  /**
+   * Settles every open kept charge (`isOpenCharge`), of `charges` when the caller has just read
+   * them, else as kept now; gives each one's outcome by receipt number. Never fails.
+   */
+  async run(charges?: readonly PendingCharge[]): Promise<Map<string, RecoveryOutcome>> {
     const out = new Map<string, RecoveryOutcome>();
-    let charges: PendingCharge[];
+    let kept: readonly PendingCharge[];
     try {
-      charges = await this.pending.all();
+      kept = charges ?? (await this.pending.all());
     } catch (e) {
       logger.error(`${TAG} The kept charges cannot be read: ${failureText(e)}`);
       return out;
     }
-    // a charge this run's checkout is still taking is not the recovery's to settle, nor is one
-    // whose sale is kept aside: it is complete, and the kept-aside retry stores it
-    const keptAside = new Set(KeptAsideSales.receiptNos);
-    const open = charges.filter((x) => (x.runId !== THIS_RUN || x.abandoned) && !keptAside.has(x.receiptNo));
-    for (const c of open) {
+    for (const c of kept.filter(isOpenCharge)) {
       let outcome: RecoveryOutcome = "unresolved";
       try {
         outcome = await this.settle(c);
