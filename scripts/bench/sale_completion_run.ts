@@ -15,6 +15,7 @@ import { HiveStorageService } from "../../app/src/core/storage/hive_storage_serv
 import { LocalStorageService } from "../../app/src/core/storage/local_storage_service";
 import { StorageConstants } from "../../app/src/core/storage/storage_constants";
 import { logger } from "../../app/src/core/utils/logger";
+import { amountInCents } from "../../app/src/core/utils/money";
 import { Utils } from "../../app/src/core/utils/utils";
 import { Branch } from "../../app/src/features/auth/data/models/branch";
 import { CashRegister } from "../../app/src/features/auth/data/models/cash_register";
@@ -27,7 +28,6 @@ import {
   PendingCharges,
 } from "../../app/src/features/payments/data/services/pending_charges";
 import {
-  amountInCents,
   newAttemptId,
   readerPaymentRecord,
   takeReaderPayment,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { money, percentOf, roundCents } from "./money";
+import { amountInCents, money, percentOf, roundCents } from "./money";
 
 describe("roundCents", () => {
   it.each([
@@ -43,4 +43,17 @@ it.each([
   [1.005, "$1.00"],
 ])("money(%d) is %s", (x, text) => {
   expect(money(x)).toBe(text);
+});
+
+describe("amount in cents", () => {
+  it.each([
+    [10.1, 1010],
+    [0.29, 29],
+    [19.99, 1999],
+    [0.07, 7],
+    [1234.5, 123450],
+    [12, 1200],
+  ])("charges %d as %d cents", (total, cents) => {
+    expect(amountInCents(total)).toBe(cents);
+  });
 });

@@ -16,3 +16,11 @@ export function percentOf(amount: number, percent: number): number {
 export function money(x: number): string {
   return "$" + x.toFixed(2);
 }
+
+/** The currency of every charge and refund at the payment service. */
+export const CURRENCY = "USD";
+
+/** An amount in whole cents: times 100 written with no decimals, so 0.29 is 29, not the 28.99… of the product. */
+export function amountInCents(amount: number): number {
+  return Number.parseInt((amount * 100).toFixed(0), 10);
+}

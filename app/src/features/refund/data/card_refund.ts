@@ -3,6 +3,7 @@ import type { DioHttpClient } from "@/core/network/dio_http_client";
 import { decodeJsonText } from "@/core/network/safe_json";
 import { isObject } from "@/core/utils/json_reader";
 import { encodeJson, JsonMap } from "@/core/utils/json_writer";
+import { CURRENCY } from "@/core/utils/money";
 
 /** The payment service answered, but not with a refund; staff see the service's own wording only in the log. */
 export class CardRefundRefused extends Error {
@@ -27,7 +28,7 @@ export function cardRefundBody(r: CardRefundRequest): string {
     new JsonMap()
       .set("idempotency_key", r.idempotencyKey)
       .set("payment_id", r.paymentId)
-      .set("amount_money", new JsonMap().set("amount", r.cents).set("currency", "USD"))
+      .set("amount_money", new JsonMap().set("amount", r.cents).set("currency", CURRENCY))
       .set("reason", r.reason),
   );
 }

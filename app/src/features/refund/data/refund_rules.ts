@@ -30,11 +30,6 @@ export function refundsToCard(order: Order | null, refundToCard: boolean): boole
   return refundToCard && cardPaymentId(cardPaymentOf(order)) !== null;
 }
 
-/** An amount in whole cents, rounded to the nearest cent (0.29 is 29, not the 28.99… of the product). */
-export function centsOf(amount: number): number {
-  return Number((amount * 100).toFixed(0));
-}
-
 /**
  * What the refund comes to: the working list's total, never more than the loaded order's total,
  * so a refund cannot pay back more than was charged.
@@ -43,9 +38,4 @@ export function refundTotalOf(cart: CartState, order: Order | null): number {
   const total = cart.total;
   if (!order) return total;
   return roundCents(Math.max(0, Math.min(total, order.total)));
-}
-
-/** "$" and two decimals, as the refund screen writes money. */
-export function money(amount: number): string {
-  return "$" + amount.toFixed(2);
 }

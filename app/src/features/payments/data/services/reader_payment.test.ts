@@ -2,12 +2,7 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { captureLogs, logger } from "@/core/utils/logger";
 import { PlatformException } from "@/platform/protocol/wire";
 import type { SdkPayment, SquareSdk } from "@/platform/square_sdk";
-import {
-  amountInCents,
-  readerPaymentParameters,
-  readerPaymentRecord,
-  takeReaderPayment,
-} from "./reader_payment";
+import { readerPaymentParameters, readerPaymentRecord, takeReaderPayment } from "./reader_payment";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -25,19 +20,6 @@ const paid = (over: Partial<SdkPayment> & Record<string, unknown> = {}): SdkPaym
     cardDetails: { card: { lastFourDigits: "4242", brand: "VISA" } },
     ...over,
   }) as SdkPayment;
-
-describe("amount in cents", () => {
-  it.each([
-    [10.1, 1010],
-    [0.29, 29],
-    [19.99, 1999],
-    [0.07, 7],
-    [1234.5, 123450],
-    [12, 1200],
-  ])("charges %d as %d cents", (total, cents) => {
-    expect(amountInCents(total)).toBe(cents);
-  });
-});
 
 describe("reader payment", () => {
   it("asks the reader for the cents in USD, surcharge allowed, autocomplete, online only, with the order's note", () => {

@@ -1,6 +1,7 @@
 import { v4 as uuidv4 } from "uuid";
 import { delay } from "@/core/utils/clock";
 import { logger } from "@/core/utils/logger";
+import { CURRENCY } from "@/core/utils/money";
 import { OrderPayment } from "@/features/order/data/models/order_model";
 import { PlatformException } from "@/platform/protocol/wire";
 import {
@@ -10,14 +11,6 @@ import {
   type SquareSdk,
   SquareSdkFailure,
 } from "@/platform/square_sdk";
-
-/** The currency of every charge. */
-export const CURRENCY = "USD";
-
-/** A total in cents: the total times 100 written with no decimals (rounded to the nearest cent). */
-export function amountInCents(total: number): number {
-  return Number.parseInt((total * 100).toFixed(0), 10);
-}
 
 /** The note a charge carries, by which staff find it at the payment service. */
 export function paymentNote(receiptNo: string): string {

@@ -5,9 +5,10 @@ import { decodeJsonText } from "@/core/network/safe_json";
 import { clock } from "@/core/utils/clock";
 import { isObject, type JsonObject } from "@/core/utils/json_reader";
 import { encodeJson, JsonMap } from "@/core/utils/json_writer";
+import { CURRENCY } from "@/core/utils/money";
 import { Utils } from "@/core/utils/utils";
 import { OrderPayment } from "@/features/order/data/models/order_model";
-import { CURRENCY, paymentNote } from "./reader_payment";
+import { paymentNote } from "./reader_payment";
 import { SquareApis } from "./square_apis";
 
 /** The status of a checkout the customer paid on the terminal. */

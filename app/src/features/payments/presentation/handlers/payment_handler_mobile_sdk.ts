@@ -1,6 +1,7 @@
 import { failureText } from "@/core/error/app_exception";
 import { TransportFailure } from "@/core/network/http_transport";
 import { logger } from "@/core/utils/logger";
+import { amountInCents } from "@/core/utils/money";
 import { Utils } from "@/core/utils/utils";
 import type { TextController } from "@/core/widgets/text_controller";
 import type { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
@@ -12,7 +13,6 @@ import { type SdkPayment, type SquareSdk, squareSdk } from "@/platform/square_sd
 import { completePaidCardSale } from "../../data/services/card_sale";
 import { chargeRecordOf, type PendingCharge, PendingCharges } from "../../data/services/pending_charges";
 import {
-  amountInCents,
   isRefusal,
   newAttemptId,
   readerPaymentRecord,

@@ -8,13 +8,14 @@ import { Cubit } from "@/core/state/cubit";
 import { asObject, isObject, JsonFormatError } from "@/core/utils/json_reader";
 import { encodeJson, toPlain } from "@/core/utils/json_writer";
 import { logger } from "@/core/utils/logger";
+import { amountInCents } from "@/core/utils/money";
 import type { AuthState } from "@/features/auth/presentation/cubit/auth_state";
 import type { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { Order } from "@/features/order/data/models/order_model";
 import { CardRefundRefused, requestCardRefund } from "../../data/card_refund";
 import { type PendingRefund, PendingRefunds } from "../../data/pending_refunds";
 import { copyLine, reasonOf, refundBody, sameRefund, takeRefundDraft } from "../../data/refund_draft";
-import { centsOf, refundTotalOf } from "../../data/refund_rules";
+import { refundTotalOf } from "../../data/refund_rules";
 
 /** The banner of a card refund the payment service did not make. */
 export const CARD_REFUND_FAILED = "something went wrong please try again";
@@ -311,7 +312,7 @@ export class RefundScreenState extends Cubit<RefundView> {
           {
             idempotencyKey: p.key,
             paymentId: d.card.paymentId,
-            cents: centsOf(d.total),
+            cents: amountInCents(d.total),
             reason: reasonOf(d),
           },
         );

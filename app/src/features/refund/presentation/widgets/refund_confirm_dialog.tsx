@@ -1,7 +1,7 @@
 import { m } from "motion/react";
 import { showAppDialog } from "@/core/navigation/dialogs";
 import { usePrefersReducedMotion } from "@/core/theme/reduced_motion";
-import { money } from "../../data/refund_rules";
+import { money } from "@/core/utils/money";
 import type { RefundConfirmation } from "../screens/refund_screen_state";
 import shared from "./refund_cards.module.css";
 import styles from "./refund_confirm_dialog.module.css";

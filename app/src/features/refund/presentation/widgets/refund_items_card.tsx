@@ -1,9 +1,9 @@
 import { format } from "date-fns";
 import { useState } from "react";
+import { money } from "@/core/utils/money";
 import { StaggeredReveal } from "@/core/widgets/staggered_reveal";
 import type { CartModel } from "@/features/cart/data/models/cart_model";
 import type { Order } from "@/features/order/data/models/order_model";
-import { money } from "../../data/refund_rules";
 import shared from "./refund_cards.module.css";
 import { RefundIcon, type RefundIconName } from "./refund_icons";
 import styles from "./refund_items_card.module.css";
