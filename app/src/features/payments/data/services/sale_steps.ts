@@ -21,13 +21,9 @@ import type { NotTakenJob } from "@/features/printer/data/services/receipt_routi
 /** The stored number when none is stored yet; the first fallback is one more. */
 export const FIRST_STORED_INVOICE = 101;
 
-/** The headers of the invoice-number request. */
+/** The headers of the invoice-number request: the back-end's usual ones with the session's token. */
 export function _setHeaders(token: string): Record<string, string> {
-  return {
-    "Content-type": "application/json",
-    Accept: "application/json",
-    Authorization: "Bearer " + token,
-  };
+  return Apis.apiHeadersAuth(token);
 }
 
 /** The invoice number of a reply: status 200, "success" true and a whole "invoice_no"; else null. */
