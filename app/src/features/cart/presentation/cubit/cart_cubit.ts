@@ -1,4 +1,5 @@
 import { AppException, failureText } from "@/core/error/app_exception";
+import { decodeJsonText } from "@/core/network/safe_json";
 import { Cubit } from "@/core/state/cubit";
 import type { LocalStorageService } from "@/core/storage/local_storage_service";
 import { StorageConstants } from "@/core/storage/storage_constants";
@@ -176,7 +177,7 @@ export class CartCubit extends Cubit<CartState> {
       this.set({ hasTax: true, taxRate: 10.0 });
       return;
     }
-    const info: unknown = JSON.parse(text);
+    const info = decodeJsonText(text, '"taxInfo" text');
     if (!isObject(info)) throw new JsonFormatError(`"taxInfo" must be a JSON object`);
     const rateValue = info.taxRate;
     const rateText = rateValue === undefined || rateValue === null ? "10.0" : textForm(rateValue);
