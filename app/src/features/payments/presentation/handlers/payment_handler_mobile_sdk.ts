@@ -165,11 +165,6 @@ export class PaymentHandlerMobileSDK {
     if (poll?.isRunning) void poll.stop();
   }
 
-  /** Whether a checkout is starting or running now. */
-  get isCheckoutRunning(): boolean {
-    return this.checkoutRunning;
-  }
-
   /**
    * One checkout: the name (an empty one ends it with its message), the tip while the screen is
    * shown, then `pay`; a failure reaches `onError` with its text, and `last` runs on every way
