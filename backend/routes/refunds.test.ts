@@ -99,6 +99,24 @@ describe("demo back-end refund submit", () => {
     ]);
   });
 
+  it("refuses a card refund whose transaction id another order's refund already carries, recording nothing", async () => {
+    const other = seededOrders(state).filter((o) => o.branch_id === 1)[1];
+    const first = await submit(refund({ is_cash: false, transaction_id: "sbx-ref-1", receipt_no: "r1" }));
+    expect(first.statusCode).toBe(200);
+    const r = await submit(
+      refund({ order_id: other.id, is_cash: false, transaction_id: "sbx-ref-1", receipt_no: "r2" }),
+    );
+    expect([r.statusCode, r.json()]).toEqual([
+      422,
+      { success: false, message: "The transaction id was already used by another order's refund." },
+    ]);
+    expect(
+      refundStore(state)
+        .values()
+        .map((x) => x.order_id),
+    ).toEqual([sold().id]);
+  });
+
   it("refuses what is left of the order to be exceeded, counting earlier refunds", async () => {
     const total = sold().total as number;
     expect((await submit(refund({ total: total - 1, receipt_no: "a" }))).statusCode).toBe(200);

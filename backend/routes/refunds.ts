@@ -74,25 +74,30 @@ function invalidReason(b: Record<string, unknown>): string | null {
   return null;
 }
 
-/** The refund this post repeats: the same payment-service refund, or the same refund receipt of the order. */
-function sameRefund(state: BackendState, b: Record<string, unknown>): StoredRefund | undefined {
-  return refundStore(state)
-    .values()
-    .find(
-      (r) =>
-        (typeof b.transaction_id === "string" && r.transaction_id === b.transaction_id) ||
-        (r.order_id === b.order_id && r.receipt_no === b.receipt_no),
-    );
+/**
+ * The refund this post repeats: the same payment-service refund of the same order, or the same
+ * refund receipt of the order; "taken" when another order's refund already carries its transaction id.
+ */
+function sameRefund(state: BackendState, b: Record<string, unknown>): StoredRefund | "taken" | undefined {
+  const all = refundStore(state).values();
+  const sameTransaction = (r: StoredRefund) =>
+    typeof b.transaction_id === "string" && r.transaction_id === b.transaction_id;
+  const known = all.find(
+    (r) => r.order_id === b.order_id && (sameTransaction(r) || r.receipt_no === b.receipt_no),
+  );
+  if (known) return known;
+  return all.some(sameTransaction) ? "taken" : undefined;
 }
 
 /**
  * GET "/orders/branch/<branch id>/order/<receipt no>" (with "is_refund=true" from the refund screen)
  * finds one order of a branch by its receipt number, among the seeded orders and those the kiosks
  * uploaded; only the staff member's own branches, and for a refund only while some of it is left
- * to refund. POST "/orders/refund" records a refund once: a
- * post that repeats one (the same payment-service refund id, or the same order and refund receipt
- * number) gives the recorded refund back and records nothing; a refund larger than what is left
- * of the order is refused. Both need a session. Test hooks: POST "/__backend/refunds/failure" with
+ * to refund. POST "/orders/refund" records a refund once: a post that repeats one (the same order
+ * with the same payment-service refund id or the same refund receipt number) gives the recorded
+ * refund back and records nothing; a refund larger than what is left of the order, or carrying
+ * another order's payment-service refund id, is refused. Both need a session. Test hooks: POST
+ * "/__backend/refunds/failure" with
  * {"mode": "500" | "422" | "201" | "noMessage" | "hang" | null, "message"?, "times"?} makes the next
  * posts fail with that status, answer 201 with the message, answer 200 without a message, or record
  * the refund and never answer; GET "/__backend/refunds" lists what was recorded.
@@ -143,9 +148,10 @@ export const refundRoutes: RouteModule = (app, state, { base }) => {
     if (!order) return reply.code(404).send({ success: false, message: "The refunded order was not found." });
     const outcome = state.store.transaction(() => {
       const known = sameRefund(state, b);
+      if (known === "taken") return "The transaction id was already used by another order's refund.";
       if (known) return { refund: known, isNew: false };
       const left = cents((order.total as number) - refundedOf(state, order.id as number));
-      if ((b.total as number) > left + 1e-9) return null;
+      if ((b.total as number) > left + 1e-9) return "The refund is larger than what is left of the order.";
       const refund: StoredRefund = {
         ...b,
         id: state.store.nextNumber("refunds"),
@@ -156,10 +162,7 @@ export const refundRoutes: RouteModule = (app, state, { base }) => {
       refundStore(state).set(refund.id, refund);
       return { refund, isNew: true };
     });
-    if (!outcome)
-      return reply
-        .code(422)
-        .send({ success: false, message: "The refund is larger than what is left of the order." });
+    if (typeof outcome === "string") return reply.code(422).send({ success: false, message: outcome });
     if (forced === "hang") return f.held.hold(req, reply);
     if (forced === "noMessage") return { success: true, data: outcome.refund };
     if (forced === "201")
