@@ -5,6 +5,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildBackend } from "../app";
+import { Collection } from "../store";
 
 const TOKEN = "sandbox-demo-access-token-central";
 const LOCATION = "LDEMOCENTRAL01";
@@ -22,6 +23,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
   await app.close();
   fs.rmSync(dir, { recursive: true, force: true });
 });
@@ -53,6 +55,24 @@ async function pairTerminal(): Promise<string> {
   const seen = await get(`devices/codes/${made.json().device_code.id}`);
   return seen.json().device_code.device_id;
 }
+
+/** Makes the next write of a record matching `when` to the collection `name` fail, as a process killed there would. */
+function failWrite(name: string, when: (value: Record<string, unknown>) => boolean) {
+  const set = Collection.prototype.set;
+  const spy = vi.spyOn(Collection.prototype, "set").mockImplementation(function (
+    this: Collection<unknown>,
+    key,
+    value,
+  ) {
+    if (Reflect.get(this, "name") === name && when(value as Record<string, unknown>)) {
+      spy.mockRestore();
+      throw new Error("killed");
+    }
+    return set.call(this, key, value);
+  });
+}
+
+const seen = async () => (await app.inject({ method: "GET", url: "/__backend/square" })).json();
 
 const checkout = (deviceId: string, key = "k-1", amount = 1010) => ({
   idempotency_key: key,
@@ -120,6 +140,19 @@ describe("payment service sandbox: device codes", () => {
     expect([r.statusCode, r.json().errors[0].field]).toEqual([400, field]);
   });
 
+  it("pairs a terminal whole or not at all when the code's write fails", async () => {
+    await control("", { pairAfterMs: null });
+    await post("devices/codes", {
+      idempotency_key: "k",
+      device_code: { name: "Test", product_type: "TERMINAL_API", location_id: LOCATION },
+    });
+    failWrite("sandboxDeviceCodes", (c) => c.status === "PAIRED");
+    expect((await control("/devices/codes/pair", {})).statusCode).toBe(500);
+    expect((await seen()).devices).toEqual([]);
+    expect((await control("/devices/codes/pair", {})).statusCode).toBe(200);
+    expect((await seen()).devices).toHaveLength(1);
+  });
+
   it("refuses an unknown access token and answers another merchant's code as not found", async () => {
     const r = await get("devices/codes/x", "not-a-token");
     expect([r.statusCode, r.json().errors[0].code]).toEqual([401, "UNAUTHORIZED"]);
@@ -149,6 +182,25 @@ describe("payment service sandbox: terminal checkouts", () => {
     const seen = (await app.inject({ method: "GET", url: "/__backend/square" })).json();
     expect(seen.checkouts[0].square_versions).toEqual(["2026-09-16", "2026-09-16", "2026-09-16"]);
     expect(seen.payments[0]).toMatchObject({ id: done.payment_ids[0], amount_money: { amount: 1010 } });
+  });
+
+  it.each([
+    ["by itself on the next poll", "auto"],
+    ["on request", "manual"],
+  ])("takes one payment when a completion %s is cut off before its checkout is written", async (_n, mode) => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const device = await pairTerminal();
+    await control("", { checkoutMode: mode, completeAfterMs: 1000, inProgressAfterMs: 0 });
+    const made = (await post("terminals/checkouts", checkout(device))).json().checkout;
+    vi.advanceTimersByTime(1000);
+    failWrite("sandboxCheckouts", (c) => c.status === "COMPLETED");
+    const cut =
+      mode === "auto" ? await get(`terminals/checkouts/${made.id}`) : await control("/checkouts/complete");
+    expect(cut.statusCode).toBe(500);
+    if (mode === "manual") await control("/checkouts/complete");
+    const done = (await get(`terminals/checkouts/${made.id}`)).json().checkout;
+    expect(done.status).toBe("COMPLETED");
+    expect((await seen()).payments.map((p: { id: string }) => p.id)).toEqual(done.payment_ids);
   });
 
   it("completes or cancels on request in manual mode; a completed checkout cannot be cancelled", async () => {

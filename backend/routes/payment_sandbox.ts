@@ -66,18 +66,25 @@ export const refundStore = (s: BackendState): Collection<SandboxRefund> =>
 
 const now = () => new Date().toISOString();
 
-/** Completes a checkout: its payment is taken with the demo card. */
+/**
+ * Completes a checkout: its payment is taken with the demo card. The payment and the completed
+ * checkout are written together, so a back-end killed in between takes no second payment later.
+ */
 function complete(state: BackendState, c: SandboxCheckout): SandboxCheckout {
-  const payment: SandboxPayment = {
-    id: newSandboxId("sbx-pay-"),
-    amount_money: { ...c.amount_money },
-    location_id: c.location_id,
-    checkout_id: c.id,
-    card_last_4: "4242",
-    refunded: 0,
-  };
-  paymentStore(state).set(payment.id, payment);
-  return { ...c, status: "COMPLETED", payment_ids: [payment.id], updated_at: now() };
+  return state.store.transaction(() => {
+    const payment: SandboxPayment = {
+      id: newSandboxId("sbx-pay-"),
+      amount_money: { ...c.amount_money },
+      location_id: c.location_id,
+      checkout_id: c.id,
+      card_last_4: "4242",
+      refunded: 0,
+    };
+    paymentStore(state).set(payment.id, payment);
+    const done: SandboxCheckout = { ...c, status: "COMPLETED", payment_ids: [payment.id], updated_at: now() };
+    checkoutStore(state).set(done.id, done);
+    return done;
+  });
 }
 
 /** The checkout as it stands now: a pending one moves on by itself as the control says. */
@@ -88,7 +95,7 @@ function current(state: BackendState, c: SandboxCheckout): SandboxCheckout {
   if (next.status === "PENDING" && age >= ctl.inProgressAfterMs)
     next = { ...next, status: "IN_PROGRESS", updated_at: now() };
   if (next.status === "IN_PROGRESS" && ctl.checkoutMode === "auto" && age >= ctl.completeAfterMs)
-    next = complete(state, next);
+    return complete(state, next);
   if (next !== c) checkoutStore(state).set(next.id, next);
   return next;
 }
@@ -361,9 +368,7 @@ function controlRoutes(app: FastifyInstance, state: BackendState): void {
     const c = open(isObject(req.body) ? req.body.id : undefined);
     if (!c || (c.status !== "PENDING" && c.status !== "IN_PROGRESS"))
       return reply.code(404).send({ message: "No open checkout" });
-    const done = complete(state, c);
-    checkoutStore(state).set(done.id, done);
-    return { checkout: shown(done) };
+    return { checkout: shown(complete(state, c)) };
   });
 
   app.post(`${SANDBOX_CONTROL}/checkouts/cancel`, async (req, reply) => {

@@ -41,17 +41,20 @@ function newCode(): string {
   return Array.from(crypto.randomBytes(6), (b) => LETTERS[b % LETTERS.length]).join("");
 }
 
+/** Pairs a new terminal through the code; the terminal and the paired code are written together. */
 function pair(state: BackendState, c: SandboxDeviceCode): SandboxDeviceCode {
-  const deviceId = `device:${crypto.randomBytes(8).toString("hex").toUpperCase()}`;
-  deviceStore(state).set(deviceId, { id: deviceId, location_id: c.location_id, code_id: c.id });
-  const paired: SandboxDeviceCode = {
-    ...c,
-    status: "PAIRED",
-    device_id: deviceId,
-    status_changed_at: new Date().toISOString(),
-  };
-  codeStore(state).set(c.id, paired);
-  return paired;
+  return state.store.transaction(() => {
+    const deviceId = `device:${crypto.randomBytes(8).toString("hex").toUpperCase()}`;
+    deviceStore(state).set(deviceId, { id: deviceId, location_id: c.location_id, code_id: c.id });
+    const paired: SandboxDeviceCode = {
+      ...c,
+      status: "PAIRED",
+      device_id: deviceId,
+      status_changed_at: new Date().toISOString(),
+    };
+    codeStore(state).set(c.id, paired);
+    return paired;
+  });
 }
 
 /** The code as it stands now: it pairs by itself after the control's delay, and expires unpaired. */
