@@ -5,16 +5,18 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildBackend } from "../app";
+import type { BackendState } from "../state";
 import { Collection } from "../store";
 
 const TOKEN = "sandbox-demo-access-token-central";
 const LOCATION = "LDEMOCENTRAL01";
 
 let app: FastifyInstance;
+let state: BackendState;
 let dir: string;
 
 async function start(dbFile = ":memory:") {
-  ({ app } = await buildBackend({ dbFile }));
+  ({ app, state } = await buildBackend({ dbFile }));
 }
 
 beforeEach(async () => {
@@ -290,6 +292,22 @@ describe("payment service sandbox: refunds", () => {
     expect((await post("refunds", refund(paymentId, 600))).json().refund.id).toBe(r.json().refund.id);
     expect((await post("refunds", refund(paymentId, 600, "r2"))).statusCode).toBe(400);
     expect((await post("refunds", refund(paymentId, 410, "r3"))).statusCode).toBe(200);
+  });
+
+  it("answers another location's payment as not found and refunds nothing of it", async () => {
+    const payments = state.store.collection("sandboxPayments");
+    const elsewhere = {
+      id: "sbx-pay-elsewhere",
+      amount_money: { amount: 1010, currency: "USD" },
+      location_id: "LELSEWHERE01",
+      checkout_id: "sbx-chk-elsewhere",
+      card_last_4: "4242",
+      refunded: 0,
+    };
+    payments.set(elsewhere.id, elsewhere);
+    const r = await post("refunds", refund(elsewhere.id, 600));
+    expect([r.statusCode, r.json().errors[0].code]).toEqual([404, "NOT_FOUND"]);
+    expect([payments.get(elsewhere.id), (await seen()).refunds]).toEqual([elsewhere, []]);
   });
 
   it("takes a refund of a reader payment it does not know, declines when told, and holds one until released", async () => {

@@ -131,9 +131,9 @@ function checkedCheckout(body: unknown): { checkout: Record<string, unknown>; ke
  * Terminal checkouts and refunds of the payment service's sandbox, under "/square/v2": POST
  * "terminals/checkouts" (to a terminal paired through a device code; the same idempotency key
  * gives the same checkout), GET "terminals/checkouts/:id", POST "terminals/checkouts/:id/cancel",
- * POST "refunds". A checkout is PENDING, shows on the terminal (IN_PROGRESS) after a second and is
- * taken after `completeAfterMs` (6 s), or only on request in manual mode. Each needs a branch's
- * access token. Control under "/__backend/square": GET (checkouts, payments, refunds, devices and
+ * POST "refunds" (of a payment of the caller's location, or of a reader payment it never saw). A
+ * checkout is PENDING, shows on the terminal (IN_PROGRESS) after a second and is taken after
+ * `completeAfterMs` (6 s), or only on request in manual mode. Each needs a branch's access token. Control under "/__backend/square": GET (checkouts, payments, refunds, devices and
  * codes); POST {checkoutMode, completeAfterMs, inProgressAfterMs, pairAfterMs, refundMode
  * (approve | decline | hang), checkoutFault (500 | hang | noCheckout | null)}; POST
  * "checkouts/complete" and "checkouts/cancel" {id?} (the newest open checkout without id) as the
@@ -270,6 +270,9 @@ export const paymentSandboxRoutes: RouteModule = (app, state) => {
     const payments = paymentStore(state);
     // reader payments are taken on the device and only known here by their id
     const known = payments.get(b.payment_id);
+    // a merchant learns nothing of, and refunds nothing of, another merchant's payment
+    if (known && known.location_id !== merchant.locationId)
+      return sendErrors(reply, 404, notFound("Payment"));
     if (known && known.refunded + amount > known.amount_money.amount)
       return sendErrors(
         reply,
