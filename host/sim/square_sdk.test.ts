@@ -163,6 +163,17 @@ describe("card reader simulator", () => {
     expect(sim.snapshot()).toMatchObject({ settingsOpen: false, settingsOpenings: 2 });
   });
 
+  it("lets go of the timers of a settings screen closed early and of a payment settled early", async () => {
+    const sim = new SquareSdkSim();
+    sim.configure({ authorization: "authorized", settingsOpenMs: 60_000, paymentDelayMs: 60_000 });
+    await sim.showSettings();
+    sim.closeSettings();
+    const p = sim.startPayment(payment());
+    sim.cancelPayment("attempt-1");
+    await failureOf(p);
+    expect(Reflect.get(sim, "timers").size).toBe(0);
+  });
+
   it("changes nothing when one setting of a control request is bad", () => {
     const sim = new SquareSdkSim();
     for (const bad of [

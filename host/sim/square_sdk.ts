@@ -252,7 +252,7 @@ export class SquareSdkSim {
 
   closeSettings(): void {
     this.settingsOpen = false;
-    if (this.settingsTimer) clearTimeout(this.settingsTimer);
+    if (this.settingsTimer) this.cancelLater(this.settingsTimer);
     this.settingsTimer = null;
   }
 
@@ -307,7 +307,7 @@ export class SquareSdkSim {
         const w = this.waiting.get(attempt.paymentAttemptId);
         if (!w) return;
         this.waiting.delete(attempt.paymentAttemptId);
-        if (w.timer) clearTimeout(w.timer);
+        if (w.timer) this.cancelLater(w.timer);
         attempt.endedAt = new Date().toISOString();
         if (outcome === "approve") {
           attempt.status = "approved";
@@ -430,6 +430,11 @@ export class SquareSdkSim {
     }, ms);
     this.timers.add(t);
     return t;
+  }
+
+  private cancelLater(t: NodeJS.Timeout): void {
+    clearTimeout(t);
+    this.timers.delete(t);
   }
 
   private sleep(ms: number): Promise<void> {
