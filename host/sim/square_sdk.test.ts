@@ -140,6 +140,24 @@ describe("card reader simulator", () => {
     sim.close();
   });
 
+  it("fails a payment still waiting for a card when the host closes, and writes it down as failed", async () => {
+    const sim = new SquareSdkSim(path.join(dir, "square_sdk.json"));
+    sim.configure({ authorization: "authorized", paymentOutcome: "hang" });
+    const p = sim.startPayment(payment());
+    sim.close();
+    const outcome = await Promise.race([
+      p.then(
+        () => "paid",
+        (e: PlatformException) => e.code,
+      ),
+      new Promise((r) => setTimeout(() => r("still waiting"), 100)),
+    ]);
+    expect(outcome).toBe("paymentFailed");
+    expect(sim.getPaymentAttempt("attempt-1").status).toBe("failed");
+    const saved = JSON.parse(fs.readFileSync(path.join(dir, "square_sdk.json"), "utf8"));
+    expect(saved.attempts.map((a: { status: string }) => a.status)).toEqual(["failed"]);
+  });
+
   it("opens the reader settings once at a time, and they close by themselves or on request", async () => {
     vi.useFakeTimers();
     const sim = new SquareSdkSim();

@@ -372,7 +372,9 @@ export class SquareSdkSim {
     this.save();
   }
 
+  /** Stops the timers; a payment still waiting for a card fails, as it reads after a restart. */
   close(): void {
+    for (const w of [...this.waiting.values()]) w.settle("fail");
     for (const t of this.timers) clearTimeout(t);
     this.timers.clear();
   }
