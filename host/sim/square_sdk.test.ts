@@ -158,6 +158,35 @@ describe("card reader simulator", () => {
     expect(saved.attempts.map((a: { status: string }) => a.status)).toEqual(["failed"]);
   });
 
+  it("keeps the good saved settings when one is bad, and says which was dropped", async () => {
+    fs.mkdirSync(path.join(dir, "sim"));
+    fs.writeFileSync(
+      path.join(dir, "sim", "square_sdk.json"),
+      JSON.stringify({
+        settings: {
+          authorization: "authorized",
+          readers: [{ id: "R1", isBlinkable: true }],
+          paymentDelayMs: -5,
+          colour: "red",
+        },
+        locationId: "L1",
+        attempts: [],
+      }),
+    );
+    const logs: string[] = [];
+    const sim = getSquareSdkSim({ ...context(dir), log: (l) => logs.push(l) });
+    expect(sim.snapshot()).toMatchObject({
+      authorization: "authorized",
+      readers: [{ id: "R1", isBlinkable: true }],
+      paymentDelayMs: 1500,
+      locationId: "L1",
+    });
+    expect(logs).toEqual([
+      expect.stringMatching(/^\[squareSdk\] saved setting paymentDelayMs dropped: paymentDelayMs must be/),
+      "[squareSdk] saved setting colour dropped: Unknown setting colour",
+    ]);
+  });
+
   it("opens the reader settings once at a time, and they close by themselves or on request", async () => {
     vi.useFakeTimers();
     const sim = new SquareSdkSim();

@@ -185,7 +185,10 @@ export class SquareSdkSim {
   private readonly waiting = new Map<string, Waiting>();
   private readonly timers = new Set<NodeJS.Timeout>();
 
-  constructor(private readonly file: string | null = null) {
+  constructor(
+    private readonly file: string | null = null,
+    private readonly log: (line: string) => void = () => {},
+  ) {
     this.load();
   }
 
@@ -451,14 +454,17 @@ export class SquareSdkSim {
     } catch {
       return; // first start, or an unreadable file: a fresh device
     }
-    try {
-      this.settings = {
-        ...defaults(),
-        ...checkedSettings((saved.settings ?? {}) as Record<string, unknown>),
-      };
-    } catch {
-      this.settings = defaults();
-    }
+    this.settings = defaults();
+    const kept = saved.settings;
+    // each saved setting on its own: one bad entry must not cost the device its authorisation or readers
+    if (typeof kept === "object" && kept !== null && !Array.isArray(kept))
+      for (const [k, v] of Object.entries(kept)) {
+        try {
+          Object.assign(this.settings, checkedSettings({ [k]: v }));
+        } catch (e) {
+          this.log(`[squareSdk] saved setting ${k} dropped: ${(e as Error).message}`);
+        }
+      }
     this.locationId = typeof saved.locationId === "string" ? saved.locationId : null;
     for (const a of Array.isArray(saved.attempts) ? (saved.attempts as SimAttempt[]) : []) {
       if (typeof a?.paymentAttemptId !== "string") continue;
@@ -484,7 +490,9 @@ export class SquareSdkSim {
 
 export function getSquareSdkSim(ctx: HostContext): SquareSdkSim {
   return perHost(ctx, "squareSdk", () => {
-    const sim = new SquareSdkSim(path.join(ctx.settings.dataDir, "sim", "square_sdk.json"));
+    const sim = new SquareSdkSim(path.join(ctx.settings.dataDir, "sim", "square_sdk.json"), (l) =>
+      ctx.log(l),
+    );
     ctx.onClose(() => sim.close());
     return sim;
   });
