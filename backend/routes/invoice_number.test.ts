@@ -52,8 +52,15 @@ describe("demo back-end invoice numbers", () => {
     ["an unknown branch", "branch_id=99&date=2026-12-16", true, 422],
     ["a branch that is no number", "branch_id=1x&date=2026-12-16", true, 422],
     ["a date in another form", "branch_id=1&date=16-12-2026", true, 422],
+    ["a day February does not have", "branch_id=1&date=2026-02-31", true, 422],
+    ["February 29 of a common year", "branch_id=1&date=2027-02-29", true, 422],
+    ["a day past the end of April", "branch_id=1&date=2026-04-31", true, 422],
   ])("refuses a request with %s", async (_n, query, auth, status) => {
     expect((await ask(query, auth)).statusCode).toBe(status);
+  });
+
+  it("takes February 29 of a leap year", async () => {
+    expect((await ask("branch_id=1&date=2028-02-29")).json()).toMatchObject({ invoice_no: 101 });
   });
 
   it("fails as told, then answers again", async () => {

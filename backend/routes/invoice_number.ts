@@ -16,7 +16,17 @@ function failureOf(state: BackendState): FailureSwitch<FailureMode> {
 }
 
 /** A numbered day "2026-12-16" (four or more digits of year). */
-const DAY = /^\d{4,}-\d{2}-\d{2}$/;
+const DAY = /^(\d{4,})-(\d{2})-(\d{2})$/;
+
+/** Whether the text is a day of the calendar: Date.parse takes "2026-02-31" as March 3. */
+function isDay(text: string): boolean {
+  const m = DAY.exec(text);
+  if (!m || Number.isNaN(Date.parse(text))) return false;
+  const [y, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+  const leap = (y % 4 === 0 && y % 100 !== 0) || y % 400 === 0;
+  const days = [31, leap ? 29 : 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31][month - 1];
+  return days !== undefined && day >= 1 && day <= days;
+}
 
 /**
  * GET "/reports/invoice-number?branch_id=&date=" (needs a session): the branch's next daily
@@ -36,7 +46,7 @@ export const invoiceNumberRoutes: RouteModule = (app, state, { base }) => {
     if (branchId === null || !staffData(state).branches.some((b) => b.id === branchId))
       return reply.code(422).send({ success: false, message: "The selected branch id is invalid." });
     const date = typeof q.date === "string" ? q.date : "";
-    if (!DAY.test(date) || Number.isNaN(Date.parse(date)))
+    if (!isDay(date))
       return reply.code(422).send({ success: false, message: "The date does not match the format Y-m-d." });
     const f = failureOf(state);
     const forced = f.take();
