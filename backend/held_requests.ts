@@ -7,7 +7,7 @@ import type { FastifyReply, FastifyRequest } from "fastify";
 export class HeldRequests {
   private readonly held = new Set<() => void>();
 
-  /** Holds the request without an answer until released. */
+  /** Holds the request without an answer until released, or until its caller gives up. */
   hold(req: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
     return new Promise((resolve) => {
       const drop = () => {
@@ -16,6 +16,11 @@ export class HeldRequests {
         resolve(reply);
       };
       this.held.add(drop);
+      // the response's close, not the request's: a request closes as soon as its body is read
+      reply.raw.once("close", () => {
+        this.held.delete(drop);
+        resolve(reply);
+      });
     });
   }
 
