@@ -6,7 +6,7 @@ import type { RouteModule } from ".";
 import { staffData } from "./auth";
 
 /** The first number of a branch's day; later sales count on from it. */
-export const FIRST_INVOICE_NO = 101;
+const FIRST_INVOICE_NO = 101;
 
 const FAILURE_MODES = ["500", "successFalse", "noNumber", "hang"] as const;
 type FailureMode = (typeof FAILURE_MODES)[number];

@@ -38,7 +38,7 @@ export interface SandboxCheckout extends Record<string, unknown> {
 }
 
 /** A card payment the sandbox took (through a completed terminal checkout). */
-export interface SandboxPayment {
+interface SandboxPayment {
   id: string;
   amount_money: { amount: number; currency: string };
   location_id: string;
@@ -47,7 +47,7 @@ export interface SandboxPayment {
   refunded: number;
 }
 
-export interface SandboxRefund extends Record<string, unknown> {
+interface SandboxRefund extends Record<string, unknown> {
   id: string;
   payment_id: string;
   amount_money: { amount: number; currency: string };
@@ -57,11 +57,10 @@ export interface SandboxRefund extends Record<string, unknown> {
   created_at: string;
 }
 
-export const checkoutStore = (s: BackendState): Collection<SandboxCheckout> =>
+const checkoutStore = (s: BackendState): Collection<SandboxCheckout> =>
   s.store.collection("sandboxCheckouts");
-export const paymentStore = (s: BackendState): Collection<SandboxPayment> =>
-  s.store.collection("sandboxPayments");
-export const refundStore = (s: BackendState): Collection<SandboxRefund> =>
+const paymentStore = (s: BackendState): Collection<SandboxPayment> => s.store.collection("sandboxPayments");
+const sandboxRefundStore = (s: BackendState): Collection<SandboxRefund> =>
   s.store.collection("sandboxRefunds");
 
 const now = () => new Date().toISOString();
@@ -265,7 +264,9 @@ export const paymentSandboxRoutes: RouteModule = (app, state) => {
         invalid("amount_money must be whole cents above 0 in USD.", "amount_money"),
       );
     const amount = money.amount as number;
-    const repeat = idempotentRecord(state, "refund", merchant, key, (id) => refundStore(state).get(id));
+    const repeat = idempotentRecord(state, "refund", merchant, key, (id) =>
+      sandboxRefundStore(state).get(id),
+    );
     if (repeat) return { refund: repeat };
     const payments = paymentStore(state);
     // reader payments are taken on the device and only known here by their id
@@ -302,11 +303,11 @@ export const paymentSandboxRoutes: RouteModule = (app, state) => {
           location_id: merchant.locationId,
           created_at: now(),
         };
-        refundStore(state).set(r.id, r);
+        sandboxRefundStore(state).set(r.id, r);
         if (known) payments.set(known.id, { ...known, refunded: known.refunded + amount });
         return r;
       },
-      (id) => refundStore(state).get(id),
+      (id) => sandboxRefundStore(state).get(id),
     );
     return { refund };
   });
@@ -334,7 +335,7 @@ function controlRoutes(app: FastifyInstance, state: BackendState): void {
       .values()
       .map((c) => current(state, c)),
     payments: paymentStore(state).values(),
-    refunds: refundStore(state).values(),
+    refunds: sandboxRefundStore(state).values(),
     devices: state.store.collection("sandboxDevices").values(),
     codes: state.store.collection("sandboxDeviceCodes").values(),
   }));

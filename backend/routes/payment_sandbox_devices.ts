@@ -15,7 +15,7 @@ import {
 } from "./payment_sandbox_common";
 
 /** A code to type on a terminal, as the service answers it. */
-export interface SandboxDeviceCode extends Record<string, unknown> {
+interface SandboxDeviceCode extends Record<string, unknown> {
   id: string;
   code: string;
   name: string;

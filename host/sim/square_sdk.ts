@@ -24,15 +24,15 @@ const KEEP_ATTEMPTS = 200;
 export const PAYMENT_OUTCOMES = ["approve", "decline", "cancel", "fail", "hang"] as const;
 export type PaymentOutcome = (typeof PAYMENT_OUTCOMES)[number];
 /** What the payment service says to the next authorisation. */
-export const AUTHORIZE_OUTCOMES = ["approve", "fail", "hang"] as const;
-export type AuthorizeOutcome = (typeof AUTHORIZE_OUTCOMES)[number];
+const AUTHORIZE_OUTCOMES = ["approve", "fail", "hang"] as const;
+type AuthorizeOutcome = (typeof AUTHORIZE_OUTCOMES)[number];
 
-export interface SimCard {
+interface SimCard {
   lastFourDigits: string;
   brand: string;
 }
 
-export interface SimAttempt {
+interface SimAttempt {
   paymentAttemptId: string;
   status: PaymentAttempt["status"];
   amountMoney: { amount: number; currency: string };
@@ -43,7 +43,7 @@ export interface SimAttempt {
 }
 
 /** The settings a control request may change, checked whole before any is applied. */
-export interface SquareSdkSettings {
+interface SquareSdkSettings {
   authorization: AuthorizationState;
   readers: PairedReader[];
   /** How long the authorisation query takes to answer. */
@@ -115,7 +115,7 @@ function flag(v: unknown, name: string): boolean {
 }
 
 /** A control request's settings, checked whole, so that a bad entry changes nothing. */
-export function checkedSettings(m: Record<string, unknown>): Partial<SquareSdkSettings> {
+function checkedSettings(m: Record<string, unknown>): Partial<SquareSdkSettings> {
   const out: Partial<SquareSdkSettings> = {};
   if (m.authorization !== undefined)
     out.authorization = oneOf(m.authorization, AUTHORIZATION_STATES, "authorization");
