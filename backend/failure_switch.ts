@@ -1,7 +1,5 @@
 import { HeldRequests } from "./held_requests";
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
+import { isObject } from "./json_object";
 
 /**
  * What tests told a route to do instead of answering: a mode, its message, and how many more

@@ -1,6 +1,7 @@
 import { requireSession } from "../auth_guard";
 import { CONTROL_PREFIX } from "../control_access";
 import { FailureSwitch } from "../failure_switch";
+import { isObject } from "../json_object";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
 import type { RouteModule } from ".";
@@ -22,9 +23,6 @@ type FailureMode = (typeof FAILURE_MODES)[number];
 function failureOf(state: BackendState): FailureSwitch<FailureMode> {
   return state.dataOf("orderFailure", () => new FailureSwitch(FAILURE_MODES));
 }
-
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 
 /** Why the posted order cannot be taken, or null. */
 function invalidReason(body: unknown): string | null {

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
+import { isObject } from "../json_object";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
 import type { RouteModule } from ".";
@@ -7,7 +8,6 @@ import {
   idempotent,
   idempotentRecord,
   invalid,
-  isObject,
   newSandboxId,
   notFound,
   PAYMENT_SANDBOX_PREFIX,

@@ -12,9 +12,6 @@ export const SANDBOX_CONTROL = `${CONTROL_PREFIX}square`;
 
 export type SandboxError = { category: string; code: string; detail: string; field?: string };
 
-export const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
-
 export function sendErrors(reply: FastifyReply, status: number, ...errors: SandboxError[]): FastifyReply {
   return reply.code(status).send({ errors });
 }

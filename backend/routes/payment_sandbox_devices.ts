@@ -1,11 +1,11 @@
 import crypto from "node:crypto";
 import type { FastifyInstance } from "fastify";
+import { isObject } from "../json_object";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
 import {
   idempotent,
   invalid,
-  isObject,
   newSandboxId,
   notFound,
   requireMerchant,

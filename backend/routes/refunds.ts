@@ -1,6 +1,7 @@
 import { requireSession } from "../auth_guard";
 import { CONTROL_PREFIX } from "../control_access";
 import { FailureSwitch } from "../failure_switch";
+import { isObject } from "../json_object";
 import type { BackendState, DemoSession } from "../state";
 import type { Collection } from "../store";
 import type { RouteModule } from ".";
@@ -36,8 +37,6 @@ function failureOf(state: BackendState): FailureSwitch<FailureMode> {
   return state.dataOf("refundFailure", () => new FailureSwitch(FAILURE_MODES));
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> =>
-  typeof v === "object" && v !== null && !Array.isArray(v);
 const cents = (x: number) => Number(x.toFixed(2));
 
 /** The branches the session's staff member works at. */
