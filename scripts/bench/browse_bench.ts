@@ -1,4 +1,3 @@
-import { execFileSync } from "node:child_process";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
@@ -7,7 +6,7 @@ import { buildBackend } from "../../backend/app";
 import { menuData } from "../../backend/routes/menu";
 import { defaultSettings } from "../../host/context";
 import { startHost } from "../../host/server";
-import { ROOT, writeDemoEnv } from "../services";
+import { CHROMIUM_ARGS, chromiumPath, ROOT, writeDemoEnv } from "../services";
 import { grantAllPermissions, signInDemo } from "./kiosk_page";
 import type { BenchFigure } from "./types";
 
@@ -40,19 +39,6 @@ function bigMenu(): Record<string, unknown>[] {
       childs: [],
     },
   ];
-}
-
-function chromiumPath(): string {
-  if (process.env.KIOSK_CHROMIUM) return process.env.KIOSK_CHROMIUM;
-  for (const name of ["chromium", "chromium-browser"]) {
-    try {
-      const p = execFileSync("which", [name], { encoding: "utf8" }).trim();
-      if (p) return p;
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error("No Chromium: install it or set KIOSK_CHROMIUM");
 }
 
 /**
@@ -98,6 +84,8 @@ async function tapToGrid(page: Page, pictures: boolean): Promise<number> {
 
 /** Welcome screen to the home grid of 200 products in headless Chromium, and a second visit from the picture cache. */
 export async function run(): Promise<BenchFigure[]> {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error("No Chromium: install it or set KIOSK_CHROMIUM");
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "kiosk-bench-browse-"));
   const { app: backendApp, state } = await buildBackend();
   menuData(state).branches.get(1)!.menu = bigMenu();
@@ -115,10 +103,7 @@ export async function run(): Promise<BenchFigure[]> {
     },
     { log: () => {} },
   );
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ["--no-sandbox", "--disable-gpu", "--disable-dev-shm-usage"],
-  });
+  const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     await grantAllPermissions(host.url);
     const page = await browser.newPage({ viewport: { width: 1080, height: 1920 } });
