@@ -159,7 +159,7 @@ test("a newcomer's first sale: from the start to the upload, checked at the back
     const texts = jobs.map((j: any) => j.entries.map((e: any) => e.appendBitmapText ?? "").join(" "));
     expect(jobs.map((j: any) => j.outcome)).toEqual(["printed", "printed"]);
     expect(texts[0]).toContain(sale.receipt_no);
-    expect(texts[1]).toMatch(/Item: 1 of 3/);
+    expect(texts[1]).toMatch(/Item: 1 of 3 .*Item: 2 of 3 .*Item: 3 of 3 /);
     // and the back-end has the sale
     await expect.poll(() => orderStore(services.backend).get(sale.receipt_no)?.total).toBe(sale.total);
     await expect.poll(async () => (await hook(page, "sales"))[0].is_online).toBe(true);

@@ -85,8 +85,12 @@ test("a cash sale at a branch that is not express prints its receipts and ticket
     ["Fries", "printed", ["Fries", "FullCutWithFeed"]],
     ["Main", "printed", ["Fries", "FullCutWithFeed"]],
   ]);
-  for (const j of jobs.slice(2))
-    expect(j.entries.map((e: any) => e.appendBitmapText)).toContain("Item: 1 of 3");
+  // each ticket reads its line's place in the sale, whichever station prints it
+  expect(
+    jobs
+      .slice(2)
+      .map((j: any) => j.entries.map((e: any) => e.appendBitmapText).filter((t: any) => /^Item: /.test(t))),
+  ).toEqual([["Item: 2 of 3"], ["Item: 3 of 3"], ["Item: 1 of 3"], ["Item: 1 of 3"]]);
 
   await page.goto(new URL("/__sim/printer/page", kiosk).href);
   await expect(page.locator("section[data-outcome=printed] img")).toHaveCount(6);
@@ -155,8 +159,8 @@ test("in plain-text mode the printers receive line-mode bytes and draw them as p
   expect(jobs[1].entries[0]).toEqual({ openCashDrawer: 1 });
   expect(lines(jobs[2]).filter((l: string) => l.startsWith("Item: "))).toEqual([
     "Item: 1 of 3",
-    "Item: 1 of 3",
-    "Item: 1 of 3",
+    "Item: 2 of 3",
+    "Item: 3 of 3",
   ]);
   await page.goto(new URL("/__sim/printer/jobs/2.svg", kiosk).href);
   await page.screenshot({ path: testInfo.outputPath("text-receipt.png"), fullPage: true });

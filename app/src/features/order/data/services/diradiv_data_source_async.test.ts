@@ -83,6 +83,19 @@ describe("reprint of an order", () => {
     expect(banners()).toEqual([]);
   });
 
+  it("reprints a receipt that adds up: the discount and the tip between the tax and the total", async () => {
+    await DiradivDataSourceAsync.printReceipt(cashSale({ discount: 5, tip: 2.07, total: 10.27 }));
+    const receipt = texts(jobs()[0].entries as Record<string, unknown>[]) as string[];
+    const at = receipt.findIndex((t) => t.startsWith("Order Tax"));
+    expect(receipt.slice(at, at + 5)).toEqual([
+      "Order Tax" + " ".repeat(26) + "1.2",
+      "Discount" + " ".repeat(26) + "-5.0",
+      "Tip" + " ".repeat(31) + "2.07",
+      "-".repeat(38),
+      "Grand Total" + " ".repeat(20) + "10.27",
+    ]);
+  });
+
   it("marks the ticket of an urgent order", async () => {
     await DiradivDataSourceAsync.printReceipt(cashSale({ priority: 1 }));
     expect(texts(jobs()[1].entries as Record<string, unknown>[])).toContain("***URGENT***");

@@ -5,9 +5,14 @@ import { longDate, modifierText, optionLine, productName, sizePrefix } from "./r
 
 /**
  * The kitchen ticket of an order (or of a one-line copy of it): no prices, no line quantities
- * and no cut. With `totalItems` it reads "Item: <lines> of <totalItems>", else "Items in order: ".
+ * and no cut. With `totalItems` it reads "Item: <k> of <totalItems>", k being `itemNumber` (the
+ * line's place in the sale) or else the number of the order's lines; without, "Items in order: ".
  */
-export function kitchenTicket(order: Order, totalItems: number | null): PrintCommands {
+export function kitchenTicket(
+  order: Order,
+  totalItems: number | null,
+  itemNumber: number | null = null,
+): PrintCommands {
   const c = new PrintCommands();
   c.appendEncoding(StarEncoding.UTF8);
   c.appendBitmapText(" ");
@@ -17,7 +22,7 @@ export function kitchenTicket(order: Order, totalItems: number | null): PrintCom
   if (order.isToGo) c.appendBitmapText("Type:  " + order.deliveryTypeDisplay, 38);
   const lines = order.carts.length;
   c.appendBitmapText(
-    totalItems == null ? "Items in order: " + lines : "Item: " + lines + " of " + totalItems,
+    totalItems == null ? "Items in order: " + lines : "Item: " + (itemNumber ?? lines) + " of " + totalItems,
     30,
   );
   c.appendBitmapText("* " + order.receipt_no + " *", 30);

@@ -4,6 +4,7 @@ import type { Order, OrderPayment } from "@/features/order/data/models/order_mod
 import { PrintCommands } from "@/platform/start_printer/print_commands";
 import { StarAlignmentPosition, StarEncoding } from "@/platform/start_printer/star_enums";
 import {
+  adjustmentLines,
   appendKeyValuePair,
   appendSeparatorLine,
   longDate,
@@ -65,6 +66,7 @@ export function mainReceipt(order: Order, branch: Branch | null): PrintCommands 
   for (const line of order.carts) appendLine(c, line);
   appendKeyValuePair(c, "Subtotal", plainNumber(order.sub_total), { extra: 0 });
   if (order.tax.tax > 0) appendKeyValuePair(c, "Order Tax", plainNumber(order.tax.tax), { extra: 0 });
+  for (const [label, value] of adjustmentLines(order)) appendKeyValuePair(c, label, value, { extra: 0 });
   appendSeparatorLine(c);
   appendKeyValuePair(c, "Grand Total", plainNumber(order.total), { fontSize: 26 });
   appendSeparatorLine(c);

@@ -97,6 +97,24 @@ describe("customer receipt", () => {
       rows(noChange).filter((r) => Array.isArray(r) && /Change|Transaction/.test(r[0] as string)),
     ).toEqual([]);
   });
+  it.each([
+    ["a coupon and a tip", { discount: 5, tip: 2.07 }, [kv("Discount", "-5.0", 0), kv("Tip", "2.07", 0)]],
+    ["a discount alone", { discount: 1.5, tip: 0 }, [kv("Discount", "-1.5", 0)]],
+    ["a tip alone", { discount: 0, tip: 3 }, [kv("Tip", "3.0", 0)]],
+    ["neither", { discount: 0, tip: null }, []],
+  ])(
+    "adds up with %s: Discount and Tip between the tax and the rule above the total",
+    async (_c, o, lines) => {
+      const c = await StarPrinterService.printMainReceipt(
+        order({ ...o, sub_total: 20.7, tax: { tax_rate: 10.25, tax: 2.12 }, total: 19.89 }),
+        null,
+      );
+      const r = rows(c);
+      const tax = r.findIndex((e) => Array.isArray(e) && String(e[0]).startsWith("Order Tax"));
+      const total = r.findIndex((e) => Array.isArray(e) && String(e[0]).startsWith("Grand Total"));
+      expect(r.slice(tax + 1, total)).toEqual([...lines, [SEP, null, "Center"]]);
+    },
+  );
 });
 
 describe("kitchen ticket", () => {
@@ -142,5 +160,13 @@ describe("kitchen ticket", () => {
     );
     const texts = rows(c).map((r) => (Array.isArray(r) ? r[0] : r));
     expect(texts.slice(1, 6)).toEqual([" ", " ", "Item: 1 of 3", "* 07160509123 *", " "]);
+  });
+
+  it("reads its own place among the sale's tickets when given one", async () => {
+    const c = await StarPrinterService.printKitchenReceipt(order({ carts: [SAMPLE_SALE.carts[1]] }), {
+      totalItems: 3,
+      itemNumber: 2,
+    });
+    expect(rows(c)).toContainEqual(["Item: 2 of 3", 30, null]);
   });
 });

@@ -83,7 +83,40 @@ export function modifierText(
   return m.modifier_group_name + separator + m.modifier_name + (m.type === "qty" ? " X " + m.qty : "");
 }
 
+/**
+ * The customer receipt's lines between the tax and the total, as label and value: "Discount" with
+ * its minus sign and "Tip", each only when above 0, so that the lines printed add up to the total.
+ */
+export function adjustmentLines(order: Order): [string, string][] {
+  const out: [string, string][] = [];
+  if (order.discount > 0) out.push(["Discount", "-" + plainNumber(order.discount)]);
+  const tip = order.tip ?? 0;
+  if (tip > 0) out.push(["Tip", plainNumber(tip)]);
+  return out;
+}
+
 /** A copy of the order that holds only the given line, every other field the same: one line's ticket. */
 export function orderOfLine(order: Order, line: CartModel): Order {
   return new Order({ ...order, carts: [line] });
+}
+
+/** A line of a sale with its place among the sale's lines, from 1: the k of its ticket's "Item: k of N". */
+export interface NumberedLine {
+  line: CartModel;
+  k: number;
+}
+
+/**
+ * The given lines of the order with their places in it, so that a station printing only some of
+ * them still prints each ticket's own number. A line the order does not hold keeps its place in
+ * the given list; the same line given twice takes the order's next place of it.
+ */
+export function numberLines(order: Order, lines: readonly CartModel[]): NumberedLine[] {
+  const taken = new Set<number>();
+  return lines.map((line, i) => {
+    let at = order.carts.findIndex((l, j) => l === line && !taken.has(j));
+    if (at < 0) at = i;
+    taken.add(at);
+    return { line, k: at + 1 };
+  });
 }

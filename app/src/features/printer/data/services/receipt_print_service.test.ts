@@ -5,6 +5,7 @@ import { Branch } from "@/features/auth/data/models/branch";
 import { Order } from "@/features/order/data/models/order_model";
 import type { PrinterSim } from "../../../../../../host/sim/printer";
 import type { JobEntry } from "../../../../../../host/sim/printer_entries";
+import { decodeLineMode } from "../../../../../../host/sim/printer_line_mode";
 import { type PrinterRig, printerRig } from "../../testing/printer_rig";
 import { SAMPLE_BRANCH, SAMPLE_SALE } from "../../testing/sample_sale";
 import { Printer } from "../models/printer";
@@ -86,13 +87,14 @@ function summary(entries: readonly JobEntry[]): string {
 const printed = () => sim.jobs.map((j) => `${j.portName.replace("TCP:", "")}: ${summary(j.entries)}`);
 
 describe("graphic routing", () => {
+  // each ticket reads "Item: k of N", k the line's place in the sale, whichever station prints it
   it("sends an express branch's sale in three jobs: receipt to Kiosk, receipt to Main, all tickets to Kitchen", async () => {
     await store("Kiosk", "Main", "Kitchen");
     await service.printOrderReceipts(EXPRESS, sale([FRIES, TEA, CORN_DOG]));
     expect(printed()).toEqual([
       "Kiosk: receipt, cut",
       "Main: receipt, cut",
-      "Kitchen: Fries 1/3, partial, Milk Tea 1/3, partial, Corn Dog 1/3, cut",
+      "Kitchen: Fries 1/3, partial, Milk Tea 2/3, partial, Corn Dog 3/3, cut",
     ]);
     expect(sim.jobs.every((j) => j.outcome === "printed")).toBe(true);
   });
@@ -103,14 +105,14 @@ describe("graphic routing", () => {
       EXPRESS,
       ["Main"],
       [FRIES, CORN_DOG],
-      ["Main: receipt, cut", "Main: Fries 1/2, partial, Corn Dog 1/2, cut"],
+      ["Main: receipt, cut", "Main: Fries 1/2, partial, Corn Dog 2/2, cut"],
     ],
     [
       "no branch: as an express branch",
       null,
       ["Kiosk", "Main", "Kitchen", "Fries"],
       [FRIES, TEA],
-      ["Kiosk: receipt, cut", "Main: receipt, cut", "Kitchen: Fries 1/2, partial, Milk Tea 1/2, cut"],
+      ["Kiosk: receipt, cut", "Main: receipt, cut", "Kitchen: Fries 1/2, partial, Milk Tea 2/2, cut"],
     ],
     [
       "express without lines: only the receipts",
@@ -127,7 +129,7 @@ describe("graphic routing", () => {
       [
         "Kiosk: receipt, cut",
         "Main: receipt, cut",
-        "Main: Milk Tea 1/2, cut",
+        "Main: Milk Tea 2/2, cut",
         "Fries: Fries 1/2, cut",
         "Main: Fries 1/2, cut",
       ],
@@ -137,7 +139,7 @@ describe("graphic routing", () => {
       OTHER,
       ["Kiosk", "Main", "Fries", "Boba"],
       [CORN_DOG, FRIES],
-      ["Kiosk: receipt, cut", "Main: receipt, cut", "Fries: Fries 1/2, cut", "Main: Fries 1/2, cut"],
+      ["Kiosk: receipt, cut", "Main: receipt, cut", "Fries: Fries 2/2, cut", "Main: Fries 2/2, cut"],
     ],
     [
       "other branch, every station: six jobs, a boba-and-corn line at both",
@@ -147,10 +149,10 @@ describe("graphic routing", () => {
       [
         "Kiosk: receipt, cut",
         "Main: receipt, cut",
-        "Boba: Milk Tea 1/5, partial, Combo 1/5, cut",
-        "Corn Dogs: Corn Dog 1/5, partial, Combo 1/5, cut",
-        "Fries: Fries 1/5, partial, Onion Rings 1/5, cut",
-        "Main: Fries 1/5, partial, Onion Rings 1/5, cut",
+        "Boba: Milk Tea 2/5, partial, Combo 4/5, cut",
+        "Corn Dogs: Corn Dog 3/5, partial, Combo 4/5, cut",
+        "Fries: Fries 1/5, partial, Onion Rings 5/5, cut",
+        "Main: Fries 1/5, partial, Onion Rings 5/5, cut",
       ],
     ],
     [
@@ -158,7 +160,7 @@ describe("graphic routing", () => {
       OTHER,
       ["Fries"],
       [TEA, FRIES],
-      ["Fries: Fries 1/2, cut"],
+      ["Fries: Fries 2/2, cut"],
     ],
     [
       "other branch with a stored Kitchen printer: Kitchen is not used",
@@ -248,6 +250,14 @@ describe("plain-text routing", () => {
     expect(bytesOf(sim.jobs[1])).toEqual(receipt);
     // no split by category, even for a branch that is not express
     expect(bytesOf(sim.jobs[2])).toEqual(StarTextReceipt.buildBatchKitchenReceipts(order.carts, order, 3));
+    const ticketLines = decodeLineMode(bytesOf(sim.jobs[2])).flatMap((it) =>
+      it.kind === "line" ? [it.text] : [],
+    );
+    expect(ticketLines.filter((l) => l.startsWith("Item: "))).toEqual([
+      "Item: 1 of 3",
+      "Item: 2 of 3",
+      "Item: 3 of 3",
+    ]);
     // the drawer is kicked before the bytes, as before a picture
     expect(sim.jobs.map((j) => j.entries.map((e) => e.kind))).toEqual([
       ["image", "cut"],

@@ -9,7 +9,7 @@ import { PortInfo } from "@/platform/start_printer/port_info";
 import { PrintCommands } from "@/platform/start_printer/print_commands";
 import { StarCutPaperAction } from "@/platform/start_printer/star_enums";
 import { PrinterStation, readStationRecord } from "../models/printer_station";
-import { orderOfLine } from "./receipt_layout";
+import { numberLines, orderOfLine } from "./receipt_layout";
 import { type PrintJobRequest, StarPrinterService } from "./star_printer_service";
 import { StarTextReceipt } from "./star_text_receipt";
 
@@ -166,12 +166,16 @@ async function _port(storage: LocalStorageService, station: PrinterStation): Pro
 
 /**
  * One job of kitchen tickets: per line, the ticket of a one-line copy of the order reading
- * "Item: 1 of <n>", with a partial cut between tickets; the send adds the full cut at the end.
+ * "Item: <k> of <n>", k the line's place in the sale, with a partial cut between tickets; the
+ * send adds the full cut at the end.
  */
 async function ticketJob(order: Order, lines: readonly CartModel[], n: number): Promise<PrintCommands> {
   const job = new PrintCommands();
-  for (const [i, line] of lines.entries()) {
-    const ticket = await StarPrinterService.printKitchenReceipt(orderOfLine(order, line), { totalItems: n });
+  for (const [i, { line, k }] of numberLines(order, lines).entries()) {
+    const ticket = await StarPrinterService.printKitchenReceipt(orderOfLine(order, line), {
+      totalItems: n,
+      itemNumber: k,
+    });
     job.printCommands.push(...ticket.printCommands);
     if (i < lines.length - 1) job.appendCutPaper(StarCutPaperAction.PartialCutWithFeed);
   }

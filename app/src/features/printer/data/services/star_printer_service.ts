@@ -151,12 +151,15 @@ export class StarPrinterService {
     return mainReceipt(order, branch);
   }
 
-  /** The kitchen ticket of an order; `totalItems` makes it one ticket of a sale's several. */
+  /**
+   * The kitchen ticket of an order; `totalItems` makes it one ticket of a sale's several, and
+   * `itemNumber` its place among them ("Item: <itemNumber> of <totalItems>").
+   */
   static async printKitchenReceipt(
     order: Order,
-    { totalItems = null }: { totalItems?: number | null } = {},
+    { totalItems = null, itemNumber = null }: { totalItems?: number | null; itemNumber?: number | null } = {},
   ): Promise<PrintCommands> {
-    return kitchenTicket(order, totalItems);
+    return kitchenTicket(order, totalItems, itemNumber);
   }
 
   /** The daily sales report; a value that cannot be read prints as "–", the rest as it reads. */

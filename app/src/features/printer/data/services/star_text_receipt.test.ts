@@ -163,6 +163,22 @@ describe("plain-text customer receipt", () => {
     expect(lines.slice(-3)).toEqual(["C-0 Payments", "C-0 03/07/2026 04:05:09 PM", "<FullCutWithFeed>"]);
   });
 
+  it.each([
+    ["a coupon and a tip", { discount: 5, tip: 2.07 }, [kv("Discount", "-5.0"), kv("Tip", "2.07")]],
+    ["a discount alone", { discount: 1.5, tip: 0 }, [kv("Discount", "-1.5")]],
+    ["a tip alone", { discount: 0, tip: 3 }, [kv("Tip", "3.0")]],
+    ["neither", { discount: 0, tip: null }, []],
+  ])("adds up with %s: Discount and Tip between the tax and the rule above the total", (_c, o, rows) => {
+    const lines = paper(
+      StarTextReceipt.buildMainReceipt(
+        null,
+        order({ ...o, sub_total: 20.7, tax: { tax_rate: 10.25, tax: 2.12 }, total: 19.89 }),
+      ),
+    );
+    const tax = lines.indexOf(kv("Order Tax", "2.12"));
+    expect(lines.slice(tax + 1, lines.indexOf(kv("Grand Total", "19.89")))).toEqual([...rows, `L-0 ${SEP}`]);
+  });
+
   it("warns of unpaid change on a cash payment, centred and bold, and not on a card payment", () => {
     const cash = StarTextReceipt.buildMainReceipt(
       null,
@@ -247,22 +263,28 @@ describe("plain-text kitchen tickets", () => {
     expect(lines.slice(0, 3)).toEqual(["L-0 Item: 2 of 2", "L-0 * 07160509123 *", "L-0 "]);
   });
 
-  it("joins one ticket per line, each with its own initialise and cut, each reading 1 of the total", () => {
+  it("joins one ticket per line, each with its own initialise and cut, each reading its place in the sale", () => {
     const o = order({ carts: [SAMPLE_SALE.carts[0], SAMPLE_SALE.carts[1], SAMPLE_SALE.carts[0]] });
     const bytes = StarTextReceipt.buildBatchKitchenReceipts(o.carts, o, 3);
-    const tickets = [0, 1, 0].map((i) =>
-      StarTextReceipt.buildKitchenReceipt(order({ carts: [SAMPLE_SALE.carts[i]] }), 3),
+    const tickets = [0, 1, 0].map((i, k) =>
+      StarTextReceipt.buildKitchenReceipt(order({ carts: [SAMPLE_SALE.carts[i]] }), 3, k + 1),
     );
     expect([...bytes]).toEqual(tickets.flatMap((t) => [...t]));
     const lines = paper(bytes);
     expect(lines.filter((l) => l === "<FullCutWithFeed>")).toHaveLength(3);
     expect(lines.filter((l) => l.startsWith("L-0 Item: "))).toEqual([
       "L-0 Item: 1 of 3",
-      "L-0 Item: 1 of 3",
-      "L-0 Item: 1 of 3",
+      "L-0 Item: 2 of 3",
+      "L-0 Item: 3 of 3",
     ]);
     expect(lines.filter((l) => l.startsWith("LB0 "))).toEqual(["LB0 Fries", "LB0 L-Corn Dog", "LB0 Fries"]);
     expect(indexOfRun(bytes, [27, 100, 2, 27, 64])).toBeGreaterThan(0);
+  });
+
+  it("numbers a batch of some of the sale's lines by their places in the sale", () => {
+    const o = order({ carts: [SAMPLE_SALE.carts[0], SAMPLE_SALE.carts[1], SAMPLE_SALE.carts[0]] });
+    const lines = paper(StarTextReceipt.buildBatchKitchenReceipts([o.carts[2], o.carts[1]], o, 3));
+    expect(lines.filter((l) => l.startsWith("L-0 Item: "))).toEqual(["L-0 Item: 3 of 3", "L-0 Item: 2 of 3"]);
   });
 
   it("gives nothing for no lines", () => {

@@ -2,8 +2,10 @@ import type { Branch } from "@/features/auth/data/models/branch";
 import type { CartModel } from "@/features/cart/data/models/cart_model";
 import type { Order, OrderPayment } from "@/features/order/data/models/order_model";
 import {
+  adjustmentLines,
   longDate,
   modifierText,
+  numberLines,
   optionLine,
   orderOfLine,
   plainNumber,
@@ -187,6 +189,7 @@ export class StarTextReceipt {
     }
     r.keyValue("Subtotal", plainNumber(order.sub_total));
     if (order.tax.tax > 0) r.keyValue("Order Tax", plainNumber(order.tax.tax));
+    for (const [label, value] of adjustmentLines(order)) r.keyValue(label, value);
     r.separator();
     r.keyValue("Grand Total", plainNumber(order.total));
     r.separator();
@@ -197,14 +200,17 @@ export class StarTextReceipt {
     return r.toBytes();
   }
 
-  /** One kitchen ticket of the order: "Item: <lines> of <totalItems>", no prices; ends with a cut. */
-  static buildKitchenReceipt(order: Order, totalItems: number): Uint8Array {
+  /**
+   * One kitchen ticket of the order: "Item: <k> of <totalItems>", k being `itemNumber` (the line's
+   * place in the sale) or else the number of the order's lines; no prices; ends with a cut.
+   */
+  static buildKitchenReceipt(order: Order, totalItems: number, itemNumber: number | null = null): Uint8Array {
     const r = new StarTextReceipt();
     r._initialise();
     if (order.priority > 0) r.hugeBold("***URGENT***");
     if (order.daily_invoice != null) r.hugeBold("ORDER NUMBER#" + order.daily_invoice);
     if (order.isToGo) r.bigText("Type:  " + order.deliveryTypeDisplay);
-    r.text("Item: " + order.carts.length + " of " + totalItems);
+    r.text("Item: " + (itemNumber ?? order.carts.length) + " of " + totalItems);
     r.text("* " + order.receipt_no + " *");
     if (order.customer_name !== "") r.text("Name: " + order.customer_name);
     r.feed();
@@ -224,14 +230,17 @@ export class StarTextReceipt {
     return r.toBytes();
   }
 
-  /** One ticket per given line, each of a one-line copy of the order, joined; each ends with its cut. */
+  /**
+   * One ticket per given line, each of a one-line copy of the order and reading the line's place
+   * in the order, joined; each ends with its cut.
+   */
   static buildBatchKitchenReceipts(
     lines: readonly CartModel[],
     order: Order,
     totalItems: number,
   ): Uint8Array {
-    const tickets = lines.map((line) =>
-      StarTextReceipt.buildKitchenReceipt(orderOfLine(order, line), totalItems),
+    const tickets = numberLines(order, lines).map(({ line, k }) =>
+      StarTextReceipt.buildKitchenReceipt(orderOfLine(order, line), totalItems, k),
     );
     const out = new Uint8Array(tickets.reduce((n, t) => n + t.length, 0));
     let at = 0;
