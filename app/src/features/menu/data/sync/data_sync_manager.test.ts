@@ -242,6 +242,30 @@ describe("DataSyncManager", () => {
     });
   });
 
+  describe("a receipt number the back-end holds for another sale", () => {
+    it("gives the sale up at once on 409 with the back-end's message, kept on the device and posted no more", async () => {
+      await env.addSale(cashSale({ receipt_no: "1601" }));
+      const t = scriptedTransport(() =>
+        jsonReply(409, { success: false, message: "The receipt number is already used by another sale." }),
+      );
+      setHttpTransport(t);
+      await run();
+      const error = "Conflict (409): The receipt number is already used by another sale.";
+      expect(await syncFields("1601")).toEqual({
+        status: "failed",
+        error,
+        attempts: undefined,
+        online: false,
+      });
+      expect(env.banners).toEqual([`Sync failed for 1601: ${error}`]);
+      expect(env.logs).toContain("Sync failed with status 409 for receipt: 1601");
+      await run();
+      await DataSyncManager.deleteOnlineLocalSale();
+      expect(t.sent).toHaveLength(1);
+      expect(await env.sale("1601")).not.toBeNull();
+    });
+  });
+
   describe("retries", () => {
     async function failedSale(receiptNo: string) {
       await env.addSale(cashSale({ receipt_no: receiptNo }));

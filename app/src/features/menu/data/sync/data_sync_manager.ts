@@ -56,7 +56,7 @@ function plainMessage(e: unknown): string {
  * Uploads the sales stored on the device (local store "sales") to the back-end and keeps their
  * upload state in their records: pending, uploaded ("sync_status" "success") or given up
  * ("failed", after the third failed attempt or at once when the back-end refuses the sale as
- * invalid). There is no timer; runs start after a sale, before the daily report and on a manual
+ * invalid or holds another sale under its receipt number). There is no timer; runs start after a sale, before the daily report and on a manual
  * retry, and may overlap: a sale is posted by one run at a time. Every operation completes without
  * failing; failures are logged or written into the record.
  */
@@ -189,6 +189,9 @@ export class DataSyncManager {
             receiptNo,
             `Validation error (${status}): ${e.message}`,
           );
+        // the back-end holds another sale under this number: posting it again cannot help
+        else if (status === 409)
+          await DataSyncManager._updateLocalSaleFailed(receiptNo, `Conflict (409): ${e.message}`);
         else
           await DataSyncManager._handleSyncFailureRetry(
             record ?? {},

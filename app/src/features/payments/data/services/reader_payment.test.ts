@@ -1,8 +1,14 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { AppException } from "@/core/error/app_exception";
 import { captureLogs, logger } from "@/core/utils/logger";
 import { PlatformException } from "@/platform/protocol/wire";
 import type { SdkPayment, SquareSdk } from "@/platform/square_sdk";
-import { readerPaymentParameters, readerPaymentRecord, takeReaderPayment } from "./reader_payment";
+import {
+  customerFailureText,
+  readerPaymentParameters,
+  readerPaymentRecord,
+  takeReaderPayment,
+} from "./reader_payment";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -98,5 +104,19 @@ describe("reader payment", () => {
     );
     expect(declined.startPayment).toHaveBeenCalledTimes(1);
     logs.stop();
+  });
+});
+
+describe("customer failure text", () => {
+  it.each([
+    [
+      new PlatformException("paymentCancelled", "The payment was cancelled on the reader"),
+      "The payment was cancelled on the reader.",
+    ],
+    [new PlatformException("paymentDeclined", "The card was declined."), "The card was declined."],
+    [new PlatformException("paymentFailed", "  "), "The payment could not be taken."],
+    [new AppException("Failed to save order: x"), "Exception: Failed to save order: x"],
+  ])("tells %o as %j", (e, text) => {
+    expect(customerFailureText(e)).toBe(text);
   });
 });

@@ -1,4 +1,5 @@
 import { v4 as uuidv4 } from "uuid";
+import { failureText } from "@/core/error/app_exception";
 import { delay } from "@/core/utils/clock";
 import { logger } from "@/core/utils/logger";
 import { CURRENCY } from "@/core/utils/money";
@@ -70,6 +71,18 @@ const REFUSALS: ReadonlySet<string> = new Set([
 /** Whether a failure of the reader says the payment was not taken (rather than that its answer was lost). */
 export function isRefusal(e: unknown): boolean {
   return e instanceof PlatformException && REFUSALS.has(e.code);
+}
+
+/**
+ * What the customer is told of a failed payment: a device's refusal in its own words, ended as a
+ * sentence ("The payment was cancelled on the reader."), never the exception's form, which goes to
+ * the log; any other failure in its usual text form.
+ */
+export function customerFailureText(e: unknown): string {
+  if (!(e instanceof PlatformException)) return failureText(e);
+  const words = e.message.trim();
+  if (words === "") return "The payment could not be taken.";
+  return /[.!?]$/.test(words) ? words : words + ".";
 }
 
 /** How often a payment whose answer was lost with the link to the device is asked for again. */

@@ -139,15 +139,27 @@ describe("card on the mobile reader", () => {
   });
 
   it.each([
-    ["decline", "PlatformException(paymentDeclined, The card was declined, null)"],
-    ["cancel", "PlatformException(paymentCancelled, The payment was cancelled on the reader, null)"],
-  ] as const)("ends a payment the reader refuses (%s) with its text and no order", async (outcome, text) => {
-    env.sim.configure({ paymentOutcome: outcome });
-    const r = run("card");
-    await r.done;
-    expect(r.events).toEqual(["busy true", "busy false", `error ${text}`]);
-    expect([env.sales(), env.datagrams, await new PendingCharges().all()]).toEqual([[], [], []]);
-  });
+    ["decline", "The card was declined.", "PlatformException(paymentDeclined, The card was declined, null)"],
+    [
+      "cancel",
+      "The payment was cancelled on the reader.",
+      "PlatformException(paymentCancelled, The payment was cancelled on the reader, null)",
+    ],
+  ] as const)(
+    "ends a payment the reader refuses (%s) in plain words, the full form logged, and no order",
+    async (outcome, text, full) => {
+      env.sim.configure({ paymentOutcome: outcome });
+      const r = run("card");
+      await r.done;
+      expect(r.events).toEqual(["busy true", "busy false", `error ${text}`]);
+      expect(
+        env.logs.some(
+          (l) => l.startsWith("[CardReader] Payment of order ") && l.endsWith(`refused: ${full}`),
+        ),
+      ).toBe(true);
+      expect([env.sales(), env.datagrams, await new PendingCharges().all()]).toEqual([[], [], []]);
+    },
+  );
 
   it("charges nothing without a signed-in branch", async () => {
     const token = env.token;

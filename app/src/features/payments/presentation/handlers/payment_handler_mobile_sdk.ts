@@ -13,6 +13,7 @@ import { type SdkPayment, type SquareSdk, squareSdk } from "@/platform/square_sd
 import { completePaidCardSale } from "../../data/services/card_sale";
 import { chargeRecordOf, type PendingCharge, PendingCharges } from "../../data/services/pending_charges";
 import {
+  customerFailureText,
   isRefusal,
   newAttemptId,
   readerPaymentRecord,
@@ -184,7 +185,8 @@ export class PaymentHandlerMobileSDK {
       if (await this.askNameAndTip(cart, nameController, tipController)) await pay();
       else onError(EMPTY_NAME_ERROR);
     } catch (e) {
-      onError(failureText(e));
+      logger.warn(`[Checkout] The checkout failed: ${failureText(e)}`);
+      onError(customerFailureText(e));
     } finally {
       this.checkoutRunning = false;
       last();
@@ -224,8 +226,9 @@ export class PaymentHandlerMobileSDK {
     } catch (e) {
       cb.onProcessing(false);
       if (isRefusal(e)) {
+        logger.warn(`[CardReader] Payment of order ${receiptNo} refused: ${failureText(e)}`);
         await this.forget(receiptNo);
-        cb.onError(failureText(e));
+        cb.onError(customerFailureText(e));
       } else {
         // the charge record stays: the recovery asks the reader once it answers again
         logger.error(`[CardReader] Payment of order ${receiptNo} has no answer: ${failureText(e)}`);
