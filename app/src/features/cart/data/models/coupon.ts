@@ -149,6 +149,18 @@ export class Coupon {
   }
 
   /**
+   * Whether the coupon covers a line of `productId` in `categoryId`: a scoped coupon covers the
+   * products it names and the products of the categories it names; any other coupon covers every line.
+   */
+  coversLine(productId: number, categoryId: number | null): boolean {
+    if (!this.isScoped) return true;
+    if ((this.product_ids?.length ?? 0) > 0 && this.product_ids!.includes(productId)) return true;
+    return (
+      (this.category_ids?.length ?? 0) > 0 && categoryId != null && this.category_ids!.includes(categoryId)
+    );
+  }
+
+  /**
    * Whether the coupon may be used on a line of `productId` in `categoryId`: a scoped coupon must
    * name the product or the category, and the minimum order must be met by the subtotal (minus
    * the line's own value unless `item_price_included`).
@@ -159,12 +171,7 @@ export class Coupon {
     subtotal: number,
     lineValue: number,
   ): boolean {
-    if (this.isScoped) {
-      const byProduct = (this.product_ids?.length ?? 0) > 0 && this.product_ids!.includes(productId);
-      const byCategory =
-        (this.category_ids?.length ?? 0) > 0 && categoryId != null && this.category_ids!.includes(categoryId);
-      if (!byProduct && !byCategory) return false;
-    }
+    if (!this.coversLine(productId, categoryId)) return false;
     if (this.min_order_amount != null) {
       const counted = this.item_price_included ? subtotal : subtotal - lineValue;
       if (this.min_order_amount > counted) return false;

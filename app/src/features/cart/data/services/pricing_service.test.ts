@@ -190,6 +190,44 @@ describe("order coupon and totals", () => {
     expect(P.calcTotal(lines, c, true, false, 10, 0)).toBe(25.5);
   });
 
+  describe("a scoped coupon applied to the order", () => {
+    // a burger (product 101, category 11) at 8.50 with a 0.50 deal discount, fries (301, category 3) at 3.20
+    const cart = () => [
+      line({ id: 101, price: 8.5, categoryId: 11, item_discount: 0.5 }),
+      line({ id: 301, price: 3.2, categoryId: 3 }),
+    ];
+    it.each([
+      ["a fixed 2 off product 101 takes 2 off the burger", { amount: 2, product_ids: [101] }, 2],
+      [
+        "a fixed 20 off product 101 takes no more than what is left of the burger",
+        { amount: 20, product_ids: [101] },
+        8,
+      ],
+      [
+        "20 % off category 3 takes it of the fries alone",
+        { amount: 20, is_percent: true, category_ids: [3] },
+        0.64,
+      ],
+      [
+        "20 % off category 11 takes it of the burger after its own discount",
+        { amount: 20, is_percent: true, category_ids: [11] },
+        1.6,
+      ],
+      [
+        "10 % off product 301 or category 11 takes it of both lines, once each",
+        { amount: 10, is_percent: true, product_ids: [301], category_ids: [11] },
+        1.12,
+      ],
+      ["a fixed 2 off a product not in the cart takes nothing", { amount: 2, product_ids: [999] }, 0],
+    ])("%s", (_case, init, want) => {
+      const lines = cart();
+      const c = new Coupon(init);
+      expect(P.calcGlobalCouponDiscount(lines, c)).toBe(want);
+      expect(P.calcTotalDiscount(lines, c)).toBe(Number((0.5 + want).toFixed(2)));
+      expect(P.calcTotal(lines, c, false, true, 0, 0)).toBe(Number((11.7 - 0.5 - want).toFixed(2)));
+    });
+  });
+
   it("never discounts more than the subtotal; the coupon then gets the negative remainder", () => {
     const lines = [line({ price: 5, item_discount: 8 })];
     const c = new Coupon({ amount: 3 });

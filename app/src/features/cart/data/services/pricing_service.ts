@@ -86,19 +86,29 @@ export class PricingService {
     return roundCents(s);
   }
 
-  /** The order coupon's discount of what the per-line discounts leave; a fixed coupon is not capped. */
+  /**
+   * The order coupon's discount of what the per-line discounts leave; a fixed coupon is not capped.
+   * A coupon scoped to products or categories discounts only what is left of the lines it covers.
+   */
   static calcGlobalCouponDiscount(lines: readonly CartModel[], coupon: Coupon | null): number {
     if (coupon == null) return 0;
     return couponDiscount(
+      lines,
       PricingService.calcSubtotal(lines),
       PricingService.calcPerItemDiscount(lines),
       coupon,
     );
   }
 
+  /** Whether a scoped coupon covers some line; a coupon that is not scoped always has the whole order. */
+  static hasCoveredLine(lines: readonly CartModel[], coupon: Coupon): boolean {
+    return !coupon.isScoped || lines.some((l) => coupon.coversLine(l.id, l.categoryId));
+  }
+
   /** Per-line plus order-coupon discounts, at most the subtotal, in cents. */
   static calcTotalDiscount(lines: readonly CartModel[], coupon: Coupon | null): number {
     return totalDiscount(
+      lines,
       PricingService.calcSubtotal(lines),
       PricingService.calcPerItemDiscount(lines),
       coupon,
@@ -116,7 +126,7 @@ export class PricingService {
   ): number {
     // The subtotal and the per-line discounts each walk every line; take them once for the whole sum.
     const subtotal = PricingService.calcSubtotal(lines);
-    const discount = totalDiscount(subtotal, PricingService.calcPerItemDiscount(lines), coupon);
+    const discount = totalDiscount(lines, subtotal, PricingService.calcPerItemDiscount(lines), coupon);
     const tax = hasTax ? ofSubtotal(subtotal, taxRate) : 0;
     return roundCents(subtotal - discount + tax + (isFixedTip ? tip : ofSubtotal(subtotal, tip)));
   }
@@ -127,9 +137,17 @@ function ofSubtotal(subtotal: number, percent: number): number {
   return roundCents(percentOf(subtotal, percent));
 }
 
-/** The order coupon's discount of what the per-line discounts leave of `subtotal`. */
-function couponDiscount(subtotal: number, perItem: number, coupon: Coupon): number {
-  const base = subtotal - perItem;
+/**
+ * The order coupon's discount of what the per-line discounts leave of `subtotal` (`perItem` being
+ * those discounts), or, for a scoped coupon, of what they leave of the lines it covers.
+ */
+function couponDiscount(
+  lines: readonly CartModel[],
+  subtotal: number,
+  perItem: number,
+  coupon: Coupon,
+): number {
+  const base = coupon.isScoped ? coveredBase(lines, coupon) : subtotal - perItem;
   let d = coupon.amount;
   if (coupon.is_percent) {
     d = percentOf(base, coupon.amount);
@@ -139,7 +157,21 @@ function couponDiscount(subtotal: number, perItem: number, coupon: Coupon): numb
   return roundCents(Math.min(base, d));
 }
 
-function totalDiscount(subtotal: number, perItem: number, coupon: Coupon | null): number {
-  const d = perItem + (coupon == null ? 0 : couponDiscount(subtotal, perItem, coupon));
+function totalDiscount(
+  lines: readonly CartModel[],
+  subtotal: number,
+  perItem: number,
+  coupon: Coupon | null,
+): number {
+  const d = perItem + (coupon == null ? 0 : couponDiscount(lines, subtotal, perItem, coupon));
   return roundCents(Math.min(subtotal, d));
+}
+
+/** What the lines' own discounts leave of the lines a scoped coupon covers, in cents. */
+function coveredBase(lines: readonly CartModel[], coupon: Coupon): number {
+  let s = 0;
+  for (const l of lines)
+    if (coupon.coversLine(l.id, l.categoryId))
+      s += PricingService.calcCart(l) - PricingService.calcCartItemDiscount(l);
+  return roundCents(s);
 }

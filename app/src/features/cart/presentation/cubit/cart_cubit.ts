@@ -19,7 +19,6 @@ import {
 import type { CartItemOffer } from "../../data/models/cart_item_offer";
 import type { CartModel } from "../../data/models/cart_model";
 import { Coupon } from "../../data/models/coupon";
-import { PricingService } from "../../data/services/pricing_service";
 import { clearDealDiscounts, dealOutcome, editedIndex, freeRewardLine, offersFreeItem } from "./cart_deals";
 import { couponRefusal, lineOffers, orderOffers, recheckCoupons } from "./cart_offers";
 import { CartState, type CartStateChanges } from "./cart_state";
@@ -244,7 +243,7 @@ export class CartCubit extends Cubit<CartState> {
       if (!isObject(raw)) throw new JsonFormatError(`"coupon" must be an object`);
       const coupon = Coupon.fromJson(raw);
       const lines = this.state.carts;
-      const refusal = couponRefusal(coupon, PricingService.calcSubtotal(lines), kioskBranchId, clock.nowMs());
+      const refusal = couponRefusal(coupon, lines, kioskBranchId, clock.nowMs());
       if (refusal != null) throw new AppException(refusal);
       for (const l of lines) l.applied_voucher = null;
       this.set({ isCheckoutLoading: false, coupon, carts: [...lines] });

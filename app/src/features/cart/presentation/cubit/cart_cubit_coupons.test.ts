@@ -73,6 +73,44 @@ describe("applyCoupon", () => {
     expect([cubit.state.coupon?.code, cubit.state.couponError]).toEqual(["SAVE", null]);
   });
 
+  describe("a coupon scoped to products or categories, typed into the order field", () => {
+    const NONE_TEXT = "This coupon does not apply to any item in your order.";
+    const fries = () => line({ id: 301, price: 3.2, categoryId: 3 });
+    const cartOf = (...lines: ReturnType<typeof line>[]) =>
+      cubit.seed(cubit.state.copyWith({ carts: lines }));
+    // fries and a brownie: no beef burger (101 to 103), no drink (categories 41 and 42)
+    const noBurgerNoDrink = () => cartOf(fries(), line({ id: 703, price: 3.2, categoryId: 7 }));
+    it.each([
+      ["BEEF2 on a cart without a beef burger", { code: "BEEF2", amount: 2, product_ids: [101, 102, 103] }],
+      [
+        "DRINKS20 on a cart without a drink",
+        { code: "DRINKS20", amount: 20, is_percent: true, category_ids: [41, 42] },
+      ],
+    ])("refuses %s", async (_case, fields) => {
+      noBurgerNoDrink();
+      orders.validation = validReply(fields);
+      await expect(cubit.applyCoupon("X", null, null)).rejects.toThrow(NONE_TEXT);
+      expect([cubit.state.couponError, cubit.state.coupon]).toEqual([NONE_TEXT, null]);
+      expect(cubit.state.totalDiscount).toBe(0);
+    });
+
+    it("checks the other limits first: an expired coupon that fits nothing says it expired", async () => {
+      noBurgerNoDrink();
+      orders.validation = validReply({ product_ids: [101], end_date: YESTERDAY });
+      await expect(cubit.applyCoupon("X", null, null)).rejects.toThrow();
+      expect(cubit.state.couponError).toBe("This coupon has expired.");
+    });
+
+    it("discounts only the lines it names once applied", async () => {
+      cartOf(fries(), line({ id: 411, price: 3.4, categoryId: 41 }));
+      orders.validation = validReply({ amount: 20, is_percent: true, category_ids: [41, 42] });
+      await cubit.applyCoupon("X", null, null);
+      expect([cubit.state.coupon?.code, cubit.state.couponError]).toEqual(["SAVE", null]);
+      // 20 % of the flat white's 3.40, not of the whole 6.60
+      expect(cubit.state.totalDiscount).toBe(0.68);
+    });
+  });
+
   it("refuses a branch coupon while the kiosk has no branch", async () => {
     orders.validation = validReply({ branch_id: 1 });
     await expect(cubit.applyCoupon("SAVE", null, null)).rejects.toThrow();
@@ -355,6 +393,20 @@ describe("coupons in use after a change of the lines", () => {
     expect([cubit.state.coupon, cubit.state.couponError, cubit.state.totalDiscount]).toEqual([
       null,
       "Minimum order amount of $25.00 is required.",
+      0,
+    ]);
+  });
+
+  it("takes a scoped order coupon off when the last line it covers is removed, and says why", async () => {
+    cubit.addCartItem(line({ productId: 101, price: 8.5 }));
+    cubit.addCartItem(line({ productId: 301, price: 3.2 }));
+    orders.validation = validReply({ amount: 2, product_ids: [101] });
+    await cubit.applyCoupon("SAVE", null, null);
+    expect(cubit.state.totalDiscount).toBe(2);
+    cubit.removeCartItem(0);
+    expect([cubit.state.coupon, cubit.state.couponError, cubit.state.totalDiscount]).toEqual([
+      null,
+      "This coupon does not apply to any item in your order.",
       0,
     ]);
   });

@@ -20,16 +20,20 @@ export function minimumOrderText(minimum: number): string {
 
 export const EXPIRED_TEXT = "This coupon has expired.";
 
+/** A coupon scoped to products or categories of which the order holds none. */
+export const NOT_COVERED_TEXT = "This coupon does not apply to any item in your order.";
+
 /**
  * Why a validated coupon cannot be used on this cart, or null when it can: the first check that
  * fails, in the order the customer is told about them.
  */
 export function couponRefusal(
   c: Coupon,
-  subtotal: number,
+  lines: readonly CartModel[],
   kioskBranchId: number | null,
   nowMs: number,
 ): string | null {
+  const subtotal = PricingService.calcSubtotal(lines);
   if (!c.is_active) return "This coupon is no longer active.";
   if (c.end_date != null && c.end_date.ms < nowMs) return EXPIRED_TEXT;
   if (c.usage_limit != null && !(c.usage_limit > c.used)) return "This coupon has reached its usage limit.";
@@ -37,6 +41,7 @@ export function couponRefusal(
     return minimumOrderText(c.min_order_amount);
   if (c.branch_id != null && c.branch_id !== kioskBranchId)
     return "This coupon is not valid for this branch.";
+  if (!PricingService.hasCoveredLine(lines, c)) return NOT_COVERED_TEXT;
   return null;
 }
 
@@ -48,7 +53,8 @@ export interface CouponRecheck {
 }
 
 /**
- * Checks the order coupon and the line coupons again against `lines` (expiry and minimum order)
+ * Checks the order coupon and the line coupons again against `lines` (expiry and minimum order,
+ * and for a scoped order coupon that the order still holds a line it covers)
  * and takes line coupons that no longer hold off their lines, in place, so that removing lines
  * never keeps a discount the cart no longer earns.
  */
@@ -70,7 +76,9 @@ export function recheckCoupons(
       error = why;
     }
   }
-  const why = orderCoupon == null ? null : lapse(orderCoupon, s, nowMs);
+  let why = orderCoupon == null ? null : lapse(orderCoupon, s, nowMs);
+  if (why == null && orderCoupon != null && !PricingService.hasCoveredLine(lines, orderCoupon))
+    why = NOT_COVERED_TEXT;
   if (why != null) error = why;
   return { dropOrderCoupon: why != null, error };
 }
@@ -150,10 +158,7 @@ export function lineOffers(
   const s = PricingService.calcSubtotal(lines);
   for (const c of coupons) {
     if (!isUsableCoupon(c, nowMs) || !c.isScoped) continue;
-    const matches =
-      (c.product_ids?.includes(line.id) ?? false) ||
-      (line.categoryId != null && (c.category_ids?.includes(line.categoryId) ?? false));
-    if (!matches) continue;
+    if (!c.coversLine(line.id, line.categoryId)) continue;
     if (c.isApplicableToProduct(line.id, line.categoryId, s, v)) offers.push(CartItemOffer.fromCoupon(c, v));
     else {
       const miss = couponNearMiss(c, s, v);
