@@ -6,6 +6,13 @@ export default defineConfig({
   root: "app",
   publicDir: "public",
   plugins: [react()],
-  resolve: { alias: { "@": fileURLToPath(new URL("./app/src", import.meta.url)) } },
+  resolve: {
+    alias: {
+      "@": fileURLToPath(new URL("./app/src", import.meta.url)),
+      // the device host and the demo back-end, for tests only (lint keeps product code off them)
+      "@host": fileURLToPath(new URL("./host", import.meta.url)),
+      "@backend": fileURLToPath(new URL("./backend", import.meta.url)),
+    },
+  },
   build: { outDir: "../dist/app", emptyOutDir: true, sourcemap: false, target: "es2022" },
 });

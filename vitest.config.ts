@@ -4,7 +4,14 @@ import { defineConfig } from "vitest/config";
 
 export default defineConfig({
   plugins: [react()],
-  resolve: { alias: { "@": fileURLToPath(new URL("./app/src", import.meta.url)) } },
+  resolve: {
+    alias: {
+      "@": fileURLToPath(new URL("./app/src", import.meta.url)),
+      // the device host and the demo back-end, for tests only (lint keeps product code off them)
+      "@host": fileURLToPath(new URL("./host", import.meta.url)),
+      "@backend": fileURLToPath(new URL("./backend", import.meta.url)),
+    },
+  },
   test: {
     // component tests wait on real timers and renders; a busy machine must not turn them into failures
     testTimeout: 20_000,

@@ -5,7 +5,7 @@ import { requireSession } from "../auth_guard";
 import { SignInThrottle } from "../sign_in_throttle";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
-import type { RouteModule } from ".";
+import type { RouteModule } from "./route_module";
 
 interface StaffRecord {
   id: number;

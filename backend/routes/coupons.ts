@@ -1,7 +1,7 @@
 import type { FastifyRequest } from "fastify";
 import { requireSession } from "../auth_guard";
 import type { BackendState } from "../state";
-import type { RouteModule } from ".";
+import type { RouteModule } from "./route_module";
 
 /** A seeded coupon in the back-end's own JSON form (kinds as loose as the back-end sends them). */
 export type CouponRecord = Record<string, unknown> & { code: string; branch_id: number | null };

@@ -1,5 +1,3 @@
-import type { FastifyInstance } from "fastify";
-import type { BackendState } from "../state";
 import { authRoutes } from "./auth";
 import { couponRoutes } from "./coupons";
 import { invoiceNumberRoutes } from "./invoice_number";
@@ -10,14 +8,8 @@ import { paymentSandboxRoutes } from "./payment_sandbox";
 import { promotionRoutes } from "./promotions";
 import { refundRoutes } from "./refunds";
 import { reportRoutes } from "./reports";
+import type { RouteModule } from "./route_module";
 import { updateRoutes } from "./updates";
-
-/** A route module of the demo back-end; `base` is "/api/v2/admin", `baseNoAdmin` "/api/v2". */
-export type RouteModule = (
-  app: FastifyInstance,
-  state: BackendState,
-  paths: { base: string; baseNoAdmin: string },
-) => void;
 
 /** Every route module, one line each. */
 export const routeModules: RouteModule[] = [

@@ -2,8 +2,8 @@ import { requireSession } from "../auth_guard";
 import { CONTROL_PREFIX } from "../control_access";
 import { FailureSwitch } from "../failure_switch";
 import type { BackendState } from "../state";
-import type { RouteModule } from ".";
 import { staffData } from "./auth";
+import type { RouteModule } from "./route_module";
 
 /** The first number of a branch's day; later sales count on from it. */
 const FIRST_INVOICE_NO = 101;

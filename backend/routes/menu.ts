@@ -3,7 +3,7 @@ import { requireSession } from "../auth_guard";
 import { drawPicture } from "../pictures/draw";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
-import type { RouteModule } from ".";
+import type { RouteModule } from "./route_module";
 
 /** One stock row as the back-end sends it ("qty" may be a number or a text holding one). */
 export interface StockRow {

@@ -1,9 +1,9 @@
 import { requireSession } from "../auth_guard";
 import type { BackendState } from "../state";
-import type { RouteModule } from ".";
 import type { StaffFixture } from "./auth";
 import { menuData } from "./menu";
 import { orderStore } from "./orders";
+import type { RouteModule } from "./route_module";
 
 /** An order in the JSON form the back-end keeps and answers (the sale record's form). */
 export type OrderRecord = Record<string, unknown> & {

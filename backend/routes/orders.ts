@@ -4,7 +4,7 @@ import { FailureSwitch } from "../failure_switch";
 import { isObject } from "../json_object";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
-import type { RouteModule } from ".";
+import type { RouteModule } from "./route_module";
 
 /** An order the back-end took: the posted JSON with the back-end's own "id". */
 export interface StoredOrder extends Record<string, unknown> {

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { isObject } from "../json_object";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
-import type { RouteModule } from ".";
 import {
   CHECKOUT_MODES,
   idempotent,
@@ -23,6 +22,7 @@ import {
   squareVersion,
 } from "./payment_sandbox_common";
 import { deviceCodeRoutes } from "./payment_sandbox_devices";
+import type { RouteModule } from "./route_module";
 
 /** A terminal checkout as the sandbox keeps it: the service's JSON plus who made it. */
 export interface SandboxCheckout extends Record<string, unknown> {

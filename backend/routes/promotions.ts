@@ -1,7 +1,7 @@
 import type { FastifyInstance } from "fastify";
 import { requireSession } from "../auth_guard";
 import type { BackendState } from "../state";
-import type { RouteModule } from ".";
+import type { RouteModule } from "./route_module";
 
 /** The seeded deals of one branch: its offset from UTC (null leaves each rule's own) and its rules. */
 export interface BranchPromotions {

@@ -4,10 +4,10 @@ import { FailureSwitch } from "../failure_switch";
 import { isObject } from "../json_object";
 import type { BackendState, DemoSession } from "../state";
 import type { Collection } from "../store";
-import type { RouteModule } from ".";
 import { staffData } from "./auth";
 import { type OrderRecord, seededOrders } from "./order_list";
 import { orderStore } from "./orders";
+import type { RouteModule } from "./route_module";
 
 /**
  * A refund the back-end recorded: the refund submission's body ("order_id" of the refunded order,

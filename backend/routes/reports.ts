@@ -1,10 +1,10 @@
 import { requireSession } from "../auth_guard";
 import type { BackendState } from "../state";
-import type { RouteModule } from ".";
 import { staffData } from "./auth";
 import { seededOrders } from "./order_list";
 import { orderStore } from "./orders";
 import { refundStore, type StoredRefund } from "./refunds";
+import type { RouteModule } from "./route_module";
 
 /** The brand every report is made out to. */
 const COMPANY = "Tamber Vale";

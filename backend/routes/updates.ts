@@ -2,7 +2,7 @@ import type { FastifyInstance } from "fastify";
 import { CONTROL_PREFIX } from "../control_access";
 import { ReleaseFile } from "../release_file";
 import type { BackendState } from "../state";
-import type { RouteModule } from ".";
+import type { RouteModule } from "./route_module";
 
 /** A release as the control route sets it; a test setting, kept for the process only. */
 export interface DemoRelease {

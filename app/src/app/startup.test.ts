@@ -1,10 +1,10 @@
+import { createPushChannel } from "@host/channels/push";
+import { getPushSim } from "@host/sim/push";
+import { makeTestContext } from "@host/test_host";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "@/core/utils/logger";
 import { InProcessBridge } from "@/platform/in_process_bridge";
 import { PushMessaging } from "@/platform/push";
-import { createPushChannel } from "../../../host/channels/push";
-import { getPushSim } from "../../../host/sim/push";
-import { makeTestContext } from "../../../host/test_host";
 import { FirebaseApp } from "./firebase_app";
 import {
   firebaseMessagingBackgroundHandler,

@@ -1,6 +1,6 @@
+import { failureOf, startTestHost } from "@host/test_host";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import WsWebSocket, { WebSocketServer } from "ws";
-import { failureOf, startTestHost } from "../../../host/test_host";
 import { NativeChannel, WebSocketBridge } from "./bridge";
 import type { ChannelHandlers } from "./protocol/channel";
 import { MissingPluginException, PlatformException } from "./protocol/wire";

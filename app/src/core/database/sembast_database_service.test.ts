@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { describe, expect, it } from "vitest";
 import { docDb } from "@/platform/docdb";
-import { useTestDevice } from "../storage/test_device";
+import { useTestDevice } from "../testing/test_device";
 import { DB_FILE_NAME, LocalAppDatabase } from "./local_app_database";
 import { DbStores } from "./local_database_service";
 import { SembastDatabaseService } from "./sembast_database_service";

@@ -2,7 +2,7 @@ import axios, { AxiosError, type InternalAxiosRequestConfig } from "axios";
 import { isObject } from "../utils/json_reader";
 import { ApiException } from "./api_exception";
 import { type BridgeRequestExtras, bridgeAdapter } from "./bridge_adapter";
-import type { DioResponse } from "./dio_client";
+import type { DioResponse } from "./dio_response";
 import type { HttpTransport } from "./http_transport";
 
 /**

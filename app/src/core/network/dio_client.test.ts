@@ -4,12 +4,12 @@ import { sl } from "../di/service_locator";
 import { failureText } from "../error/app_exception";
 import { LocalStorageService } from "../storage/local_storage_service";
 import { MemoryStorage } from "../testing/memory_stores";
+import { hostChannelTransport, jsonReply, scriptedTransport, textReply } from "../testing/test_transport";
 import { captureLogs, logger } from "../utils/logger";
 import { ApiException } from "./api_exception";
 import { DioClient } from "./dio_client";
 import { DioHttpClient } from "./dio_http_client";
 import { TransportFailure, type TransportReply } from "./http_transport";
-import { hostChannelTransport, jsonReply, scriptedTransport, textReply } from "./test_transport";
 
 let storage: MemoryStorage;
 

@@ -8,16 +8,11 @@ import { Utils } from "../utils/utils";
 import { ApiException } from "./api_exception";
 import { Apis } from "./apis";
 import type { AxiosHttp, HttpRequest } from "./axios_http";
+import type { DioResponse } from "./dio_response";
 import type { HttpTransport } from "./http_transport";
 import { decodeJsonText } from "./safe_json";
 
-/** A reply of the back-end: status, headers (lower-case names) and body (decoded JSON or text). */
-export interface DioResponse<T = unknown> {
-  statusCode: number;
-  statusMessage: string;
-  headers: Record<string, string>;
-  data: T;
-}
+export type { DioResponse } from "./dio_response";
 
 /** Per-request options: extra headers (an explicit bearer token, for example). */
 export interface DioOptions {

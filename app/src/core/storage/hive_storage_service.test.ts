@@ -2,10 +2,10 @@ import fs from "node:fs";
 import { describe, expect, it } from "vitest";
 import { BridgeFiles, type FilesPort } from "@/platform/files";
 import { PlatformException } from "@/platform/protocol/wire";
+import { useTestDevice } from "../testing/test_device";
 import { Box } from "./box_store";
 import { BOX_NAME, HiveStorageService, MEMORY_BOX_NAME } from "./hive_storage_service";
 import { StorageConstants } from "./storage_constants";
-import { useTestDevice } from "./test_device";
 
 const BOX = "documents/kiosk_preferences.hive";
 const BAK = BOX + ".bak";

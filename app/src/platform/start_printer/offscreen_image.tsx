@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import { flushSync } from "react-dom";
 import { createRoot } from "react-dom/client";
+import type { DisplayView } from "./display_view";
 import { type EmbeddedFace, facesFor, fontFaceCss } from "./offscreen_fonts";
-import type { DisplayView } from "./print_commands";
 
 const XHTML = "http://www.w3.org/1999/xhtml";
 const TEXT_NODE = 3;

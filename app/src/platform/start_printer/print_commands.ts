@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import type { PrintCommandEntry } from "../protocol/start_printer";
+import type { DisplayView } from "./display_view";
 import {
   ExtendedEncoding,
   ExtendedStarAlignmentPosition,
@@ -9,15 +10,10 @@ import {
   type StarEncoding,
 } from "./star_enums";
 
+export type { DisplayView } from "./display_view";
+
 /** Width in printer dots that every image entry is scaled to. */
 export const IMAGE_ENTRY_WIDTH = 576;
-
-/** The display a screen element is drawn for: its pixel ratio and its document. */
-export interface DisplayView {
-  readonly devicePixelRatio: number;
-  readonly document: Document;
-  getComputedStyle(el: Element, pseudoElement?: string | null): CSSStyleDeclaration;
-}
 
 /**
  * The command entries of one print job, in the order the printer runs them. Entries leave out

@@ -1,7 +1,7 @@
+import { createStartPrinterChannel } from "@host/channels/start_printer";
+import { getPrinterSim } from "@host/sim/printer";
+import { failureOf, makeTestContext } from "@host/test_host";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { createStartPrinterChannel } from "../../../../host/channels/start_printer";
-import { getPrinterSim } from "../../../../host/sim/printer";
-import { failureOf, makeTestContext } from "../../../../host/test_host";
 import { setBridge } from "../bridge";
 import { InProcessBridge } from "../in_process_bridge";
 import { PlatformException } from "../protocol/wire";

@@ -1,5 +1,5 @@
+import type { PermissionsSim } from "@host/sim/permissions";
 import type { PermissionStatus } from "@/platform/permissions";
-import type { PermissionsSim } from "../../../../../host/sim/permissions";
 import type { PermissionPort } from "../presentation/screens/permission_step";
 
 /** Every permission the step reads, granted. */

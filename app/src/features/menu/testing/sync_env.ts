@@ -1,23 +1,23 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { BASE } from "@backend/app";
+import { orderStore, type StoredOrder } from "@backend/routes/orders";
+import { createDnsChannel } from "@host/channels/dns";
+import { getDnsSim } from "@host/sim/dns";
+import { makeTestContext } from "@host/test_host";
 import { afterEach, beforeEach, type MockInstance, vi } from "vitest";
 import { LocalAppDatabase } from "@/core/database/local_app_database";
 import { type DbRecord, DbStores, LocalDatabaseService } from "@/core/database/local_database_service";
 import { SembastDatabaseService } from "@/core/database/sembast_database_service";
 import { sl } from "@/core/di/service_locator";
-import { connectTestBackend, type TestBackend } from "@/core/network/test_backend";
 import { SnackBarService } from "@/core/services/snack_bar_service";
-import type { useTestDevice } from "@/core/storage/test_device";
+import { connectTestBackend, type TestBackend } from "@/core/testing/test_backend";
+import type { useTestDevice } from "@/core/testing/test_device";
 import { toPlain } from "@/core/utils/json_writer";
 import type { Order } from "@/features/order/data/models/order_model";
 import { setBridge } from "@/platform/bridge";
 import { docDb } from "@/platform/docdb";
-import { BASE } from "../../../../../backend/app";
-import { orderStore, type StoredOrder } from "../../../../../backend/routes/orders";
-import { createDnsChannel } from "../../../../../host/channels/dns";
-import { getDnsSim } from "../../../../../host/sim/dns";
-import { makeTestContext } from "../../../../../host/test_host";
 
 /**
  * For upload tests (give it `useTestDevice()`): a device with its real local database (SQLite through the host's docdb

@@ -1,8 +1,12 @@
+import { createDnsChannel } from "@host/channels/dns";
+import { createSquareSdkChannel } from "@host/channels/square_sdk";
+import { getSquareSdkSim, type SquareSdkSim } from "@host/sim/square_sdk";
+import { makeTestContext } from "@host/test_host";
 import { afterEach, beforeEach } from "vitest";
 import { LocalDatabaseService } from "@/core/database/local_database_service";
 import { sl } from "@/core/di/service_locator";
-import { connectTestBackend, type TestBackend } from "@/core/network/test_backend";
 import { MemoryDatabase, type MemoryStorage } from "@/core/testing/memory_stores";
+import { connectTestBackend, type TestBackend } from "@/core/testing/test_backend";
 import { captureLogs, logger } from "@/core/utils/logger";
 import { Utils } from "@/core/utils/utils";
 import { CashRegister } from "@/features/auth/data/models/cash_register";
@@ -14,10 +18,6 @@ import type { NotTakenJob } from "@/features/printer/data/services/receipt_routi
 import { setBridge } from "@/platform/bridge";
 import { InProcessBridge } from "@/platform/in_process_bridge";
 import { squareSdk } from "@/platform/square_sdk";
-import { createDnsChannel } from "../../../../../host/channels/dns";
-import { createSquareSdkChannel } from "../../../../../host/channels/square_sdk";
-import { getSquareSdkSim, type SquareSdkSim } from "../../../../../host/sim/square_sdk";
-import { makeTestContext } from "../../../../../host/test_host";
 import { TerminalCheckoutApi } from "../data/services/terminal_checkout";
 import { SquarePaymentState } from "../presentation/cubit/square_payment_state";
 

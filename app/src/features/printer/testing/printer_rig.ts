@@ -1,4 +1,8 @@
 /** The printing tests' common rig. Not used by the app. */
+
+import { createStartPrinterChannel } from "@host/channels/start_printer";
+import { getPrinterSim, type PrinterSim } from "@host/sim/printer";
+import { makeTestContext } from "@host/test_host";
 import { afterEach, beforeEach } from "vitest";
 import { sl } from "@/core/di/service_locator";
 import { LocalStorageService } from "@/core/storage/local_storage_service";
@@ -6,9 +10,6 @@ import { MemoryStorage } from "@/core/testing/memory_stores";
 import { captureLogs, logger } from "@/core/utils/logger";
 import { setBridge } from "@/platform/bridge";
 import { InProcessBridge } from "@/platform/in_process_bridge";
-import { createStartPrinterChannel } from "../../../../../host/channels/start_printer";
-import { getPrinterSim, type PrinterSim } from "../../../../../host/sim/printer";
-import { makeTestContext } from "../../../../../host/test_host";
 
 export interface PrinterRig {
   sim: PrinterSim;

@@ -1,14 +1,14 @@
+import { createClipboardChannel } from "@host/channels/clipboard";
+import { createKioskChannel } from "@host/channels/kiosk";
+import { createLifecycleChannel } from "@host/channels/lifecycle";
+import { getClipboardSim } from "@host/sim/clipboard";
+import { getKioskSim } from "@host/sim/kiosk";
+import { makeTestContext } from "@host/test_host";
 import { bridgeClipboard } from "@/platform/clipboard";
 import { InProcessBridge } from "@/platform/in_process_bridge";
 import { bridgeKiosk } from "@/platform/kiosk";
 import { deviceLifecycleOf } from "@/platform/lifecycle";
 import { KIOSK_CHANNEL } from "@/platform/protocol/kiosk";
-import { createClipboardChannel } from "../../../../../host/channels/clipboard";
-import { createKioskChannel } from "../../../../../host/channels/kiosk";
-import { createLifecycleChannel } from "../../../../../host/channels/lifecycle";
-import { getClipboardSim } from "../../../../../host/sim/clipboard";
-import { getKioskSim } from "../../../../../host/sim/kiosk";
-import { makeTestContext } from "../../../../../host/test_host";
 
 /**
  * The host's kiosk, lifecycle and clipboard channels with their simulators behind an in-process

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { AppException, failureText } from "@/core/error/app_exception";
 import { TransportFailure, type TransportReply } from "@/core/network/http_transport";
-import { jsonReply, scriptedClient, type scriptedTransport } from "@/core/network/test_transport";
+import { jsonReply, scriptedClient, type scriptedTransport } from "@/core/testing/test_transport";
 import { JsonFormatError } from "@/core/utils/json_reader";
 import { captureLogs, logger } from "@/core/utils/logger";
 import { AuthRepositoryImpl } from "./auth_repository_impl";

@@ -1,15 +1,15 @@
+import { BASE } from "@backend/app";
+import { DEMO_SIGN_INS } from "@backend/routes/auth";
+import type { BackendState } from "@backend/state";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { sl } from "@/core/di/service_locator";
 import type { ApiException } from "@/core/network/api_exception";
 import { Apis } from "@/core/network/apis";
 import { DioClient } from "@/core/network/dio_client";
-import { connectTestBackend, type TestBackend } from "@/core/network/test_backend";
 import { LocalStorageService } from "@/core/storage/local_storage_service";
 import { MemoryDatabase, MemoryStorage } from "@/core/testing/memory_stores";
+import { connectTestBackend, type TestBackend } from "@/core/testing/test_backend";
 import { logger } from "@/core/utils/logger";
-import { BASE } from "../../../../../../backend/app";
-import { DEMO_SIGN_INS } from "../../../../../../backend/routes/auth";
-import type { BackendState } from "../../../../../../backend/state";
 import { AuthRepositoryImpl } from "../../data/repositories/auth_repository_impl";
 import {
   type CallLog,

@@ -1,6 +1,6 @@
+import { PermissionsSim } from "@host/sim/permissions";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { PermissionsSim } from "../../../../../../host/sim/permissions";
 import { ALL_GRANTED, portOf } from "../../testing/permission_fakes";
 import { pinAttemptGuard } from "../widgets/pin_attempt_guard";
 import { InitPermissionView, pinGreeting } from "./init_permission_screen";

@@ -1,6 +1,6 @@
+import { PermissionsSim } from "@host/sim/permissions";
 import { describe, expect, it, vi } from "vitest";
 import type { PermissionStatus } from "@/platform/permissions";
-import { PermissionsSim } from "../../../../../../host/sim/permissions";
 import { ALL_GRANTED as granted, portOf } from "../../testing/permission_fakes";
 import { bluetoothTile, type PermissionPort, PermissionStep, singleTile } from "./permission_step";
 

@@ -1,9 +1,9 @@
+import { BASE } from "@backend/app";
+import type { BackendState } from "@backend/state";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { connectTestBackend, type TestBackend } from "@/core/network/test_backend";
+import { connectTestBackend, type TestBackend } from "@/core/testing/test_backend";
 import { logger } from "@/core/utils/logger";
 import { OrderApiService } from "@/features/order/data/services/order_api_service";
-import { BASE } from "../../../../../../backend/app";
-import type { BackendState } from "../../../../../../backend/state";
 import { FakePromotions } from "../../testing/cart_fakes";
 import { line } from "../../testing/cart_fixtures";
 import { CartCubit } from "./cart_cubit";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { useTestDevice } from "@/core/storage/test_device";
+import { useTestDevice } from "@/core/testing/test_device";
 import { cashSale } from "@/features/order/testing/order_fixtures";
 import { syncTestEnv } from "../../testing/sync_env";
 import { DataSyncManager } from "./data_sync_manager";

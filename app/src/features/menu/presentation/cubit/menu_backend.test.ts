@@ -1,11 +1,11 @@
+import { BASE } from "@backend/app";
+import type { BackendState } from "@backend/state";
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { sl } from "@/core/di/service_locator";
-import { connectTestBackend, type TestBackend } from "@/core/network/test_backend";
 import { LocalStorageService } from "@/core/storage/local_storage_service";
 import { MemoryStorage } from "@/core/testing/memory_stores";
+import { connectTestBackend, type TestBackend } from "@/core/testing/test_backend";
 import { captureLogs, logger } from "@/core/utils/logger";
-import { BASE } from "../../../../../../backend/app";
-import type { BackendState } from "../../../../../../backend/state";
 import { MenuRepositoryImpl } from "../../data/repositories/menu_repository_impl";
 import { type MenuCartLink, MenuCubit } from "./menu_cubit";
 

@@ -1,3 +1,6 @@
+import { createDeviceChannel } from "@host/channels/device";
+import { getDeviceSim } from "@host/sim/device";
+import { makeTestContext } from "@host/test_host";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { IsoDateTime } from "@/core/utils/iso_date_time";
 import { JsonFormatError } from "@/core/utils/json_reader";
@@ -6,9 +9,6 @@ import { captureLogs, logger } from "@/core/utils/logger";
 import { line } from "@/features/cart/testing/cart_fixtures";
 import { setBridge } from "@/platform/bridge";
 import { InProcessBridge } from "@/platform/in_process_bridge";
-import { createDeviceChannel } from "../../../../../../host/channels/device";
-import { getDeviceSim } from "../../../../../../host/sim/device";
-import { makeTestContext } from "../../../../../../host/test_host";
 import { cashSale } from "../../testing/order_fixtures";
 import { forgetDeviceOptionsForTests } from "./device_options";
 import { _parseDateTime, Order, OrderPayment, OrderPromotionSnapshot, Tax } from "./order_model";

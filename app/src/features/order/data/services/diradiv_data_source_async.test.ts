@@ -1,3 +1,6 @@
+import { createStartPrinterChannel } from "@host/channels/start_printer";
+import { getPrinterSim, type PrinterSim } from "@host/sim/printer";
+import { makeTestContext } from "@host/test_host";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DbStores, LocalDatabaseService } from "@/core/database/local_database_service";
 import { sl } from "@/core/di/service_locator";
@@ -10,9 +13,6 @@ import { Printer } from "@/features/printer/data/models/printer";
 import { stationRecordText } from "@/features/printer/data/models/printer_station";
 import { setBridge } from "@/platform/bridge";
 import { InProcessBridge } from "@/platform/in_process_bridge";
-import { createStartPrinterChannel } from "../../../../../../host/channels/start_printer";
-import { getPrinterSim, type PrinterSim } from "../../../../../../host/sim/printer";
-import { makeTestContext } from "../../../../../../host/test_host";
 import { cashSale } from "../../testing/order_fixtures";
 import { DiradivDataSourceAsync } from "./diradiv_data_source_async";
 

@@ -1,4 +1,6 @@
 import dgram from "node:dgram";
+import { createUdpChannel } from "@host/channels/udp";
+import { makeTestContext } from "@host/test_host";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { encodeJson } from "@/core/utils/json_writer";
 import { captureLogs, logger } from "@/core/utils/logger";
@@ -7,8 +9,6 @@ import { CartProduct } from "@/features/cart/data/models/cart_product";
 import { line } from "@/features/cart/testing/cart_fixtures";
 import { setBridge } from "@/platform/bridge";
 import { InProcessBridge } from "@/platform/in_process_bridge";
-import { createUdpChannel } from "../../../../../../host/channels/udp";
-import { makeTestContext } from "../../../../../../host/test_host";
 import { cashSale } from "../../testing/order_fixtures";
 import { KDS_GROUP, KDS_PORT, MulticastService } from "./multicast_service";
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { dotenv } from "@/core/config/env_config";
 import { setHttpTransport, type TransportReply, type TransportRequest } from "@/core/network/http_transport";
-import { jsonReply, scriptedTransport, textReply } from "@/core/network/test_transport";
+import { jsonReply, scriptedTransport, textReply } from "@/core/testing/test_transport";
 import { captureLogs, logger } from "@/core/utils/logger";
 import { SquarePaymentState } from "../../presentation/cubit/square_payment_state";
 import { SquareApis } from "./square_apis";

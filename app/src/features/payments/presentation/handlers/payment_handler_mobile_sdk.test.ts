@@ -1,3 +1,4 @@
+import { orderStore } from "@backend/routes/orders";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { SnackBarService } from "@/core/services/snack_bar_service";
 import { MemoryCredentials, MemoryStorage } from "@/core/testing/memory_stores";
@@ -8,7 +9,6 @@ import { CartDialogs } from "@/features/cart/presentation/widgets/cart_dialogs";
 import { FakeOrders, FakePromotions, FakeStorage, TestCartCubit } from "@/features/cart/testing/cart_fakes";
 import { line } from "@/features/cart/testing/cart_fixtures";
 import type { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
-import { orderStore } from "../../../../../../backend/routes/orders";
 import { KeptAsideSales, SEE_STAFF } from "../../data/services/kept_aside_sales";
 import { PendingCharges } from "../../data/services/pending_charges";
 import { NO_SALE_SESSION } from "../../data/services/sale_assembly";

@@ -1,11 +1,11 @@
+import type { PrinterSim } from "@host/sim/printer";
+import type { JobEntry } from "@host/sim/printer_entries";
+import { decodeLineMode } from "@host/sim/printer_line_mode";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import type { MemoryStorage } from "@/core/testing/memory_stores";
 import type { JsonObject } from "@/core/utils/json_reader";
 import { Branch } from "@/features/auth/data/models/branch";
 import { Order } from "@/features/order/data/models/order_model";
-import type { PrinterSim } from "../../../../../../host/sim/printer";
-import type { JobEntry } from "../../../../../../host/sim/printer_entries";
-import { decodeLineMode } from "../../../../../../host/sim/printer_line_mode";
 import { type PrinterRig, printerRig } from "../../testing/printer_rig";
 import { SAMPLE_BRANCH, SAMPLE_SALE } from "../../testing/sample_sale";
 import { Printer } from "../models/printer";

@@ -1,9 +1,9 @@
+import type { PrinterSim } from "@host/sim/printer";
 import { beforeEach, describe, expect, it } from "vitest";
 import type { MemoryStorage } from "@/core/testing/memory_stores";
 import { PortInfo } from "@/platform/start_printer/port_info";
 import { PrintCommands } from "@/platform/start_printer/print_commands";
 import { StarPortType } from "@/platform/start_printer/star_enums";
-import type { PrinterSim } from "../../../../../../host/sim/printer";
 import { type PrinterRig, printerRig } from "../../testing/printer_rig";
 import { Printer } from "../models/printer";
 import { stationRecordText } from "../models/printer_station";

@@ -1,8 +1,8 @@
+import { decodeLineMode, type LineModeItem } from "@host/sim/printer_line_mode";
 import { describe, expect, it } from "vitest";
 import type { JsonObject } from "@/core/utils/json_reader";
 import { Branch } from "@/features/auth/data/models/branch";
 import { Order } from "@/features/order/data/models/order_model";
-import { decodeLineMode, type LineModeItem } from "../../../../../../host/sim/printer_line_mode";
 import { SAMPLE_BRANCH, SAMPLE_SALE } from "../../testing/sample_sale";
 import { StarTextReceipt } from "./star_text_receipt";
 

@@ -1,3 +1,4 @@
+import type { PrinterSim } from "@host/sim/printer";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { rootNavigatorKey } from "@/core/navigation/navigator_key";
@@ -10,7 +11,6 @@ import { Utils } from "@/core/utils/utils";
 import { Branch } from "@/features/auth/data/models/branch";
 import { AuthCubit, AuthState } from "@/features/auth/presentation/cubit/auth_cubit";
 import { PrintCommands } from "@/platform/start_printer/print_commands";
-import type { PrinterSim } from "../../../../../../host/sim/printer";
 import { type PrinterRig, printerRig } from "../../testing/printer_rig";
 import { SAMPLE_BRANCH } from "../../testing/sample_sale";
 import { PrinterSetupScreen } from "./printer_setup_screen";

@@ -1,4 +1,6 @@
 import type { AddressInfo } from "node:net";
+import { type OrderRecord, seededOrders } from "@backend/routes/order_list";
+import { refundStore } from "@backend/routes/refunds";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { dotenv } from "@/core/config/env_config";
@@ -6,9 +8,9 @@ import { rootNavigatorKey } from "@/core/navigation/navigator_key";
 import { NavigatorView } from "@/core/navigation/navigator_view";
 import { StackNavigator } from "@/core/navigation/stack_navigator";
 import { Apis } from "@/core/network/apis";
-import { connectTestBackend, type TestBackend } from "@/core/network/test_backend";
 import { BannerHost } from "@/core/services/snack_bar_service";
 import { HolderProvider, HolderScope, holder } from "@/core/state/holders";
+import { connectTestBackend, type TestBackend } from "@/core/testing/test_backend";
 import { captureLogs, logger } from "@/core/utils/logger";
 import { Branch } from "@/features/auth/data/models/branch";
 import { AuthCubit, AuthState } from "@/features/auth/presentation/cubit/auth_cubit";
@@ -19,8 +21,6 @@ import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/squar
 import { SquarePaymentState } from "@/features/payments/presentation/cubit/square_payment_state";
 import { setBridge } from "@/platform/bridge";
 import { InProcessBridge } from "@/platform/in_process_bridge";
-import { type OrderRecord, seededOrders } from "../../../../../../backend/routes/order_list";
-import { refundStore } from "../../../../../../backend/routes/refunds";
 import { RefundScreen } from "./refund_screen";
 
 // The refund screen against the demo back-end and its payment-service sandbox, through the shared

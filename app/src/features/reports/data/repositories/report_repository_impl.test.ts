@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { failureText } from "@/core/error/app_exception";
 import { ApiException } from "@/core/network/api_exception";
 import { TransportFailure, type TransportReply } from "@/core/network/http_transport";
-import { jsonReply, scriptedClient, type scriptedTransport, textReply } from "@/core/network/test_transport";
+import { jsonReply, scriptedClient, type scriptedTransport, textReply } from "@/core/testing/test_transport";
 import { logger } from "@/core/utils/logger";
 import { ReportRepositoryImpl } from "./report_repository_impl";
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { ApiException } from "@/core/network/api_exception";
-import { jsonReply, scriptedClient } from "@/core/network/test_transport";
+import { jsonReply, scriptedClient } from "@/core/testing/test_transport";
 import type { JsonObject } from "@/core/utils/json_reader";
 import type { DnsAddress } from "@/platform/dns";
 import { PlatformException } from "@/platform/protocol/wire";

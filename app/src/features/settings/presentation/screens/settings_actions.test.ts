@@ -1,13 +1,13 @@
+import { BASE } from "@backend/app";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { AppException } from "@/core/error/app_exception";
-import { connectTestBackend, type TestBackend } from "@/core/network/test_backend";
+import { connectTestBackend, type TestBackend } from "@/core/testing/test_backend";
 import { captureLogs, logger } from "@/core/utils/logger";
 import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { FakePromotions } from "@/features/cart/testing/cart_fakes";
 import { MenuRepositoryImpl } from "@/features/menu/data/repositories/menu_repository_impl";
 import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
 import { OrderApiService } from "@/features/order/data/services/order_api_service";
-import { BASE } from "../../../../../../backend/app";
 import {
   type CheckUpdateDeps,
   checkForUpdate,

@@ -3,22 +3,22 @@
  * and one that answers from a script. Not used by the app.
  */
 
+import { createHttpChannel } from "@host/channels/http";
+import { makeTestContext } from "@host/test_host";
 import { BridgeHttp } from "@/platform/http";
 import { InProcessBridge } from "@/platform/in_process_bridge";
-import { createHttpChannel } from "../../../../host/channels/http";
-import { makeTestContext } from "../../../../host/test_host";
 import { dotenv } from "../config/env_config";
 import { sl } from "../di/service_locator";
-import { LocalStorageService } from "../storage/local_storage_service";
-import { MemoryStorage } from "../testing/memory_stores";
-import { Apis } from "./apis";
-import { DioClient } from "./dio_client";
+import { Apis } from "../network/apis";
+import { DioClient } from "../network/dio_client";
 import {
   type HttpTransport,
   hostTransport,
   type TransportReply,
   type TransportRequest,
-} from "./http_transport";
+} from "../network/http_transport";
+import { LocalStorageService } from "../storage/local_storage_service";
+import { MemoryStorage } from "./memory_stores";
 
 /** The transport the app uses, performing requests with the host's http channel; `close()` stops the channel. */
 export function hostChannelTransport(): HttpTransport & { close(): Promise<void> } {

@@ -3,18 +3,18 @@
  * the device host's http channel over the in-process bridge. For tests; not used by the app.
  */
 import type { AddressInfo } from "node:net";
+import { BASE, buildBackend } from "@backend/app";
+import { DEMO_SIGN_INS } from "@backend/routes/auth";
+import type { BackendState } from "@backend/state";
 import type { FastifyInstance } from "fastify";
-import { BASE, buildBackend } from "../../../../backend/app";
-import { DEMO_SIGN_INS } from "../../../../backend/routes/auth";
-import type { BackendState } from "../../../../backend/state";
 import { dotenv } from "../config/env_config";
 import { sl } from "../di/service_locator";
+import { Apis } from "../network/apis";
+import { DioClient } from "../network/dio_client";
+import { setHttpTransport } from "../network/http_transport";
 import { LocalStorageService } from "../storage/local_storage_service";
 import { StorageConstants } from "../storage/storage_constants";
-import { MemoryStorage } from "../testing/memory_stores";
-import { Apis } from "./apis";
-import { DioClient } from "./dio_client";
-import { setHttpTransport } from "./http_transport";
+import { MemoryStorage } from "./memory_stores";
 import { hostChannelTransport } from "./test_transport";
 
 export interface TestBackend {

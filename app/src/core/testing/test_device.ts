@@ -1,14 +1,14 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { createDocDbChannel } from "@host/channels/docdb";
+import { createFilesChannel } from "@host/channels/files";
+import { createSecureKeysChannel } from "@host/channels/secure_keys";
+import { defaultSettings, type HostContext } from "@host/context";
 import { afterEach, beforeEach } from "vitest";
 import { BridgeFiles } from "@/platform/files";
 import { InProcessBridge } from "@/platform/in_process_bridge";
 import { secureKeys } from "@/platform/secure_keys";
-import { createDocDbChannel } from "../../../../host/channels/docdb";
-import { createFilesChannel } from "../../../../host/channels/files";
-import { createSecureKeysChannel } from "../../../../host/channels/secure_keys";
-import { defaultSettings, type HostContext } from "../../../../host/context";
 import { AT_REST_KEY_ALIAS, AtRestCipher } from "../crypto/at_rest_cipher";
 import { captureLogs, logger } from "../utils/logger";
 
