@@ -16,6 +16,11 @@ export interface DbFilter {
 /** Store names of the local database. */
 export const DbStores = {
   sales: "sales",
+  /**
+   * The receipt numbers (and card attempt ids) of the device's sales of the last 31 days; kept
+   * when uploaded sales are removed, so no sale is completed twice and no number is used twice.
+   */
+  completedSales: "completed_sales",
   branches: "branches",
   defaultBranch: "default_branch",
   /** Spelled so: the name under which existing devices hold their default register. */

@@ -1,4 +1,7 @@
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { DbStores, LocalDatabaseService } from "../database/local_database_service";
+import { sl } from "../di/service_locator";
+import { MemoryDatabase } from "../testing/memory_stores";
 import { BranchClock } from "./branch_clock";
 import { Utils } from "./utils";
 
@@ -40,6 +43,19 @@ describe("receipt numbers", () => {
       .mockReturnValueOnce(2 / 999);
     expect(await Utils.getReceiptNo()).toBe("031000003");
     expect(asked).toEqual(["031000001", "031000002", "031000003"]);
+  });
+
+  it("draws again a number that a stored sale or a sale of the last 31 days (since removed) carries", async () => {
+    vi.useFakeTimers({ now: new Date(2026, 0, 3, 10, 0, 0) });
+    const db = new MemoryDatabase();
+    sl.registerSingleton(LocalDatabaseService, db);
+    await db.add(DbStores.sales, { receipt_no: "031000001" });
+    await db.add(DbStores.completedSales, { receipt_no: "031000002", attempt_id: null });
+    vi.spyOn(Math, "random")
+      .mockReturnValueOnce(0)
+      .mockReturnValueOnce(1 / 999)
+      .mockReturnValueOnce(2 / 999);
+    expect(await Utils.getReceiptNo()).toBe("031000003");
   });
 
   it("uses the drawn number when the stored sales cannot be read", async () => {

@@ -1,5 +1,5 @@
 import { format } from "date-fns";
-import { LocalDatabaseService } from "../database/local_database_service";
+import { DbStores, LocalDatabaseService } from "../database/local_database_service";
 import { sl } from "../di/service_locator";
 import { rootNavigatorKey } from "../navigation/navigator_key";
 import { DioHttpClient } from "../network/dio_http_client";
@@ -22,10 +22,13 @@ export type ReceiptNoInUse = (receiptNo: string) => Promise<boolean>;
 /** Draws in one second before waiting for the next second's stamp. */
 const DRAWS_PER_SECOND = 50;
 
-/** The stored sales, by receipt number, in the local database. */
+/** The sales stored now and those of the last 31 days, by receipt number, in the local database. */
 const storedSaleHasReceiptNo: ReceiptNoInUse = async (receiptNo) => {
   const db = sl.get(LocalDatabaseService);
-  return (await db.findFirst("sales", { filterField: "receipt_no", filterValue: receiptNo })) !== null;
+  const filter = { filterField: "receipt_no", filterValue: receiptNo };
+  for (const store of [DbStores.sales, DbStores.completedSales])
+    if ((await db.findFirst(store, filter)) !== null) return true;
+  return false;
 };
 
 let receiptNoInUse: ReceiptNoInUse = storedSaleHasReceiptNo;
@@ -121,9 +124,10 @@ export class Utils {
 
   /**
    * A new receipt number: the device's local "ddHHmmss" followed by a random 1 to 999. The stamp
-   * repeats every month, so a number that a stored sale already carries is drawn again: a stored
-   * sale is updated and deleted by its number, and two sales must never share it. When the
-   * check itself fails the drawn number is used (the sale's own storing reports that failure).
+   * repeats every month, so a number that a stored sale, or a sale of the last 31 days, already
+   * carries is drawn again: a stored sale is updated and deleted by its number, the back-end
+   * keeps each sale by it, and two sales must never share it. When the check itself fails the
+   * drawn number is used (the sale's own storing reports that failure).
    */
   static async getReceiptNo(): Promise<string> {
     for (;;) {

@@ -10,6 +10,7 @@ import { isObject } from "@/core/utils/json_reader";
 import { encodeJson } from "@/core/utils/json_writer";
 import { logger } from "@/core/utils/logger";
 import { Order } from "@/features/order/data/models/order_model";
+import { CompletedSales } from "@/features/order/data/services/completed_sales";
 import { dnsLookup } from "@/platform/dns";
 
 /** Failed attempts after which a sale waits for staff. */
@@ -112,10 +113,15 @@ export class DataSyncManager {
     if (found > 0) await DataSyncManager.syncOfflineToOnline(token);
   }
 
-  /** Deletes every uploaded sale from the device (the welcome screen calls this each time it opens). */
+  /**
+   * Deletes every uploaded sale from the device (the welcome screen calls this each time it opens);
+   * the device's list of completed sales keeps their receipt numbers for a month.
+   */
   static async deleteOnlineLocalSale(): Promise<void> {
     try {
-      await db().delete(SALES, { filterField: "is_online", filterValue: true });
+      const uploaded = { filterField: "is_online", filterValue: true };
+      await CompletedSales.keepBeforeRemoving(await db().find(SALES, uploaded));
+      await db().delete(SALES, uploaded);
     } catch (e) {
       logger.error("Error deleting uploaded sales: " + failureText(e));
     }

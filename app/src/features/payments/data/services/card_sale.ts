@@ -43,9 +43,10 @@ export async function completePaidCardSale(
 ): Promise<string[]> {
   const pending = deps.pending ?? new PendingCharges();
   const notices: string[] = [];
-  if (charge)
+  const paid = charge && { ...charge, payment: toPlain(payment.toJson()) as JsonObject };
+  if (paid)
     await pending
-      .put({ ...charge, payment: toPlain(payment.toJson()) as JsonObject })
+      .put(paid)
       .catch((e) =>
         logger.warn(`[Checkout] The approval of ${sale.receipt_no} is not kept: ${failureText(e)}`),
       );
@@ -58,14 +59,14 @@ export async function completePaidCardSale(
     logger.error(`[Checkout] Paid order ${sale.receipt_no} could not be completed: ${failureText(e)}`);
     return [SEE_STAFF];
   }
-  if (await storePaidSale(order)) {
+  if (await storePaidSale(order, paid?.attemptId ?? null)) {
     await pending
       .remove(order.receipt_no)
       .catch((e) =>
         logger.warn(`[Checkout] The charge record of ${order.receipt_no} stays: ${failureText(e)}`),
       );
   } else {
-    KeptAsideSales.keep(order);
+    await KeptAsideSales.keep(order, paid, pending);
     notices.push(SEE_STAFF);
   }
   await MulticastService.instance.sendOrder(order);

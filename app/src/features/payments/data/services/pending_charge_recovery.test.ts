@@ -3,6 +3,7 @@ import type { JsonObject } from "@/core/utils/json_reader";
 import { toPlain } from "@/core/utils/json_writer";
 import { CartState } from "@/features/cart/presentation/cubit/cart_state";
 import { line } from "@/features/cart/testing/cart_fixtures";
+import { DataSyncManager } from "@/features/menu/data/sync/data_sync_manager";
 import { paymentTestEnv } from "../../testing/payment_env";
 import { KeptAsideSales } from "./kept_aside_sales";
 import { PendingChargeRecovery } from "./pending_charge_recovery";
@@ -30,6 +31,7 @@ describe("pending charge recovery", () => {
       cents: 1320,
       sale: toPlain(sale.toJson()) as JsonObject,
       payment: null,
+      keptOrder: null,
       startedAt: "2026-12-16T09:06:07",
       // a charge the run before the reload started
       runId: "an-earlier-run",
@@ -37,6 +39,8 @@ describe("pending charge recovery", () => {
       ...over,
     };
   }
+
+  const invoiceRequests = () => env.backend.state.requests.filter((q) => q.url.includes("invoice-number"));
 
   afterEach(() => {
     KeptAsideSales.clear();
@@ -81,7 +85,6 @@ describe("pending charge recovery", () => {
     const { payment, prompt } = readerPaymentParameters(c.cents, c.receiptNo, c.attemptId);
     await env.sdk().startPayment(payment, prompt);
     await new PendingCharges().put(c);
-    const invoiceRequests = () => env.backend.state.requests.filter((q) => q.url.includes("invoice-number"));
     expect(await recovery().run()).toEqual(new Map([["1601", "sold"]]));
     await recovery().run();
     expect([env.datagrams.length, env.printed, invoiceRequests().length]).toEqual([1, ["1601"], 1]);
@@ -90,6 +93,59 @@ describe("pending charge recovery", () => {
     refuse = false;
     await KeptAsideSales.retryNow();
     expect([env.sales(), await new PendingCharges().all()]).toEqual([["1601"], []]);
+  });
+
+  it("completes no charge whose record outlived its sale, after the welcome screen removed the uploaded sale", async () => {
+    const c = charge("1601");
+    const { payment, prompt } = readerPaymentParameters(c.cents, c.receiptNo, c.attemptId);
+    await env.sdk().startPayment(payment, prompt);
+    await new PendingCharges().put(c);
+    expect(await recovery().run()).toEqual(new Map([["1601", "sold"]]));
+    // a reload between storing the sale and removing its record: the record is back
+    await new PendingCharges().put(c);
+    await env.db.update("sales", { is_online: true }, "receipt_no", "1601");
+    await DataSyncManager.deleteOnlineLocalSale();
+    expect(env.sales()).toEqual([]);
+    expect(await recovery().run()).toEqual(new Map([["1601", "alreadyStored"]]));
+    expect([env.sales(), env.datagrams.length, env.printed, invoiceRequests().length]).toEqual([
+      [],
+      1,
+      ["1601"],
+      1,
+    ]);
+    expect(await new PendingCharges().all()).toEqual([]);
+  });
+
+  it("after a restart stores a kept-aside sale as it was completed, never completing it again", async () => {
+    storeRetry.pausesMs = [1];
+    const add = env.db.add.bind(env.db);
+    let refuse = true;
+    env.db.add = async (s, rec) => {
+      if (refuse) throw new Error("disk I/O error");
+      return add(s, rec);
+    };
+    const c = charge("1601");
+    const { payment, prompt } = readerPaymentParameters(c.cents, c.receiptNo, c.attemptId);
+    await env.sdk().startPayment(payment, prompt);
+    await new PendingCharges().put(c);
+    expect(await recovery().run()).toEqual(new Map([["1601", "sold"]]));
+    const [kept] = await new PendingCharges().all();
+    expect(kept.keptOrder).toMatchObject({ receipt_no: "1601", daily_invoice: 101 });
+    // the restart forgets what this run kept aside in memory; the record on the device stays
+    KeptAsideSales.clear();
+    expect(await recovery().run()).toEqual(new Map([["1601", "unresolved"]]));
+    refuse = false;
+    expect(await recovery().run()).toEqual(new Map([["1601", "stored"]]));
+    expect(env.db.records("sales")).toEqual([
+      expect.objectContaining({
+        receipt_no: "1601",
+        daily_invoice: 101,
+        payments: [expect.objectContaining({ payment_method: "card" })],
+      }),
+    ]);
+    expect([env.datagrams.length, env.printed, invoiceRequests().length]).toEqual([1, ["1601"], 1]);
+    expect(await new PendingCharges().all()).toEqual([]);
+    expect(await recovery().run()).toEqual(new Map());
   });
 
   it("cancels a reader payment still waiting for the card, and forgets one the reader never saw", async () => {

@@ -1,14 +1,14 @@
-import { DbStores, LocalDatabaseService } from "@/core/database/local_database_service";
-import { sl } from "@/core/di/service_locator";
 import { failureText } from "@/core/error/app_exception";
 import { logger } from "@/core/utils/logger";
 import { Order, type OrderPayment } from "@/features/order/data/models/order_model";
+import { CompletedSales } from "@/features/order/data/services/completed_sales";
 import type { SquareSdk } from "@/platform/square_sdk";
 import { completePaidCardSale, keptPayment, type PaidSaleDeps } from "./card_sale";
 import { KeptAsideSales } from "./kept_aside_sales";
 import { type PendingCharge, PendingCharges, THIS_RUN } from "./pending_charges";
 import { readerPaymentRecord } from "./reader_payment";
 import { saleSessionOf } from "./sale_assembly";
+import { storePaidSale } from "./sale_steps";
 import { COMPLETED, type TerminalCheckoutApi, terminalPaymentRecord } from "./terminal_checkout";
 
 const TAG = "[ChargeRecovery]";
@@ -21,8 +21,11 @@ export function isOpenCharge(c: PendingCharge): boolean {
   return (c.runId !== THIS_RUN || c.abandoned) && !KeptAsideSales.receiptNos.includes(c.receiptNo);
 }
 
-/** What became of one kept charge. */
-export type RecoveryOutcome = "sold" | "alreadyStored" | "notCharged" | "unresolved";
+/**
+ * What became of one kept charge: completed into its sale now, found completed already, its
+ * kept-aside sale stored now, never charged, or still open.
+ */
+export type RecoveryOutcome = "sold" | "alreadyStored" | "stored" | "notCharged" | "unresolved";
 
 export interface RecoveryDeps extends PaidSaleDeps {
   sdk: SquareSdk;
@@ -32,11 +35,12 @@ export interface RecoveryDeps extends PaidSaleDeps {
 /**
  * Settles the card charges that a reload or a restart interrupted, and those this run's checkout
  * gave up without knowing their outcome. Each charge is looked up once
- * at the payment service: a paid one becomes its sale (once: a sale already stored under its
- * receipt number is not stored again), an open one is cancelled and read once more, anything else
+ * at the payment service: a paid one becomes its sale (once: a charge among the device's completed
+ * sales of the last month is not completed again, and one whose completed sale was kept aside is
+ * only stored), an open one is cancelled and read once more, anything else
  * was never charged and is forgotten. A charge that cannot be settled now (no session yet, the
- * device or the payment service unreachable) is kept for the next run. A charge whose sale is kept
- * aside (paid and completed, but not yet stored) is left alone.
+ * device or the payment service unreachable) is kept for the next run. A charge whose sale this
+ * run keeps aside (paid and completed, but not yet stored) is left to the kept-aside retry.
  */
 export class PendingChargeRecovery {
   private readonly pending: PendingCharges;
@@ -67,16 +71,18 @@ export class PendingChargeRecovery {
       }
       out.set(c.receiptNo, outcome);
       logger.info(`${TAG} Order ${c.receiptNo}: ${outcome}`);
-      if (outcome === "alreadyStored" || outcome === "notCharged")
+      if (outcome !== "sold" && outcome !== "unresolved")
         await this.pending.remove(c.receiptNo).catch(() => {});
     }
     return out;
   }
 
   private async settle(c: PendingCharge): Promise<RecoveryOutcome> {
-    const db = sl.get(LocalDatabaseService);
-    if (await db.findFirst(DbStores.sales, { filterField: "receipt_no", filterValue: c.receiptNo }))
-      return "alreadyStored";
+    // the device's completed sales outlive the stored ones, which go once uploaded
+    if (await CompletedSales.has(c.receiptNo, c.attemptId)) return "alreadyStored";
+    // completed once already (announced, printed): only its storing is left
+    if (c.keptOrder !== null)
+      return (await storePaidSale(Order.fromJson(c.keptOrder), c.attemptId, [])) ? "stored" : "unresolved";
     const payment = keptPayment(c) ?? (await this.lookUp(c));
     if (payment === null) return "notCharged";
     // a sale needs its session; without one the charge waits for the next run

@@ -25,6 +25,11 @@ export interface PendingCharge {
   sale: JsonObject;
   /** The approved payment's JSON, once the charge is approved. */
   payment: JsonObject | null;
+  /**
+   * The completed sale (invoice number, payment and all) that the local store refused: it is kept
+   * aside here until stored, and is never completed again.
+   */
+  keptOrder: JsonObject | null;
   startedAt: string;
   /** The run of the app that started the charge (`THIS_RUN` for this one). */
   runId: string;
@@ -51,6 +56,7 @@ export function chargeRecordOf(
     cents,
     sale: toPlain(sale.toJson()) as JsonObject,
     payment: null,
+    keptOrder: null,
     startedAt: sale.created_at.toIso8601String(),
     runId: THIS_RUN,
     abandoned: false,
@@ -67,6 +73,7 @@ function toJson(c: PendingCharge): JsonMap {
     .set("cents", c.cents)
     .set("sale", c.sale as JsonOut)
     .set("payment", c.payment as JsonOut)
+    .set("kept_order", c.keptOrder as JsonOut)
     .set("started_at", c.startedAt)
     .set("run_id", c.runId)
     .set("abandoned", c.abandoned);
@@ -84,6 +91,7 @@ function fromJson(m: JsonObject): PendingCharge {
     cents: read.int(m, "cents"),
     sale: read.obj(m, "sale"),
     payment: read.optObj(m, "payment"),
+    keptOrder: read.optObj(m, "kept_order"),
     startedAt: read.str(m, "started_at"),
     runId: read.strOr(m, "run_id", ""),
     abandoned: read.boolOr(m, "abandoned", false),

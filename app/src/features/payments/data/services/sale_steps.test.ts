@@ -121,9 +121,32 @@ describe("storing a sale", () => {
       if (failures-- > 0) throw new Error("disconnected");
       return key;
     };
-    const done = storePaidSale(cashSale({ receipt_no: "1601" }), [10, 10]);
+    const done = storePaidSale(cashSale({ receipt_no: "1601" }), null, [10, 10]);
     await vi.advanceTimersByTimeAsync(20);
     expect(await done).toBe(true);
+    expect(db.records(DbStores.sales).map((r) => r.receipt_no)).toEqual(["1601"]);
+  });
+
+  it("lists a stored sale among the completed ones with its charge, and stores no sale listed already", async () => {
+    await storePaidSale(cashSale({ receipt_no: "1601" }), "att-1", []);
+    await _saveOrderToServer(cashSale({ receipt_no: "1602" }));
+    expect(db.records(DbStores.completedSales).map((r) => [r.receipt_no, r.attempt_id])).toEqual([
+      ["1601", "att-1"],
+      ["1602", null],
+    ]);
+    // uploaded and removed from the device since: the same charge is not stored again
+    await db.delete(DbStores.sales);
+    expect(await storePaidSale(cashSale({ receipt_no: "1601" }), "att-1", [])).toBe(true);
+    expect(db.records(DbStores.sales)).toEqual([]);
+  });
+
+  it("keeps a stored sale whose completed-list entry fails", async () => {
+    const add = db.add.bind(db);
+    db.add = async (store, record) => {
+      if (store === DbStores.completedSales) throw new Error("disk I/O error");
+      return add(store, record);
+    };
+    await _saveOrderToServer(cashSale({ receipt_no: "1601" }));
     expect(db.records(DbStores.sales).map((r) => r.receipt_no)).toEqual(["1601"]);
   });
 
@@ -132,7 +155,7 @@ describe("storing a sale", () => {
     db.findFirst = async () => {
       throw new Error("disconnected");
     };
-    const done = storePaidSale(cashSale({ receipt_no: "1601" }), [10, 10, 10]);
+    const done = storePaidSale(cashSale({ receipt_no: "1601" }), null, [10, 10, 10]);
     await vi.advanceTimersByTimeAsync(30);
     expect(await done).toBe(false);
   });

@@ -15,6 +15,7 @@ import { logger } from "@/core/utils/logger";
 import type { Branch } from "@/features/auth/data/models/branch";
 import { DataSyncManager } from "@/features/menu/data/sync/data_sync_manager";
 import { Order } from "@/features/order/data/models/order_model";
+import { CompletedSales } from "@/features/order/data/services/completed_sales";
 import { ReceiptPrintService } from "@/features/printer/data/services/receipt_print_service";
 import type { NotTakenJob } from "@/features/printer/data/services/receipt_routing";
 
@@ -77,39 +78,45 @@ export async function _fetchInvoiceNo(token: string, branchId: number): Promise<
 
 /**
  * Adds the sale to the local "sales" store (filling in the device details when it has none),
- * pending upload; gives the order as stored. Fails with "Failed to save order: " and the cause.
+ * pending upload, and to the device's list of completed sales with the card charge's attempt id
+ * (`attemptId`, none for cash); gives the order as stored. Fails with "Failed to save order: " and
+ * the cause when the sale is not stored; a sale stored whose list entry fails is only logged.
  */
-export async function _saveOrderToServer(order: Order): Promise<Order> {
+export async function _saveOrderToServer(order: Order, attemptId: string | null = null): Promise<Order> {
+  let o = order;
   try {
-    let o = order;
     if (o.options === null || Object.keys(o.options).length === 0)
       o = new Order({ ...o, options: await Order.getDeviceOptions() });
     await sl.get(LocalDatabaseService).add(DbStores.sales, toPlain(o.toJson()) as JsonObject);
-    return o;
   } catch (e) {
     throw new AppException("Failed to save order: " + failureText(e));
   }
+  // the stored sale itself still tells the recovery and the receipt numbers; the list outlives it
+  await CompletedSales.record(o.receipt_no, attemptId).catch((e) =>
+    logger.warn(`[Checkout] Order ${o.receipt_no} is stored but not listed as completed: ${failureText(e)}`),
+  );
+  return o;
 }
 
 /** Pauses between attempts to store a paid sale (the device may be restarting); tests shorten them. */
 export const storeRetry = { pausesMs: [1000, 2000, 4000, 8000] as readonly number[] };
 
 /**
- * Stores a paid sale, trying again while the local store fails. Each attempt first looks the sale
- * up by its receipt number, so an attempt whose answer was lost never stores it twice. Gives
- * false when every attempt failed.
+ * Stores a paid sale of the charge `attemptId`, trying again while the local store fails. Each
+ * attempt first looks the sale up among the device's completed sales, so an attempt whose answer
+ * was lost, or a sale stored and uploaded since, is never stored twice. Gives false when every
+ * attempt failed.
  */
 export async function storePaidSale(
   order: Order,
+  attemptId: string | null,
   pauses: readonly number[] = storeRetry.pausesMs,
 ): Promise<boolean> {
   for (let i = 0; i <= pauses.length; i++) {
     if (i > 0) await delay(pauses[i - 1]);
     try {
-      const db = sl.get(LocalDatabaseService);
-      if (await db.findFirst(DbStores.sales, { filterField: "receipt_no", filterValue: order.receipt_no }))
-        return true;
-      await _saveOrderToServer(order);
+      if (await CompletedSales.has(order.receipt_no, attemptId)) return true;
+      await _saveOrderToServer(order, attemptId);
       return true;
     } catch (e) {
       logger.error(
