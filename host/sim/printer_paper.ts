@@ -47,8 +47,28 @@ export function wrapText(text: string, cols: number): string[] {
   return out;
 }
 
+/** The Control Pictures block draws C0 control n as U+2400 + n ("␛" for ESC, "␀" for NUL). */
+const CONTROL_PICTURES = 0x2400;
+
+/**
+ * A character XML 1.0 cannot carry as its visible stand-in: a C0 control other than tab, line feed
+ * and carriage return as its control picture, a lone surrogate and U+FFFE or U+FFFF as "\uFFFD".
+ * One character stays one character, so the printed columns keep their widths.
+ */
+function xmlCarriable(s: string): string {
+  let out = "";
+  for (const ch of s) {
+    const c = ch.codePointAt(0)!;
+    if (c < 0x20 && c !== 0x09 && c !== 0x0a && c !== 0x0d) out += String.fromCharCode(CONTROL_PICTURES + c);
+    else if ((c >= 0xd800 && c <= 0xdfff) || c === 0xfffe || c === 0xffff) out += "\uFFFD";
+    else out += ch;
+  }
+  return out;
+}
+
+/** Text as XML character data or an attribute value: markup escaped, characters XML cannot carry replaced. */
 export function escapeXml(s: string): string {
-  return s.replace(
+  return xmlCarriable(s).replace(
     /[&<>"']/g,
     (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!,
   );
