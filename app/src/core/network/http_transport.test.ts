@@ -49,6 +49,8 @@ describe("hostTransport", () => {
     ["receiveTimeout", "receiveTimeout"],
     ["cancelled", "cancelled"],
     ["transport", "connection"],
+    ["tooLarge", "tooLarge"],
+    ["badReply", "badReply"],
   ])("turns the channel's %s failure into a %s transport failure", async (code, kind) => {
     const { t } = transportWith(() => {
       throw new PlatformException(code, "no reply: " + code);

@@ -27,9 +27,14 @@ export interface TransportReply {
   body: string;
 }
 
-export type TransportFailureKind = "connectTimeout" | "receiveTimeout" | "cancelled" | "connection";
+export type TransportFailureKind =
+  "connectTimeout" | "receiveTimeout" | "cancelled" | "connection" | "tooLarge" | "badReply";
 
-/** No reply arrived: a time-out, a cancellation or a connection failure. */
+/**
+ * No reply reached the caller: none arrived (a time-out, a cancellation or a connection failure), or
+ * one arrived that could not be handed over ("tooLarge": past the device host's limit; "badReply":
+ * the device's answer could not be read).
+ */
 export class TransportFailure extends Error {
   constructor(
     readonly kind: TransportFailureKind,
@@ -51,6 +56,10 @@ function failureKind(code: string): TransportFailureKind {
       return "receiveTimeout";
     case HttpFailure.cancelled:
       return "cancelled";
+    case HttpFailure.tooLarge:
+      return "tooLarge";
+    case "badReply":
+      return "badReply";
     default:
       return "connection";
   }

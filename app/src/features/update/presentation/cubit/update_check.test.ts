@@ -96,6 +96,16 @@ describe("release check: reading the reply", () => {
       new TransportFailure("connectTimeout", "slow"),
       "Can't reach the server. Check the connection and try again.",
     ],
+    [
+      "a reply past the device's size limit",
+      new TransportFailure("tooLarge", "The reply is larger than 33554432 bytes"),
+      "Could not check for updates: the server's reply is too large.",
+    ],
+    [
+      "a device answer that cannot be read",
+      new TransportFailure("badReply", "The device's reply could not be read"),
+      "Could not check for updates: the kiosk could not read the reply.",
+    ],
   ])("%s: a staff check shows its error, the offer stays", async (_w, reply, text) => {
     const c = await answering(offered());
     const before = c.state.info;

@@ -4,6 +4,8 @@ import { HttpStatusFailure } from "../../data/services/update_http_client";
 /** The texts the self-update shows, and how a failure is told. */
 export const UpdateTexts = {
   unreachable: "Can't reach the server. Check the connection and try again.",
+  replyTooLarge: "Could not check for updates: the server's reply is too large.",
+  unreadableReply: "Could not check for updates: the kiosk could not read the reply.",
   damaged: "The download was damaged. Try again.",
   noLongerAvailable: "This update is no longer available.",
   noSpace: "Not enough storage space for the update. Free some space and try again.",
@@ -16,7 +18,12 @@ export const UpdateTexts = {
 
 /** The release check's error text for a failure. */
 export function checkErrorText(e: unknown): string {
-  if (e instanceof TransportFailure) return UpdateTexts.unreachable;
+  if (e instanceof TransportFailure) {
+    // these two did get an answer: the server is reachable, its reply is the trouble
+    if (e.kind === "tooLarge") return UpdateTexts.replyTooLarge;
+    if (e.kind === "badReply") return UpdateTexts.unreadableReply;
+    return UpdateTexts.unreachable;
+  }
   const status = e instanceof HttpStatusFailure ? ` (${e.status})` : "";
   return `Could not check for updates${status}.`;
 }
