@@ -5,6 +5,7 @@ import { logger } from "@/core/utils/logger";
 import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import type { AuthState } from "@/features/auth/presentation/cubit/auth_state";
 import { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
+import { ChargeSettlements } from "@/features/payments/data/services/charge_settlements";
 import {
   isOpenCharge,
   PendingChargeRecovery,
@@ -16,13 +17,15 @@ import { squareSdk } from "@/platform/square_sdk";
 
 /** How often the kept charges are looked at again (those the checkout gave up, those not yet settled). */
 export const RECOVERY_EVERY_MS = 60_000;
+/** How often while a checkout holds its cart for a charge of unknown outcome: the customer waits. */
+export const HELD_RECOVERY_EVERY_MS = 5_000;
 
 /**
  * Settles the card charges that the last run left open (a page reload or restart during a
  * payment) and those this run's checkout gave up without knowing their outcome, once the session
  * of a branch is in place: each is read once at the payment service and becomes its sale, or is
- * cancelled. It looks at once, whenever the session's token or branch changes, and every minute.
- * Gives the stop.
+ * cancelled. It looks at once, whenever the session's token or branch changes, when a checkout
+ * asks, and every minute (every 5 seconds while a checkout holds its cart). Gives the stop.
  */
 export function startChargeRecovery(scope: HolderScope): () => void {
   const pending = new PendingCharges();
@@ -70,9 +73,15 @@ export function startChargeRecovery(scope: HolderScope): () => void {
     logger.error("[ChargeRecovery] " + failureText(e));
   }
   const timer: TimerHandle = clock.setInterval(() => void run(), RECOVERY_EVERY_MS);
+  const heldTimer: TimerHandle = clock.setInterval(() => {
+    if (ChargeSettlements.watched) void run();
+  }, HELD_RECOVERY_EVERY_MS);
+  const stopAsks = ChargeSettlements.onAsk(() => void run());
   void run();
   return () => {
     stopListening?.();
+    stopAsks();
     clock.clearInterval(timer);
+    clock.clearInterval(heldTimer);
   };
 }

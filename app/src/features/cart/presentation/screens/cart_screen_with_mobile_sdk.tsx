@@ -63,10 +63,12 @@ export function CartScreenWithMobileSdk({ location }: { location?: RouteLocation
   const screen = useScreenSize();
 
   const [isProcessing, setIsProcessing] = useState(false);
+  const [heldMessage, setHeldMessage] = useState<string | null>(null);
   const [isReaderAuthorized, setIsReaderAuthorized] = useState(false);
   const [isApplyingCoupon, setIsApplyingCoupon] = useState(false);
   // the handlers and the idle question read these between renders
   const processing = useRef(false);
+  const held = useRef(false);
   const readerOk = useRef(false);
   const mounted = useRef(false);
 
@@ -174,6 +176,13 @@ export function CartScreenWithMobileSdk({ location }: { location?: RouteLocation
     [idle],
   );
 
+  // the cart of a payment whose outcome is not known stays as it is until the recovery settles it
+  const onHeld = useCallback((message: string | null) => {
+    if (!mounted.current) return;
+    held.current = message !== null;
+    setHeldMessage(message);
+  }, []);
+
   // ── Handlers ─────────────────────────────────────────────────────────────────────────────
 
   const handleSquarePayment = async () => {
@@ -190,6 +199,7 @@ export function CartScreenWithMobileSdk({ location }: { location?: RouteLocation
       onSuccess,
       onProcessing,
       parts.tipController,
+      onHeld,
     );
   };
 
@@ -207,7 +217,7 @@ export function CartScreenWithMobileSdk({ location }: { location?: RouteLocation
   };
 
   const handleBackToMenu = () => {
-    if (processing.current) return;
+    if (processing.current || held.current) return;
     idle.resetTimer();
     cart.setCurrIndex(-1);
     navigator.go(RoutePaths.home);
@@ -216,7 +226,7 @@ export function CartScreenWithMobileSdk({ location }: { location?: RouteLocation
   const lineActions = useMemo<LineActions>(
     () => ({
       edit: (index, productId) => {
-        if (processing.current) return;
+        if (processing.current || held.current) return;
         idle.resetTimer();
         const product = menu.state.products.find((p) => p.id === productId);
         if (product == null) return;
@@ -224,7 +234,7 @@ export function CartScreenWithMobileSdk({ location }: { location?: RouteLocation
         navigator.go(RoutePaths.productDetails, toPlain(product.toJson()));
       },
       remove: (index) => {
-        if (processing.current) return;
+        if (processing.current || held.current) return;
         idle.resetTimer();
         cart.removeCartItem(index);
         if (cart.state.carts.length === 0) navigator.go(RoutePaths.defaultScreen);
@@ -264,7 +274,7 @@ export function CartScreenWithMobileSdk({ location }: { location?: RouteLocation
       <GlobalCouponSection
         couponInUse={data.couponInUse}
         compact={compact}
-        isProcessing={isProcessing}
+        isProcessing={isProcessing || heldMessage !== null}
         isApplyingCoupon={isApplyingCoupon}
         couponController={parts.couponController}
         onApply={() => void applyCoupon()}
@@ -280,6 +290,7 @@ export function CartScreenWithMobileSdk({ location }: { location?: RouteLocation
         customerName={data.customerName}
         dealDiscount={data.dealDiscount}
         isProcessing={isProcessing}
+        heldMessage={heldMessage}
         onBackToMenu={handleBackToMenu}
         onCashPayment={data.isCashPay ? () => void handleCashPayment() : null}
         onCardPayment={hasCredentials && data.total > 0 ? () => void handleSquarePayment() : null}
@@ -304,13 +315,23 @@ export function CartScreenWithMobileSdk({ location }: { location?: RouteLocation
         {sideBySide ? (
           <div className={styles.sideBySide} data-arrangement="side-by-side">
             <div className={styles.linesColumn}>
-              <CartItemsList compact={compact} fill isProcessing={isProcessing} actions={lineActions} />
+              <CartItemsList
+                compact={compact}
+                fill
+                isProcessing={isProcessing || heldMessage !== null}
+                actions={lineActions}
+              />
             </div>
             <div className={styles.paymentSide}>{paymentColumn(true)}</div>
           </div>
         ) : (
           <div className={styles.stacked} data-arrangement="stacked">
-            <CartItemsList compact fill={false} isProcessing={isProcessing} actions={lineActions} />
+            <CartItemsList
+              compact
+              fill={false}
+              isProcessing={isProcessing || heldMessage !== null}
+              actions={lineActions}
+            />
             {paymentColumn(false)}
           </div>
         )}

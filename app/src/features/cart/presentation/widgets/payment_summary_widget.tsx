@@ -11,6 +11,11 @@ export interface PaymentSummaryProps extends SummaryFigures {
   /** "" until the customer gave a name. */
   customerName: string;
   isProcessing: boolean;
+  /**
+   * Set while a payment of unknown outcome holds the cart: the text shows in place of the buttons,
+   * so the cart can be neither paid again nor changed.
+   */
+  heldMessage?: string | null;
   onBackToMenu: () => void;
   /** None hides the cash button. */
   onCashPayment?: (() => void) | null;
@@ -34,7 +39,7 @@ export function AmountWidget({ label, amount, color }: { label: string; amount: 
 /**
  * The money panel of the cart: name, sub total, discounts by kind, tax, tip, grand total, and the
  * buttons back to the menu, cash and card. Every button waits for a total above 0 and no payment
- * under way; while one is, the pay buttons spin.
+ * under way; while one is, the pay buttons spin. A held cart shows its message instead of them.
  */
 export function PaymentSummaryWidget(p: PaymentSummaryProps) {
   const screen = useScreenSize();
@@ -85,11 +90,17 @@ export function PaymentSummaryWidget(p: PaymentSummaryProps) {
           <span className={styles.rowAmount}>{formatAmount(p.total)}</span>
         </div>
       </div>
-      <div className={compactButtons ? styles.compactButtons : styles.buttons}>
-        {button("Back to Menu", p.onBackToMenu, false)}
-        {p.onCashPayment && button("Cash Payment", p.onCashPayment, true)}
-        {p.onCardPayment && button("Card Pay", p.onCardPayment, true)}
-      </div>
+      {p.heldMessage ? (
+        <p className={styles.held} role="alert" data-testid="payment-held">
+          {p.heldMessage}
+        </p>
+      ) : (
+        <div className={compactButtons ? styles.compactButtons : styles.buttons}>
+          {button("Back to Menu", p.onBackToMenu, false)}
+          {p.onCashPayment && button("Cash Payment", p.onCashPayment, true)}
+          {p.onCardPayment && button("Card Pay", p.onCardPayment, true)}
+        </div>
+      )}
     </section>
   );
 }

@@ -4,12 +4,13 @@ import { Order, type OrderPayment } from "@/features/order/data/models/order_mod
 import { CompletedSales } from "@/features/order/data/services/completed_sales";
 import type { SquareSdk } from "@/platform/square_sdk";
 import { completePaidCardSale, keptPayment, type PaidSaleDeps } from "./card_sale";
+import { ChargeSettlements, type RecoveryOutcome, type Settlement } from "./charge_settlements";
 import { KeptAsideSales } from "./kept_aside_sales";
 import { type PendingCharge, PendingCharges, THIS_RUN } from "./pending_charges";
 import { readerPaymentRecord } from "./reader_payment";
 import { saleSessionOf } from "./sale_assembly";
 import { storePaidSale } from "./sale_steps";
-import { COMPLETED, type TerminalCheckoutApi, terminalPaymentRecord } from "./terminal_checkout";
+import { CANCELED, COMPLETED, type TerminalCheckoutApi, terminalPaymentRecord } from "./terminal_checkout";
 
 const TAG = "[ChargeRecovery]";
 
@@ -21,11 +22,7 @@ export function isOpenCharge(c: PendingCharge): boolean {
   return (c.runId !== THIS_RUN || c.abandoned) && !KeptAsideSales.receiptNos.includes(c.receiptNo);
 }
 
-/**
- * What became of one kept charge: completed into its sale now, found completed already, its
- * kept-aside sale stored now, never charged, or still open.
- */
-export type RecoveryOutcome = "sold" | "alreadyStored" | "stored" | "notCharged" | "unresolved";
+export type { RecoveryOutcome };
 
 export interface RecoveryDeps extends PaidSaleDeps {
   sdk: SquareSdk;
@@ -63,28 +60,33 @@ export class PendingChargeRecovery {
       return out;
     }
     for (const c of kept.filter(isOpenCharge)) {
-      let outcome: RecoveryOutcome = "unresolved";
+      let settled: Settlement | null = null;
       try {
-        outcome = await this.settle(c);
+        settled = await this.settle(c);
       } catch (e) {
         logger.warn(`${TAG} Charge of order ${c.receiptNo} stays open: ${failureText(e)}`);
       }
+      const outcome = settled?.outcome ?? "unresolved";
       out.set(c.receiptNo, outcome);
       logger.info(`${TAG} Order ${c.receiptNo}: ${outcome}`);
       if (outcome !== "sold" && outcome !== "unresolved")
         await this.pending.remove(c.receiptNo).catch(() => {});
+      // a checkout still showing this charge's cart thanks the customer or offers the cart again
+      if (settled) ChargeSettlements.settled(c.receiptNo, settled);
     }
     return out;
   }
 
-  private async settle(c: PendingCharge): Promise<RecoveryOutcome> {
+  /** The charge's settlement, or null while it stays open. */
+  private async settle(c: PendingCharge): Promise<Settlement | null> {
+    const done = (outcome: Settlement["outcome"], notices: string[] = []) => ({ outcome, notices });
     // the device's completed sales outlive the stored ones, which go once uploaded
-    if (await CompletedSales.has(c.receiptNo, c.attemptId)) return "alreadyStored";
+    if (await CompletedSales.has(c.receiptNo, c.attemptId)) return done("alreadyStored");
     // completed once already (announced, printed): only its storing is left
     if (c.keptOrder !== null)
-      return (await storePaidSale(Order.fromJson(c.keptOrder), c.attemptId, [])) ? "stored" : "unresolved";
+      return (await storePaidSale(Order.fromJson(c.keptOrder), c.attemptId, [])) ? done("stored") : null;
     const payment = keptPayment(c) ?? (await this.lookUp(c));
-    if (payment === null) return "notCharged";
+    if (payment === null) return done("notCharged");
     // a sale needs its session; without one the charge waits for the next run
     const session = saleSessionOf(this.deps.auth());
     const notices = await completePaidCardSale(Order.fromJson(c.sale), payment, session, c, {
@@ -92,7 +94,7 @@ export class PendingChargeRecovery {
       pending: this.pending,
     });
     for (const n of notices) logger.warn(`${TAG} Order ${c.receiptNo}: ${n}`);
-    return "sold";
+    return done("sold", notices);
   }
 
   /** The charge's payment at the service, once; an open one is cancelled and read again. */
@@ -121,6 +123,9 @@ export class PendingChargeRecovery {
       await terminal.cancel(id);
       checkout = await terminal.get(id);
     }
-    return checkout.status === COMPLETED ? terminalPaymentRecord(checkout) : null;
+    if (checkout.status === COMPLETED) return terminalPaymentRecord(checkout);
+    // a checkout whose cancel did not take can still be paid: it stays open
+    if (checkout.status !== CANCELED) throw new Error(`the checkout is still ${String(checkout.status)}`);
+    return null;
   }
 }

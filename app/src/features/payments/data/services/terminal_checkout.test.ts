@@ -137,7 +137,7 @@ describe("terminal checkout poll", () => {
   }
 
   it("asks 13 times 4 s apart, then cancels the checkout, reads it once more and times out", async () => {
-    const x = poll(() => checkout("PENDING"));
+    const x = poll((n) => checkout(n <= 13 ? "PENDING" : "CANCELED"));
     x.p.start();
     await vi.advanceTimersByTimeAsync(52_000);
     expect([x.gets(), x.p.counter, x.timeouts]).toEqual([13, 14, []]);
@@ -191,19 +191,26 @@ describe("terminal checkout poll", () => {
     expect([x.sales.length, x.timeouts]).toEqual([1, []]);
   });
 
-  it("says the time-out is unsettled when the service cannot be read after the cancel", async () => {
-    const x = poll((n) => (n <= 13 ? checkout("PENDING") : Promise.reject(new Error("no route"))));
+  it.each<[string, () => TransportReply | Promise<TransportReply>]>([
+    ["the service cannot be read after the cancel", () => Promise.reject(new Error("no route"))],
+    ["the read fails with 500", () => textReply(500, "oops")],
+    ["the checkout is still open after the cancel", () => checkout("PENDING")],
+    ["the cancel is only requested", () => checkout("CANCEL_REQUESTED")],
+  ])("says the time-out is unsettled when %s", async (_n, last) => {
+    const x = poll((n) => (n <= 13 ? checkout("PENDING") : last()));
     x.p.start();
     await vi.advanceTimersByTimeAsync(56_000);
-    expect(x.timeouts).toEqual([false]);
+    expect([x.timeouts, x.sales]).toEqual([[false], []]);
   });
 
   it("cancels an open checkout when stopped, and completes one that was paid meanwhile", async () => {
     const closed: boolean[] = [];
     let paid = false;
-    const t = serve((req) =>
-      req.url.endsWith("/cancel") ? checkout("CANCELED") : checkout(paid ? "COMPLETED" : "PENDING"),
-    );
+    let cancelled = false;
+    const t = serve((req) => {
+      if (req.url.endsWith("/cancel")) cancelled = !paid;
+      return checkout(paid ? "COMPLETED" : cancelled ? "CANCELED" : "PENDING");
+    });
     const sales: unknown[] = [];
     const handlers = {
       completed: () => void sales.push(1),

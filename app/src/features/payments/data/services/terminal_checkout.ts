@@ -13,6 +13,8 @@ import { SquareApis } from "./square_apis";
 
 /** The status of a checkout the customer paid on the terminal. */
 export const COMPLETED = "COMPLETED";
+/** The status of a checkout that can no longer be paid. */
+export const CANCELED = "CANCELED";
 
 /** The JSON body of a new terminal checkout, keys in the service's order. */
 export function terminalCheckoutBody(a: {

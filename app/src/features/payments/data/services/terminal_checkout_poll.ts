@@ -1,8 +1,8 @@
 import { failureText } from "@/core/error/app_exception";
 import { clock, type TimerHandle } from "@/core/utils/clock";
-import { isObject, type JsonObject } from "@/core/utils/json_reader";
+import type { JsonObject } from "@/core/utils/json_reader";
 import { logger } from "@/core/utils/logger";
-import { COMPLETED, type TerminalCheckoutApi } from "./terminal_checkout";
+import { CANCELED, COMPLETED, type TerminalCheckoutApi } from "./terminal_checkout";
 
 export const POLL_EVERY_MS = 4000;
 /** The counter starts at 1 and gives up when a tick brings it here: 13 status requests. */
@@ -15,11 +15,12 @@ export interface TerminalPollHandlers {
   /** The customer paid: complete the sale. Runs at most once per checkout. */
   completed(checkout: JsonObject): Promise<void> | void;
   /**
-   * The poll gave up and the checkout was cancelled at the service. `settled` is false when the
-   * service could not be reached to confirm that the checkout was not paid meanwhile.
+   * The poll gave up and asked the service to cancel the checkout. `settled` is true only when the
+   * service confirmed it cancelled; false when the cancel or the read failed, or the checkout is
+   * still open, so whether the customer pays it is not known.
    */
   timedOut(settled: boolean): void;
-  /** The poll was stopped from outside (the screen closed) and the checkout was not paid. */
+  /** The poll was stopped from outside (the screen closed) and the checkout was not paid; `settled` as above. */
   closed?(settled: boolean): void;
 }
 
@@ -110,7 +111,8 @@ export class TerminalCheckoutPoll {
         await this.complete(checkout);
         return;
       }
-      settled = isObject(checkout);
+      // only a cancel that took settles it: a checkout still open can be paid after all
+      settled = checkout.status === CANCELED;
     } catch (e) {
       logger.warn(`${TAG} Error checking: ${failureText(e)}`);
     }

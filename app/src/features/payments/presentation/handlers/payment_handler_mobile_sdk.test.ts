@@ -9,14 +9,23 @@ import { CartDialogs } from "@/features/cart/presentation/widgets/cart_dialogs";
 import { FakeOrders, FakePromotions, FakeStorage, TestCartCubit } from "@/features/cart/testing/cart_fakes";
 import { line } from "@/features/cart/testing/cart_fixtures";
 import type { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
+import { PlatformException } from "@/platform/protocol/wire";
+import type { PaymentParameters, PromptParameters, SquareSdk } from "@/platform/square_sdk";
 import { KeptAsideSales, SEE_STAFF } from "../../data/services/kept_aside_sales";
+import { PendingChargeRecovery } from "../../data/services/pending_charge_recovery";
 import { PendingCharges } from "../../data/services/pending_charges";
 import { NO_SALE_SESSION } from "../../data/services/sale_assembly";
 import { storeRetry } from "../../data/services/sale_steps";
 import { PAYMENT_TIMEOUT } from "../../data/services/terminal_checkout_poll";
 import { paymentTestEnv, SANDBOX_LOCATION, SANDBOX_TOKEN } from "../../testing/payment_env";
 import { SquarePaymentCubit } from "../cubit/square_payment_cubit";
-import { EMPTY_NAME_ERROR, PaymentHandlerMobileSDK } from "./payment_handler_mobile_sdk";
+import {
+  EMPTY_NAME_ERROR,
+  NOT_CHARGED,
+  PAYMENT_UNCONFIRMED,
+  PaymentHandlerMobileSDK,
+  type PaymentScreenContext,
+} from "./payment_handler_mobile_sdk";
 
 const env = paymentTestEnv();
 
@@ -29,6 +38,7 @@ let cart: TestCartCubit;
 let square: SquarePaymentCubit;
 let mounted: boolean;
 let handler: PaymentHandlerMobileSDK;
+let context: PaymentScreenContext;
 let notices: string[];
 
 beforeEach(async () => {
@@ -51,7 +61,7 @@ beforeEach(async () => {
     return customerName !== "";
   });
   vi.spyOn(CartDialogs, "showTipsDialog").mockImplementation(async () => {});
-  handler = new PaymentHandlerMobileSDK({
+  context = {
     cart,
     square,
     menu: { fetchInventory: env.refreshStock } as unknown as MenuCubit,
@@ -61,7 +71,8 @@ beforeEach(async () => {
       },
     } as unknown as AuthCubit,
     mounted: () => mounted,
-  });
+  };
+  handler = new PaymentHandlerMobileSDK(context);
   customerName = "Ada";
   storeRetry.pausesMs = [1, 1];
 });
@@ -86,7 +97,15 @@ function run(kind: "card" | "cash"): Run {
   const tip = new TextController();
   const done =
     kind === "card"
-      ? handler.handleSquarePayment(cart, name, cbs[0], cbs[1], cbs[2], tip)
+      ? handler.handleSquarePayment(
+          cart,
+          name,
+          cbs[0],
+          cbs[1],
+          cbs[2],
+          tip,
+          (m) => void events.push(`held ${m}`),
+        )
       : handler.handleCashPayment(cart, name, cbs[0], cbs[1], cbs[2], tip, {
           state: env.auth(),
         } as AuthCubit);
@@ -208,6 +227,41 @@ describe("card on the mobile reader", () => {
   });
 });
 
+/** The charge recovery of the app, as it settles the charges a checkout gave up. */
+const recover = () =>
+  new PendingChargeRecovery({
+    sdk: env.sdk(),
+    terminal: env.terminal(),
+    auth: env.auth,
+    refreshStock: env.refreshStock,
+  }).run();
+
+describe("a charge whose outcome is not known holds the cart until the recovery settles it", () => {
+  it("the reader stops answering after it took the card: held, no second checkout, then thanked once", async () => {
+    const real = env.sdk();
+    const lost = new PlatformException("disconnected", "The device host closed the connection");
+    const sdk = {
+      ...real,
+      startPayment: async (p: PaymentParameters, q: PromptParameters) => {
+        await real.startPayment(p, q);
+        throw lost;
+      },
+    } as SquareSdk;
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    handler = new PaymentHandlerMobileSDK(context, sdk);
+    const r = run("card");
+    await vi.advanceTimersByTimeAsync(5_000);
+    await r.done;
+    expect(r.events).toEqual(["busy true", "busy false", `held ${PAYMENT_UNCONFIRMED}`]);
+    expect(handler.isHeld).toBe(true);
+    await run("card").done;
+    expect(env.sim.snapshot().attempts).toHaveLength(1);
+    expect(await recover()).toEqual(new Map([[env.sim.snapshot().attempts[0].note.slice(18), "sold"]]));
+    expect(r.events.slice(3)).toEqual(["held null", "success"]);
+    expect([env.sales().length, env.datagrams.length, handler.isHeld]).toEqual([1, 1, false]);
+  });
+});
+
 describe("card on the terminal", () => {
   beforeEach(async () => {
     const device = await env.pairTerminal();
@@ -273,6 +327,55 @@ describe("card on the terminal", () => {
     await vi.waitFor(() => expect(env.sales()).toHaveLength(1));
     expect(cart.state.carts).toEqual([]);
     expect(r.events.at(-1)).toBe("success");
+  });
+
+  /** Polls until the time-out with the service failing every read after the first poll. */
+  async function timeOutUnread() {
+    vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] });
+    const r = run("card");
+    await r.done;
+    vi.advanceTimersByTime(4000);
+    await vi.waitFor(async () => expect((await env.sandbox()).checkouts[0].square_versions).toHaveLength(2));
+    await env.control("", { checkoutFault: "500" });
+    return r;
+  }
+  async function pollOut(r: Run) {
+    for (let i = 0; i < 13; i++) {
+      vi.advanceTimersByTime(4000);
+      await new Promise((ok) => setTimeout(ok, 5));
+    }
+    await settled(r, `held ${PAYMENT_UNCONFIRMED}`);
+  }
+
+  it("a checkout paid while the service could not be read: held without a pay button, no second charge, then sold once", async () => {
+    const r = await timeOutUnread();
+    // the customer pays on the terminal while the kiosk cannot read the checkout
+    await env.control("/checkouts/complete", {});
+    await pollOut(r);
+    expect(r.events).toEqual(["busy true", "busy false", `held ${PAYMENT_UNCONFIRMED}`]);
+    expect(r.events).not.toContain(`error ${PAYMENT_TIMEOUT}`);
+    await run("card").done;
+    expect((await env.sandbox()).checkouts).toHaveLength(1);
+    // the service still fails: the cart stays held
+    expect([...(await recover()).values()]).toEqual(["unresolved"]);
+    expect(handler.isHeld).toBe(true);
+    await env.control("", { checkoutFault: null });
+    expect([...(await recover()).values()]).toEqual(["sold"]);
+    expect(r.events.slice(3)).toEqual(["held null", "success"]);
+    expect(env.sales()).toHaveLength(1);
+    expect(env.db.records("sales")[0].payments).toEqual([
+      expect.objectContaining({ payment_method: "Card" }),
+    ]);
+    expect((await env.sandbox()).checkouts.map((c) => c.status)).toEqual(["COMPLETED"]);
+  });
+
+  it("a held checkout the recovery finds cancelled offers the cart again", async () => {
+    const r = await timeOutUnread();
+    await pollOut(r);
+    await env.control("", { checkoutFault: null });
+    expect([...(await recover()).values()]).toEqual(["notCharged"]);
+    expect(r.events.slice(3)).toEqual(["held null", `error ${NOT_CHARGED}`]);
+    expect([handler.isHeld, env.sales(), await new PendingCharges().all()]).toEqual([false, [], []]);
   });
 
   it("ends a checkout the service refuses with its failure and forgets the charge", async () => {

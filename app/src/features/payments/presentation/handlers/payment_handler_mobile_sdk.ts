@@ -11,6 +11,7 @@ import type { MenuCubit } from "@/features/menu/presentation/cubit/menu_cubit";
 import type { Order, OrderPayment } from "@/features/order/data/models/order_model";
 import { type SdkPayment, type SquareSdk, squareSdk } from "@/platform/square_sdk";
 import { completePaidCardSale } from "../../data/services/card_sale";
+import { ChargeSettlements } from "../../data/services/charge_settlements";
 import { chargeRecordOf, type PendingCharge, PendingCharges } from "../../data/services/pending_charges";
 import {
   customerFailureText,
@@ -42,17 +43,25 @@ export interface PaymentScreenContext extends CartDialogContext {
 export type OnError = (message: string) => void;
 export type OnSuccess = () => void;
 export type OnProcessing = (processing: boolean) => void;
+/** The cart is held by a charge whose outcome is not known (with the text to show), or free again (null). */
+export type OnHeld = (message: string | null) => void;
 
 export const EMPTY_NAME_ERROR = "Please Enter Customer Name";
-/** A reader that stopped answering mid-payment: whether the card was charged is not known here. */
-export const READER_UNREACHABLE =
-  "The card reader stopped answering. If your card was charged, please see a member of staff.";
+/**
+ * A charge whose outcome is not known (the reader stopped answering, the terminal checkout could
+ * not be cancelled or read): the cart is held, never offered for a second payment, until the
+ * charge recovery settles it.
+ */
+export const PAYMENT_UNCONFIRMED = "We could not confirm your payment. Please see a member of staff.";
+/** A held charge that the recovery found was never taken: the cart is offered again. */
+export const NOT_CHARGED = "Your card was not charged. Please try again.";
 
 /** The three callbacks of one checkout. */
 interface Callbacks {
   onError: OnError;
   onSuccess: OnSuccess;
   onProcessing: OnProcessing;
+  onHeld: OnHeld;
 }
 
 /** A card sale between its assembly and its payment. */
@@ -80,6 +89,8 @@ export class PaymentHandlerMobileSDK {
   private poll: TerminalCheckoutPoll | null = null;
   private lastCheckoutId: string | null = null;
   private checkoutRunning = false;
+  /** Stops waiting for the recovery's word on the charge that holds the cart; null when none does. */
+  private stopWatching: (() => void) | null = null;
   private readonly pending: PendingCharges;
 
   constructor(
@@ -96,6 +107,11 @@ export class PaymentHandlerMobileSDK {
     return this.lastCheckoutId;
   }
 
+  /** Whether a charge of unknown outcome holds the cart: no checkout starts until it is settled. */
+  get isHeld(): boolean {
+    return this.stopWatching !== null;
+  }
+
   /** The status poll's counter: 1 while idle, 2 to 14 while polling. */
   get pollCounter(): number {
     return this.poll?.counter ?? 1;
@@ -105,7 +121,10 @@ export class PaymentHandlerMobileSDK {
    * The card checkout: name, then (while the screen is shown) tip, then the charge of the cart's
    * total on the paired terminal or the mobile reader. An empty name ends it with
    * "Please Enter Customer Name"; any other failure reaches `onError` with its text. For the
-   * terminal it completes once the checkout is created and its poll started.
+   * terminal it completes once the checkout is created and its poll started. A charge whose
+   * outcome is not known holds the cart (`onHeld` with its text; without `onHeld` the text goes to
+   * `onError`) until the charge recovery settles it: paid, the customer is thanked as for any sale;
+   * not taken, `onHeld(null)` and `onError` offer the cart again.
    */
   async handleSquarePayment(
     cart: CartCubit,
@@ -114,6 +133,9 @@ export class PaymentHandlerMobileSDK {
     onSuccess: OnSuccess,
     onProcessing: OnProcessing,
     tipController: TextController,
+    onHeld: OnHeld = (m) => {
+      if (m !== null) onError(m);
+    },
   ): Promise<void> {
     await this.checkout(cart, nameController, tipController, onError, async () => {
       // nothing is charged for a sale that nothing could record
@@ -121,7 +143,7 @@ export class PaymentHandlerMobileSDK {
       const sale = assembleSale(cart.state, session, await Utils.getReceiptNo());
       // the amount charged is the sale's total, taken from the cart with the rest of the sale
       const total = sale.total;
-      const callbacks = { onError, onSuccess, onProcessing };
+      const callbacks = { onError, onSuccess, onProcessing, onHeld };
       if (this.context.square.state.deviceId !== "")
         await this._payWithSquareTerminal(callbacks, total, { cart, session, sale });
       else await this._startCardPayment(callbacks, total, { cart, session, sale });
@@ -162,6 +184,8 @@ export class PaymentHandlerMobileSDK {
    * and read once more, so one the customer paid meanwhile still becomes its sale.
    */
   dispose(): void {
+    this.stopWatching?.();
+    this.stopWatching = null;
     const poll = this.poll;
     if (poll?.isRunning) void poll.stop();
   }
@@ -169,7 +193,7 @@ export class PaymentHandlerMobileSDK {
   /**
    * One checkout: the name (an empty one ends it with its message), the tip while the screen is
    * shown, then `pay`; a failure reaches `onError` with its text, and `last` runs on every way
-   * out. A checkout asked for while one runs does nothing at all.
+   * out. A checkout asked for while one runs, or while a charge holds the cart, does nothing at all.
    */
   private async checkout(
     cart: CartCubit,
@@ -179,7 +203,7 @@ export class PaymentHandlerMobileSDK {
     pay: () => Promise<void>,
     last: () => void = () => {},
   ): Promise<void> {
-    if (this.checkoutRunning) return;
+    if (this.checkoutRunning || this.isHeld) return;
     this.checkoutRunning = true;
     try {
       if (await this.askNameAndTip(cart, nameController, tipController)) await pay();
@@ -232,8 +256,7 @@ export class PaymentHandlerMobileSDK {
       } else {
         // the charge record stays: the recovery asks the reader once it answers again
         logger.error(`[CardReader] Payment of order ${receiptNo} has no answer: ${failureText(e)}`);
-        await this.abandon(charge);
-        cb.onError(READER_UNREACHABLE);
+        await this.hold(cb, s.cart, charge);
       }
       return;
     }
@@ -274,9 +297,13 @@ export class PaymentHandlerMobileSDK {
       checkoutId = await api.create(body);
     } catch (e) {
       cb.onProcessing(false);
-      // without an answer the checkout may exist: its record stays for the recovery to cancel
-      if (e instanceof TransportFailure) await this.abandon(charge);
-      else await this.forget(receiptNo);
+      // without an answer the checkout may exist: the cart waits for the recovery to settle it
+      if (e instanceof TransportFailure) {
+        logger.error(`[Checkout] Checkout of order ${receiptNo} has no answer: ${failureText(e)}`);
+        await this.hold(cb, s.cart, charge);
+        return;
+      }
+      await this.forget(receiptNo);
       cb.onError(failureText(e));
       return;
     }
@@ -306,7 +333,11 @@ export class PaymentHandlerMobileSDK {
         this._processCompletedSquarePayment(cb, terminalPaymentRecord(checkout), s, charge),
       timedOut: (settled) => {
         cb.onProcessing(false);
-        void (settled ? this.forget(charge.receiptNo) : this.abandon(charge));
+        if (!settled) {
+          void this.hold(cb, s.cart, charge);
+          return;
+        }
+        void this.forget(charge.receiptNo);
         cb.onError(PAYMENT_TIMEOUT);
       },
       closed: (settled) => void (settled ? this.forget(charge.receiptNo) : this.abandon(charge)),
@@ -346,6 +377,25 @@ export class PaymentHandlerMobileSDK {
     onSuccess();
     if (!this.context.mounted()) cart.clearCart();
     if (notices.length > 0) showSaleNotice(notices.join("\n"));
+  }
+
+  /**
+   * Holds the cart for a charge whose outcome is not known: leaves the charge to the recovery, asks
+   * it to look now, and waits for its word; a paid charge's sale thanks the customer, one never
+   * taken offers the cart again.
+   */
+  private async hold(cb: Callbacks, cart: CartCubit, charge: PendingCharge): Promise<void> {
+    this.stopWatching?.();
+    const stop = ChargeSettlements.watch(charge.receiptNo, (settled) => {
+      if (this.stopWatching === stop) this.stopWatching = null;
+      cb.onHeld(null);
+      if (settled.outcome === "notCharged") cb.onError(NOT_CHARGED);
+      else this.succeeded(cart, cb.onSuccess, settled.notices);
+    });
+    this.stopWatching = stop;
+    cb.onHeld(PAYMENT_UNCONFIRMED);
+    await this.abandon(charge);
+    ChargeSettlements.ask();
   }
 
   /** Leaves a charge whose outcome is not known to the recovery. */
