@@ -13,6 +13,7 @@ import { ProductSize } from "../../../data/models/product_size";
 import {
   bun,
   burger,
+  chosenOption,
   emptyMenu,
   fries,
   groupOf,
@@ -303,6 +304,69 @@ describe("single-choice taps", () => {
     ],
   ])("seasoning: %s", (_name, steps, mods) => {
     expect(chosen(run(fries, steps))).toEqual(mods);
+  });
+
+  // a chosen option can always be taken off; the seasoning rule then holds for what is left
+  it.each<[string, Step[], string[]]>([
+    [
+      "clearing a plain seasoning under a blend takes the blend off with it",
+      [
+        ["tap", 606, 742],
+        ["tap", 606, 743],
+        ["tap", 606, 746],
+        ["tap", 606, 742],
+      ],
+      ["743×1"],
+    ],
+    [
+      "and the blend can be chosen again over two plain seasonings",
+      [
+        ["tap", 606, 742],
+        ["tap", 606, 743],
+        ["tap", 606, 746],
+        ["tap", 606, 742],
+        ["tap", 606, 744],
+        ["tap", 606, 746],
+      ],
+      ["743×1", "744×1", "746×1"],
+    ],
+    [
+      "clearing the blend itself keeps the plain seasonings",
+      [
+        ["tap", 606, 742],
+        ["tap", 606, 743],
+        ["tap", 606, 745],
+        ["tap", 606, 745],
+      ],
+      ["742×1", "743×1"],
+    ],
+  ])("undo: %s", (_name, steps, mods) => {
+    expect(chosen(run(fries, steps))).toEqual(mods);
+  });
+
+  it.each<[string, Product, CartModifier[], Step, string[], MenuState?]>([
+    [
+      "a blend the rule disables, brought by an edited line, is taken off by a tap",
+      fries,
+      [chosenOption(743, 606, "Peri-Peri"), chosenOption(746, 606, "Half and Half")],
+      ["tap", 606, 746],
+      ["743×1"],
+    ],
+    [
+      "an option sold out by its stock row, brought by an edited line, is taken off by a tap",
+      burger,
+      [chosenOption(703, 601, "Swiss")],
+      ["tap", 601, 703],
+      [],
+      stockedMenu,
+    ],
+  ])("undo: %s", (_name, product, modifiers, step, mods, menu = emptyMenu) => {
+    const edited = new CartModel({
+      id: product.id,
+      product: new CartProduct({ id: product.id, name: product.name, type: "product", price: 1 }),
+      modifiers,
+    });
+    expect(chosen(run(product, [step], menu, startConfig(product, edited)))).toEqual(mods);
   });
 
   it("seasoning rules read the step's own component on a combo", () => {

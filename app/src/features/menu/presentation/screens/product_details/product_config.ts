@@ -11,6 +11,7 @@ import type { Addon, Product, ProductCombo } from "../../../data/models/product"
 import type { ProductSize } from "../../../data/models/product_size";
 import type { MenuState } from "../../cubit/menu_state";
 import {
+  disabledBySeasoning,
   isChosen,
   isExcluded,
   type Selection,
@@ -216,7 +217,21 @@ function tapOption(
   if (!rules.chosen && group.maxSelections === 1)
     selected = selected.filter((m) => m.modifier_group_id !== group.id);
   const qty = !rules.chosen || group.type !== "add" ? 1 : 0;
-  return addModifier(selected, modifierRecord(option, group, qty), qty);
+  const next = addModifier(selected, modifierRecord(option, group, qty), qty);
+  return qty === 0 ? withoutSeasoningMisfits(c.product, next) : next;
+}
+
+/**
+ * The selection without the chosen options that the seasoning rule no longer allows, once an
+ * option has been taken off: a blend goes with the plain seasonings it was made of.
+ */
+function withoutSeasoningMisfits(product: Product, selected: CartModifier[]): CartModifier[] {
+  const misfits = new Set<number>();
+  for (const { owner, group } of everyGroup(product))
+    for (const option of group.modifiers)
+      if (isChosen(selected, option.id) && disabledBySeasoning(selected, owner, group, option))
+        misfits.add(option.id);
+  return misfits.size === 0 ? selected : selected.filter((m) => !misfits.has(m.modifier_id));
 }
 
 function changeQuantity(

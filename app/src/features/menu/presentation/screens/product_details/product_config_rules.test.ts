@@ -52,13 +52,13 @@ describe("option card rules", () => {
       { soldOut: true, disabled: true, dimmed: true, tappable: false },
       stockedMenu,
     ],
-    // a stock row below 1 holds also for a chosen option: it can't even be cleared by a tap
+    // a stock row below 1 holds also for a chosen option, which a tap still takes off
     [
       "chosen and sold out by its row",
       601,
       703,
       [chose(601, 703)],
-      { soldOut: true, tappable: false },
+      { soldOut: true, disabled: true, dimmed: true, tappable: true },
       stockedMenu,
     ],
     ["short of an ingredient", 601, 701, [], { soldOut: true, tappable: false }, stockedMenu],
@@ -78,6 +78,14 @@ describe("option card rules", () => {
     // a plain seasoning with quantity 0 does not count
     ["a blend over one and a zero", 606, 745, [chose(606, 742), chose(606, 743, 0)], { disabled: true }],
     ["a blend does not count itself", 606, 745, [chose(606, 742), chose(606, 746)], { disabled: true }],
+    // chosen over two plain seasonings, one of which was then cleared: disabled, yet it can be taken off
+    [
+      "a chosen blend the rule disables",
+      606,
+      746,
+      [chose(606, 743), chose(606, 746)],
+      { chosen: true, disabled: true, tappable: true },
+    ],
   ])("%s", (_name, groupId, optionId, selected, want, menu = emptyMenu) => {
     const { g, o } = optionOf(groupId, optionId);
     const owner = burger.modifierGroups.includes(g) ? burger : fries;

@@ -155,7 +155,8 @@ export function variantCardRules(
     soldOut,
     disabled,
     dimmed: disabled || (!chosen && isExcluded(selected, group)),
-    tappable: !disabled && (picked < group.maxSelections || chosen || group.maxSelections === 1),
+    // a chosen option can always be taken off again, even one a rule or the stock now disables
+    tappable: chosen || (!disabled && (picked < group.maxSelections || group.maxSelections === 1)),
   };
 }
 
