@@ -41,6 +41,13 @@ test.describe("product configuration", () => {
     await page.getByRole("button", { name: "CAJUN" }).click();
     await expect(page.getByRole("button", { name: "NO SEASONING" })).toBeDisabled();
     await expect(price).toHaveText("$4.10");
+    // a blend unlocks over two plain seasonings, and the group's maximum leaves room for it
+    const mixed = page.getByRole("button", { name: "MIXED SEASONING" });
+    await mixed.click();
+    await expect(mixed).toHaveAttribute("aria-pressed", "true");
+    await expect(price).toHaveText("$4.40");
+    await mixed.click();
+    await expect(mixed).toHaveAttribute("aria-pressed", "false");
     await expect(main).toHaveText("ADD TO ORDER$4.10");
     await shot("fries-done");
     await main.click();
@@ -57,7 +64,20 @@ test.describe("product configuration", () => {
       .getByRole("button", { name: "More GARLIC MAYO" })
       .click();
     await expect(sweetChilli.getByText("MAX 2")).toBeVisible();
-    await page.getByRole("button", { name: "SEA SALT" }).click();
+    // a chosen option can always be undone: clearing a seasoning under Half and Half takes the blend off too
+    const seaSalt = page.getByRole("button", { name: "SEA SALT" });
+    const paprika = page.getByRole("button", { name: "SMOKED PAPRIKA" });
+    const halfAndHalf = page.getByRole("button", { name: "HALF AND HALF" });
+    await seaSalt.click();
+    await paprika.click();
+    await halfAndHalf.click();
+    await expect(halfAndHalf).toHaveAttribute("aria-pressed", "true");
+    await seaSalt.click();
+    await expect(halfAndHalf).toHaveAttribute("aria-pressed", "false");
+    await expect(halfAndHalf).toBeDisabled();
+    await expect(paprika).toHaveAttribute("aria-pressed", "true");
+    await paprika.click();
+    await seaSalt.click();
     await page.getByRole("button", { name: "CHEESE SAUCE POT" }).click();
     const dialog = page.getByRole("dialog", { name: "Cheese Sauce Pot" });
     await expect(dialog.getByText("CHEESE (REQUIRED)")).toBeVisible();
@@ -73,10 +93,28 @@ test.describe("product configuration", () => {
     await main.click();
     await expect(home).toBeVisible();
 
-    // the classic meal: three steps in position order
+    // the classic burger starts on its bun; the lettuce wrap is the alternative, and back again
+    await openProduct(page, "Classic Burger");
+    const brioche = page.getByRole("button", { name: "BRIOCHE BUN" });
+    const wrap = page.getByRole("button", { name: "ICEBERG WRAP" });
+    await expect(brioche).toHaveAttribute("aria-pressed", "true");
+    await expect(wrap).toHaveAttribute("aria-pressed", "false");
+    await expect(main).toHaveText("ADD TO ORDER$8.50");
+    await shot("burger-start");
+    await wrap.click();
+    await expect(wrap).toHaveAttribute("aria-pressed", "true");
+    await expect(brioche).toHaveAttribute("aria-pressed", "false");
+    await brioche.click();
+    await expect(brioche).toHaveAttribute("aria-pressed", "true");
+    await expect(wrap).toHaveAttribute("aria-pressed", "false");
+    await page.getByRole("button", { name: "CANCEL" }).click();
+    await expect(home).toBeVisible();
+
+    // the classic meal: three steps in position order, the burger on its bun
     await openProduct(page, "Classic Burger Meal");
     await expect(page.getByRole("tab")).toHaveText(["1. Classic Burger", "2. Fries", "3. Soft Drink"]);
     await expect(page.getByText("STEP 1 OF 3")).toBeVisible();
+    await expect(page.getByRole("button", { name: "BRIOCHE BUN" })).toHaveAttribute("aria-pressed", "true");
     await expect(main).toHaveText("NEXT: FRIES");
     await shot("meal-step-1");
     await main.click();

@@ -1,6 +1,8 @@
 import type { Page } from "@playwright/test";
 import { SAMPLE_BRANCH, SAMPLE_SALE } from "../app/src/features/printer/testing/sample_sale";
+import { hook as kioskHook, nameAndTip, setUpForSelling } from "./checkout_helpers";
 import { assignStationPrinter, expect, serveTestModeApp, test } from "./harness";
+import { addProduct, openCart, startOrder } from "./roads";
 
 // until the sale screens print through it, the routing is driven through the page's test hooks
 serveTestModeApp();
@@ -164,4 +166,56 @@ test("in plain-text mode the printers receive line-mode bytes and draw them as p
   ]);
   await page.goto(new URL("/__sim/printer/jobs/2.svg", kiosk).href);
   await page.screenshot({ path: testInfo.outputPath("text-receipt.png"), fullPage: true });
+});
+
+test("a sale with an order coupon and a tip prints a receipt whose lines add up to its total", async ({
+  page,
+  kiosk,
+  sim,
+}, testInfo) => {
+  test.setTimeout(90_000);
+  await setUpForSelling(page, kiosk, sim);
+  await startOrder(page, "Dine In");
+  await addProduct(page, "Classic Burger");
+  await addProduct(page, "Fries", ["LARGE", "SALT"]);
+  await addProduct(page, "Chicken Nuggets", ["10 PIECES"]);
+  await openCart(page);
+  await page.getByLabel("Coupon code").fill("SAVE5");
+  await page.getByTestId("coupon-section").getByRole("button", { name: "Apply", exact: true }).click();
+  await expect(page.getByTestId("coupon-applied")).toContainText("Coupon Applied");
+  await nameAndTip(page, "Cash Payment", "Ada");
+  await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!", { timeout: 15_000 });
+  const sale = (await kioskHook(page, "sales"))[0];
+  expect(sale.discount).toBeGreaterThanOrEqual(5);
+  expect(sale.tip).toBeGreaterThan(0);
+
+  await expect.poll(async () => (await sim("/__sim/printer")).jobs.length).toBe(2);
+  const [receipt] = (await sim("/__sim/printer")).jobs;
+  const texts: string[] = receipt.entries.flatMap((e: any) =>
+    e.appendBitmapText ? [e.appendBitmapText] : [],
+  );
+  // the figures between the purchase and the payments, as label and value
+  const figures = texts.flatMap((t) => {
+    const m = /^(Subtotal|Order Tax|Discount|Tip|Grand Total) +(-?\d+(\.\d+)?)$/.exec(t);
+    return m ? [[m[1], Number(m[2])] as const] : [];
+  });
+  expect(figures.map(([label]) => label)).toEqual([
+    "Subtotal",
+    "Order Tax",
+    "Discount",
+    "Tip",
+    "Grand Total",
+  ]);
+  const f = Object.fromEntries(figures);
+  expect(f).toEqual({
+    Subtotal: sale.sub_total,
+    "Order Tax": sale.tax.tax,
+    Discount: -sale.discount,
+    Tip: sale.tip,
+    "Grand Total": sale.total,
+  });
+  expect(Number((f.Subtotal + f["Order Tax"] + f.Discount + f.Tip).toFixed(2))).toBe(f["Grand Total"]);
+
+  await page.goto(new URL(`/__sim/printer/jobs/${receipt.id}.svg`, kiosk).href);
+  await page.screenshot({ path: testInfo.outputPath("receipt-adds-up.png"), fullPage: true });
 });
