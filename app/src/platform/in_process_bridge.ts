@@ -1,6 +1,6 @@
 import { type Bridge, EventHub, type EventListener } from "./bridge";
 import { type ChannelHandlers, findHandler } from "./protocol/channel";
-import { decodeValue, encodeValue, errorFromWire, errorToWire } from "./protocol/wire";
+import { decodeValue, encodeValue, errorFromWire, errorToWire, PlatformException } from "./protocol/wire";
 
 /**
  * Wires the app side straight to the host's channel handlers in one process (unit tests).
@@ -12,7 +12,14 @@ export class InProcessBridge implements Bridge {
   private up = true;
   private readonly linkListeners = new Set<(up: boolean) => void>();
 
-  constructor(channels: Record<string, ChannelHandlers> | Map<string, ChannelHandlers>) {
+  /**
+   * With `timeouts`, a call given a time-out fails with code "timeout" when the channel has not
+   * answered by then, as over the socket bridge; otherwise calls wait as long as the channel takes.
+   */
+  constructor(
+    channels: Record<string, ChannelHandlers> | Map<string, ChannelHandlers>,
+    private readonly opts: { timeouts?: boolean } = {},
+  ) {
     this.registry = channels instanceof Map ? channels : new Map(Object.entries(channels));
   }
 
@@ -21,7 +28,24 @@ export class InProcessBridge implements Bridge {
     this.registry.set(channel, handlers);
   }
 
-  async call(channel: string, method: string, args?: unknown): Promise<unknown> {
+  call(channel: string, method: string, args?: unknown, opts?: { timeoutMs?: number }): Promise<unknown> {
+    const answer = this.answer(channel, method, args);
+    const timeoutMs = opts?.timeoutMs;
+    if (!this.opts.timeouts || timeoutMs === undefined) return answer;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const late = new Promise<never>((_, reject) => {
+      timer = setTimeout(
+        () =>
+          reject(
+            new PlatformException("timeout", `${channel}.${method} did not answer within ${timeoutMs} ms`),
+          ),
+        timeoutMs,
+      );
+    });
+    return Promise.race([answer, late]).finally(() => clearTimeout(timer));
+  }
+
+  private async answer(channel: string, method: string, args?: unknown): Promise<unknown> {
     const wireArgs = decodeValue(JSON.parse(JSON.stringify(encodeValue(args ?? {}))));
     try {
       const h = findHandler(this.registry, channel, method);

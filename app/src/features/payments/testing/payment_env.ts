@@ -49,8 +49,10 @@ export function paymentTestEnv() {
     datagrams: [] as Record<string, unknown>[],
     printed: [] as string[],
     printFailure: null as Error | null,
-    /** The jobs the fake receipt routing says no printer took. */
+    /** The jobs the fake receipt routing says no printer took, all of one printer. */
     notTaken: [] as NotTakenJob[],
+    /** While set, the fake receipt routing's printers are busy until it resolves. */
+    printersBusy: null as Promise<void> | null,
     square: new SquarePaymentState("https://auth", SANDBOX_LOCATION, SANDBOX_TOKEN, "", "2026-09-16"),
     stockRefreshes: [] as [number, string][],
     get backend(): TestBackend {
@@ -137,12 +139,15 @@ export function paymentTestEnv() {
     env.printed = [];
     env.printFailure = null;
     env.notTaken = [];
+    env.printersBusy = null;
     env.stockRefreshes = [];
     env.square = new SquarePaymentState("https://auth", SANDBOX_LOCATION, SANDBOX_TOKEN, "", "2026-09-16");
     sl.registerSingleton(ReceiptPrintService, {
-      printOrderReceipts: async (_b: unknown, o: Order) => {
+      printOrderReceipts: async (_b: unknown, o: Order, onPrinterFailed?: (j: NotTakenJob[]) => void) => {
         if (env.printFailure) throw env.printFailure;
         env.printed.push(o.receipt_no);
+        await env.printersBusy;
+        if (env.notTaken.length > 0) onPrinterFailed?.(env.notTaken);
         return env.notTaken;
       },
     } as unknown as ReceiptPrintService);

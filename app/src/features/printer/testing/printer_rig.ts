@@ -27,7 +27,8 @@ export function printerRig(): PrinterRig {
   beforeEach(() => {
     ctx = makeTestContext();
     rig.sim = getPrinterSim(ctx);
-    setBridge(new InProcessBridge({ start_printer: createStartPrinterChannel(ctx) }));
+    // a printer that does not answer fails its job at the channel's time-out, as over the socket bridge
+    setBridge(new InProcessBridge({ start_printer: createStartPrinterChannel(ctx) }, { timeouts: true }));
     rig.storage = new MemoryStorage();
     sl.reset();
     sl.registerSingleton(LocalStorageService, rig.storage);

@@ -17,6 +17,8 @@ export interface PaidSaleDeps {
   /** The menu holder's stock refresh. */
   refreshStock: (branchId: number, token: string) => Promise<void>;
   pending?: PendingCharges;
+  /** Where the notices of the sale's printing go as they come; logged when not given. */
+  notify?: (notice: string) => void;
 }
 
 /** The background step reads the session as it is when it runs. */
@@ -29,10 +31,12 @@ export function sessionNow(auth: () => AuthState): () => { token: string; branch
 
 /**
  * Completes a card sale whose payment was approved: invoice number, order, store (retried, then
- * kept aside), kitchen display, receipts and the background upload and stock refresh. The sale is
- * final once paid, so this never fails: what goes wrong after the payment comes back as notices
- * for the customer (printing, or a sale that could not be stored: see staff). The charge record
- * is kept until the sale is stored, so a restart in between still completes it, once.
+ * kept aside), kitchen display, then the receipts, the upload and a stock refresh, none of which it
+ * waits for, so the customer is thanked while a printer may still be busy. The sale is final once
+ * paid, so this never fails: what goes wrong after the payment comes back as notices for the
+ * customer, a sale that could not be stored (see staff) in the result and each printing failure
+ * through `deps.notify` as it comes. The charge record is kept until the sale is stored, so a
+ * restart in between still completes it, once.
  */
 export async function completePaidCardSale(
   sale: Order,
@@ -70,12 +74,8 @@ export async function completePaidCardSale(
     notices.push(SEE_STAFF);
   }
   await MulticastService.instance.sendOrder(order);
-  try {
-    const notTaken = await _saleAfterPrint(session.branch, order);
-    if (notTaken) notices.push(notTaken);
-  } catch (e) {
-    notices.push(failureText(e));
-  }
+  const notify = deps.notify ?? ((n: string) => logger.warn(`[Checkout] Order ${order.receipt_no}: ${n}`));
+  void _saleAfterPrint(session.branch, order, notify);
   scheduleSaleBackground(sessionNow(deps.auth), deps.refreshStock);
   return notices;
 }

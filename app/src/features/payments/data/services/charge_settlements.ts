@@ -1,5 +1,6 @@
 import { failureText } from "@/core/error/app_exception";
 import { logger } from "@/core/utils/logger";
+import type { SaleNotices } from "./sale_steps";
 
 /**
  * What became of one kept charge: completed into its sale now, found completed already, its
@@ -7,10 +8,13 @@ import { logger } from "@/core/utils/logger";
  */
 export type RecoveryOutcome = "sold" | "alreadyStored" | "stored" | "notCharged" | "unresolved";
 
-/** The recovery's word on one charge: what became of it, and the notices of a sale it completed. */
+/**
+ * The recovery's word on one charge: what became of it, and the notices of a sale it completed,
+ * held until its customer is thanked (its printing's follow as they come).
+ */
 export interface Settlement {
   outcome: Exclude<RecoveryOutcome, "unresolved">;
-  notices: string[];
+  notices: SaleNotices;
 }
 
 const watchers = new Map<string, (s: Settlement) => void>();

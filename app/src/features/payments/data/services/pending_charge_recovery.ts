@@ -9,7 +9,7 @@ import { KeptAsideSales } from "./kept_aside_sales";
 import { type PendingCharge, PendingCharges, THIS_RUN } from "./pending_charges";
 import { readerPaymentRecord } from "./reader_payment";
 import { saleSessionOf } from "./sale_assembly";
-import { storePaidSale } from "./sale_steps";
+import { SaleNotices, storePaidSale } from "./sale_steps";
 import { CANCELED, COMPLETED, type TerminalCheckoutApi, terminalPaymentRecord } from "./terminal_checkout";
 
 const TAG = "[ChargeRecovery]";
@@ -79,7 +79,7 @@ export class PendingChargeRecovery {
 
   /** The charge's settlement, or null while it stays open. */
   private async settle(c: PendingCharge): Promise<Settlement | null> {
-    const done = (outcome: Settlement["outcome"], notices: string[] = []) => ({ outcome, notices });
+    const done = (outcome: Settlement["outcome"], notices = new SaleNotices()) => ({ outcome, notices });
     // the device's completed sales outlive the stored ones, which go once uploaded
     if (await CompletedSales.has(c.receiptNo, c.attemptId)) return done("alreadyStored");
     // completed once already (announced, printed): only its storing is left
@@ -89,11 +89,18 @@ export class PendingChargeRecovery {
     if (payment === null) return done("notCharged");
     // a sale needs its session; without one the charge waits for the next run
     const session = saleSessionOf(this.deps.auth());
-    const notices = await completePaidCardSale(Order.fromJson(c.sale), payment, session, c, {
+    // a checkout still showing this cart tells them its customer; they are logged either way
+    const notices = new SaleNotices();
+    const told = (n: string) => {
+      logger.warn(`${TAG} Order ${c.receiptNo}: ${n}`);
+      notices.tell(n);
+    };
+    const kept = await completePaidCardSale(Order.fromJson(c.sale), payment, session, c, {
       ...this.deps,
       pending: this.pending,
+      notify: told,
     });
-    for (const n of notices) logger.warn(`${TAG} Order ${c.receiptNo}: ${n}`);
+    for (const n of kept) told(n);
     return done("sold", notices);
   }
 

@@ -5,6 +5,7 @@ import { sl } from "@/core/di/service_locator";
 import { Apis } from "@/core/network/apis";
 import { DioClient } from "@/core/network/dio_client";
 import { setHttpTransport, type TransportReply } from "@/core/network/http_transport";
+import { SnackBarService } from "@/core/services/snack_bar_service";
 import { LocalStorageService } from "@/core/storage/local_storage_service";
 import { MemoryDatabase, MemoryStorage } from "@/core/testing/memory_stores";
 import { jsonReply, scriptedTransport, textReply } from "@/core/testing/test_transport";
@@ -12,7 +13,14 @@ import { logger } from "@/core/utils/logger";
 import { cashSale } from "@/features/order/testing/order_fixtures";
 import { ReceiptPrintService } from "@/features/printer/data/services/receipt_print_service";
 import type { NotTakenJob } from "@/features/printer/data/services/receipt_routing";
-import { _fetchInvoiceNo, _saleAfterPrint, _saveOrderToServer, storePaidSale } from "./sale_steps";
+import {
+  _fetchInvoiceNo,
+  _saleAfterPrint,
+  _saveOrderToServer,
+  SaleNotices,
+  storePaidSale,
+  THANK_YOU_MS,
+} from "./sale_steps";
 
 let storage: MemoryStorage;
 let db: MemoryDatabase;
@@ -162,7 +170,7 @@ describe("storing a sale", () => {
 });
 
 describe("printing hand-off", () => {
-  it("hands the sale and branch to the receipt routing, and names a routing failure 'Print failed: '", async () => {
+  it("hands the sale and branch to the receipt routing, and tells a routing failure as 'Print failed: '", async () => {
     const calls: unknown[] = [];
     const service = {
       printOrderReceipts: async (b: unknown, o: { receipt_no: string }) => {
@@ -172,35 +180,97 @@ describe("printing hand-off", () => {
       },
     };
     sl.registerSingleton(ReceiptPrintService, service as unknown as ReceiptPrintService);
-    await _saleAfterPrint(null, cashSale({ receipt_no: "1601" }));
-    await expect(_saleAfterPrint(null, cashSale({ receipt_no: "bad" }))).rejects.toThrow(
-      "Print failed: Exception: station record is not JSON",
-    );
+    const told: string[] = [];
+    await _saleAfterPrint(null, cashSale({ receipt_no: "1601" }), (n) => told.push(n));
+    await expect(
+      _saleAfterPrint(null, cashSale({ receipt_no: "bad" }), (n) => told.push(n)),
+    ).resolves.toBeUndefined();
     expect(calls).toEqual([
       [null, "1601"],
       [null, "bad"],
     ]);
+    expect(told).toEqual(["Exception: Print failed: Exception: station record is not JSON"]);
   });
 
-  it.each<[string, NotTakenJob[], string | null]>([
-    ["every job taken", [], null],
+  it.each<[string, NotTakenJob[][], string[]]>([
+    ["every job taken", [], []],
     [
       "the Kiosk receipt",
-      [{ station: "Kiosk", job: "receipt" }],
-      "Print failed: no printer took the receipt at Kiosk",
+      [[{ station: "Kiosk", job: "receipt" }]],
+      ["Print failed: no printer took the receipt at Kiosk"],
     ],
     [
-      "receipts and tickets, Main's tickets twice",
+      "one printer at Kiosk and Main, its receipts and Main's tickets twice",
       [
-        { station: "Kiosk", job: "receipt" },
-        { station: "Main", job: "tickets" },
-        { station: "Main", job: "tickets" },
+        [
+          { station: "Kiosk", job: "receipt" },
+          { station: "Main", job: "receipt" },
+          { station: "Main", job: "tickets" },
+          { station: "Main", job: "tickets" },
+        ],
       ],
-      "Print failed: no printer took the receipt at Kiosk or the kitchen tickets at Main",
+      [
+        "Print failed: no printer took the receipt at Kiosk or the receipt at Main or the kitchen tickets at Main",
+      ],
     ],
-  ])("gives the notice of the jobs no printer took: %s", async (_n, notTaken, notice) => {
-    const service = { printOrderReceipts: async () => notTaken };
+    [
+      "two printers, each on its own",
+      [[{ station: "Fries", job: "tickets" }], [{ station: "Kiosk", job: "receipt" }]],
+      [
+        "Print failed: no printer took the kitchen tickets at Fries",
+        "Print failed: no printer took the receipt at Kiosk",
+      ],
+    ],
+  ])("tells each printer that did not take its jobs once, as it reports: %s", async (_n, printers, told) => {
+    const service = {
+      printOrderReceipts: async (_b: unknown, _o: unknown, onPrinterFailed: (j: NotTakenJob[]) => void) => {
+        for (const jobs of printers) onPrinterFailed(jobs);
+        return printers.flat();
+      },
+    };
     sl.registerSingleton(ReceiptPrintService, service as unknown as ReceiptPrintService);
-    expect(await _saleAfterPrint(null, cashSale())).toBe(notice);
+    const notices: string[] = [];
+    await _saleAfterPrint(null, cashSale(), (n) => notices.push(n));
+    expect(notices).toEqual(told);
+  });
+});
+
+describe("sale notices", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+  });
+
+  it("holds notices until the thanks has shown for its time, shares one banner among those due together, then shows each as it comes", async () => {
+    const shown: [number, string][] = [];
+    const start = Date.now();
+    vi.spyOn(SnackBarService, "show").mockImplementation(
+      (text) => void shown.push([Date.now() - start, text]),
+    );
+    const notices = new SaleNotices();
+    notices.tell("kept aside");
+    await vi.advanceTimersByTimeAsync(500);
+    notices.thanked();
+    notices.tell("Print failed: no printer took the receipt at Kiosk");
+    await vi.advanceTimersByTimeAsync(THANK_YOU_MS);
+    notices.tell("Print failed: no printer took the kitchen tickets at Fries");
+    await vi.advanceTimersByTimeAsync(20_000);
+    notices.tell("Print failed: no printer took the receipt at Main");
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown).toEqual([
+      [500 + THANK_YOU_MS, "kept aside\nPrint failed: no printer took the receipt at Kiosk"],
+      [500 + THANK_YOU_MS, "Print failed: no printer took the kitchen tickets at Fries"],
+      [500 + THANK_YOU_MS + 20_000, "Print failed: no printer took the receipt at Main"],
+    ]);
+  });
+
+  it("shows nothing before the customer is thanked", async () => {
+    const show = vi.spyOn(SnackBarService, "show").mockImplementation(() => {});
+    new SaleNotices().tell("Print failed: no printer took the receipt at Kiosk");
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(show).not.toHaveBeenCalled();
   });
 });

@@ -8,7 +8,7 @@ import { decodeJsonText } from "@/core/network/safe_json";
 import { SnackBarService, SnackBarType } from "@/core/services/snack_bar_service";
 import { LocalStorageService } from "@/core/storage/local_storage_service";
 import { StorageConstants } from "@/core/storage/storage_constants";
-import { clock, delay } from "@/core/utils/clock";
+import { clock, delay, type TimerHandle } from "@/core/utils/clock";
 import { isObject, type JsonObject } from "@/core/utils/json_reader";
 import { toPlain } from "@/core/utils/json_writer";
 import { logger } from "@/core/utils/logger";
@@ -127,7 +127,7 @@ export async function storePaidSale(
   return false;
 }
 
-/** The notice of a sale's jobs that no printer took, each named once; null when every job was taken. */
+/** The notice of a printer's jobs that it did not take, each named once; null when there are none. */
 function notTakenNotice(jobs: readonly NotTakenJob[]): string | null {
   const names = new Set(
     jobs.map((j) => `the ${j.job === "receipt" ? "receipt" : "kitchen tickets"} at ${j.station}`),
@@ -136,18 +136,26 @@ function notTakenNotice(jobs: readonly NotTakenJob[]): string | null {
 }
 
 /**
- * Hands the sale to the receipt routing with the session's branch; gives the notice of the jobs
- * no printer took, or null. Fails with "Print failed: " and the cause when the routing fails
- * before a job reaches a printer.
+ * Prints the sale: hands it to the receipt routing with the session's branch and completes when
+ * every printer has ended the sale's jobs. Nothing of the sale waits for it, as a printer may take
+ * the printer channel's whole time-out to answer. Each printer that did not take its jobs is told
+ * through `notify` as soon as it is done ("Print failed: no printer took ..."), and a routing that
+ * fails is told as "Print failed: " and the cause. Never fails.
  */
-export async function _saleAfterPrint(branch: Branch | null, order: Order): Promise<string | null> {
-  let notTaken: NotTakenJob[];
+export async function _saleAfterPrint(
+  branch: Branch | null,
+  order: Order,
+  notify: (notice: string) => void,
+): Promise<void> {
   try {
-    notTaken = await sl.get(ReceiptPrintService).printOrderReceipts(branch, order);
+    await sl.get(ReceiptPrintService).printOrderReceipts(branch, order, (jobs) => {
+      const notice = notTakenNotice(jobs);
+      if (notice) notify(notice);
+    });
   } catch (e) {
-    throw new AppException("Print failed: " + failureText(e));
+    logger.warn(`[Checkout] Printing of order ${order.receipt_no} failed: ${failureText(e)}`);
+    notify(failureText(new AppException("Print failed: " + failureText(e))));
   }
-  return notTakenNotice(notTaken);
 }
 
 /**
@@ -172,9 +180,34 @@ export function scheduleSaleBackground(
 export const THANK_YOU_MS = 2000;
 
 /**
- * Tells the customer of a sale that is complete but had trouble after its payment (printing,
- * storing), once the thank-you banner has shown.
+ * The notices of one sale for its customer (printing, a sale that could not be stored), after
+ * "Thank You For Your Order!": a notice told before the thanks or while its banner shows waits
+ * until the banner has shown for `THANK_YOU_MS`, a later one shows as it comes, and notices due
+ * together share one banner.
  */
-export function showSaleNotice(text: string, type: SnackBarType = SnackBarType.warning): void {
-  clock.setTimeout(() => SnackBarService.show(text, type, { duration: 6000 }), THANK_YOU_MS);
+export class SaleNotices {
+  private thankedAt: number | null = null;
+  private readonly due: string[] = [];
+  private timer: TimerHandle | null = null;
+
+  /** Tells the customer `notice`, after the thanks. */
+  readonly tell = (notice: string): void => {
+    this.due.push(notice);
+    this.schedule();
+  };
+
+  /** The customer has just been thanked. */
+  thanked(): void {
+    this.thankedAt ??= clock.nowMs();
+    this.schedule();
+  }
+
+  private schedule(): void {
+    if (this.thankedAt === null || this.timer !== null || this.due.length === 0) return;
+    const wait = Math.max(0, this.thankedAt + THANK_YOU_MS - clock.nowMs());
+    this.timer = clock.setTimeout(() => {
+      this.timer = null;
+      SnackBarService.show(this.due.splice(0).join("\n"), SnackBarType.warning, { duration: 6000 });
+    }, wait);
+  }
 }

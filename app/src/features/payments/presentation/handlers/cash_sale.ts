@@ -1,4 +1,3 @@
-import { failureText } from "@/core/error/app_exception";
 import { Utils } from "@/core/utils/utils";
 import type { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import type { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
@@ -14,16 +13,18 @@ import {
 
 /**
  * The cash sale of the cart: invoice number, order with one "Cash" payment of the total, the
- * kitchen display first, then the local store, then the receipts, and the upload and stock
- * refresh of the sale's session in the background. Fails before the sale is stored (no session,
- * a store that refuses it), so the customer keeps the cart; once stored the sale is final, and a
- * printing failure comes back as a notice.
+ * kitchen display first, then the local store; then the receipts, the upload and a stock refresh
+ * of the sale's session, none of which it waits for, so the customer is thanked while a printer
+ * may still be busy. Fails before the sale is stored (no session, a store that refuses it), so the
+ * customer keeps the cart; once stored the sale is final, and each printing failure is told
+ * through `notify` as it comes.
  */
 export async function completeCashSale(
   cart: CartCubit,
   auth: AuthCubit,
   refreshStock: (branchId: number, token: string) => Promise<void>,
-): Promise<string[]> {
+  notify: (notice: string) => void,
+): Promise<void> {
   const session = saleSessionOf(auth.state);
   const receiptNo = await Utils.getReceiptNo();
   const dailyInvoice = await _fetchInvoiceNo(session.token, session.branch.id);
@@ -34,13 +35,6 @@ export async function completeCashSale(
   const order = finishSale(sale, { dailyInvoice, options, payment });
   await MulticastService.instance.sendOrder(order);
   const stored = await _saveOrderToServer(order);
-  const notices: string[] = [];
-  try {
-    const notTaken = await _saleAfterPrint(session.branch, stored);
-    if (notTaken) notices.push(notTaken);
-  } catch (e) {
-    notices.push(failureText(e));
-  }
+  void _saleAfterPrint(session.branch, stored, notify);
   scheduleSaleBackground(() => ({ token: session.token, branchId: session.branch.id }), refreshStock);
-  return notices;
 }

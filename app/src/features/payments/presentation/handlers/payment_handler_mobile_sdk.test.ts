@@ -438,6 +438,36 @@ describe("cash", () => {
     },
   );
 
+  it.each(["cash", "card"] as const)(
+    "thanks a %s sale and uploads it while its printers are still busy; what they did not take is told when they are done",
+    async (kind) => {
+      let printersDone = () => {};
+      env.printersBusy = new Promise((resolve) => {
+        printersDone = resolve;
+      });
+      env.notTaken = [
+        { station: "Kiosk", job: "receipt" },
+        { station: "Main", job: "receipt" },
+      ];
+      const r = run(kind);
+      await r.done;
+      await settled(r, kind === "cash" ? "busy false" : "success");
+      expect(r.events).toContain("success");
+      const [sale] = env.sales();
+      expect(env.printed).toEqual([sale]);
+      await vi.waitFor(() => expect(orderStore(env.backend.state).has(sale as string)).toBe(true));
+      expect(notices).toEqual([]);
+      printersDone();
+      await vi.waitFor(
+        () =>
+          expect(notices).toEqual([
+            "Print failed: no printer took the receipt at Kiosk or the receipt at Main",
+          ]),
+        { timeout: 4000 },
+      );
+    },
+  );
+
   it("reports a sale the store refuses, keeps the cart and switches busy off", async () => {
     env.db.add = async () => {
       throw new Error("disk I/O error");

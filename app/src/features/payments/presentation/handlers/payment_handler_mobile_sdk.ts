@@ -21,7 +21,7 @@ import {
   takeReaderPayment,
 } from "../../data/services/reader_payment";
 import { assembleSale, type SaleSession, saleSessionOf } from "../../data/services/sale_assembly";
-import { showSaleNotice } from "../../data/services/sale_steps";
+import { SaleNotices } from "../../data/services/sale_steps";
 import {
   TerminalCheckoutApi,
   terminalCheckoutBody,
@@ -74,8 +74,8 @@ interface CardSale {
 /**
  * The checkout hand-off of the cart screen: asks the customer's name and tip, takes the payment
  * (on the paired terminal, the mobile reader, or in cash) and completes the sale: invoice number,
- * order, local store, kitchen display, receipts, then the upload and a stock refresh in the
- * background. It reports through the screen's callbacks. One checkout runs at a time: a pay
+ * order, local store, kitchen display, then the thanks, while the receipts, the upload and a
+ * stock refresh run in the background (no printer holds the customer). It reports through the screen's callbacks. One checkout runs at a time: a pay
  * button tapped again while one is starting or running does nothing.
  *
  * A card charge starts only for a sale that can be recorded (a signed-in branch, a charge record
@@ -152,9 +152,9 @@ export class PaymentHandlerMobileSDK {
 
   /**
    * The cash checkout: name, then (while the screen is shown) tip, then the cash sale of the
-   * cart's total, announced, stored and printed. An empty name ends it with "Please Enter
-   * Customer Name"; a sale that cannot be stored reaches `onError` with its text and the cart is
-   * kept. It always ends with `onProcessing(false)`.
+   * cart's total, announced and stored, its receipts printing after the thanks. An empty name
+   * ends it with "Please Enter Customer Name"; a sale that cannot be stored reaches `onError`
+   * with its text and the cart is kept. It always ends with `onProcessing(false)`.
    */
   async handleCashPayment(
     cart: CartCubit,
@@ -172,7 +172,8 @@ export class PaymentHandlerMobileSDK {
       onError,
       async () => {
         onProcessing(true);
-        const notices = await completeCashSale(cart, auth, (b, t) => this.context.menu.fetchInventory(b, t));
+        const notices = new SaleNotices();
+        await completeCashSale(cart, auth, (b, t) => this.context.menu.fetchInventory(b, t), notices.tell);
         this.succeeded(cart, onSuccess, notices);
       },
       () => onProcessing(false),
@@ -363,20 +364,26 @@ export class PaymentHandlerMobileSDK {
     s: CardSale,
     charge: PendingCharge,
   ): Promise<void> {
-    const notices = await completePaidCardSale(s.sale, payment, s.session, charge, {
+    const notices = new SaleNotices();
+    const kept = await completePaidCardSale(s.sale, payment, s.session, charge, {
       auth: () => this.context.auth.state,
       refreshStock: (b, t) => this.context.menu.fetchInventory(b, t),
       pending: this.pending,
+      notify: notices.tell,
     });
+    for (const n of kept) notices.tell(n);
     cb.onProcessing(false);
     this.succeeded(s.cart, cb.onSuccess, notices);
   }
 
-  /** Thanks the customer; a cart whose screen has gone is emptied here, so it is never paid again. */
-  private succeeded(cart: CartCubit, onSuccess: OnSuccess, notices: string[]): void {
+  /**
+   * Thanks the customer, whose sale's notices follow; a cart whose screen has gone is emptied
+   * here, so it is never paid again.
+   */
+  private succeeded(cart: CartCubit, onSuccess: OnSuccess, notices: SaleNotices): void {
     onSuccess();
     if (!this.context.mounted()) cart.clearCart();
-    if (notices.length > 0) showSaleNotice(notices.join("\n"));
+    notices.thanked();
   }
 
   /**

@@ -12,6 +12,7 @@ import { Printer } from "../models/printer";
 import { PrinterStation, stationRecordText } from "../models/printer_station";
 import { ReceiptPrintService } from "./receipt_print_service";
 import { isCashSale } from "./receipt_routing";
+import type { NotTakenJob } from "./sale_print_run";
 import { StarPrinterService } from "./star_printer_service";
 import { StarTextReceipt } from "./star_text_receipt";
 
@@ -85,6 +86,16 @@ function summary(entries: readonly JobEntry[]): string {
 
 /** The jobs the printers received, in order, as "Station: summary". */
 const printed = () => sim.jobs.map((j) => `${j.portName.replace("TCP:", "")}: ${summary(j.entries)}`);
+
+/** Jobs as `printed` gives them, in order per printer: printers run side by side, each its jobs in turn. */
+function perPrinter(jobs: readonly string[]): Record<string, string[]> {
+  const out: Record<string, string[]> = {};
+  for (const j of jobs) {
+    const printer = j.slice(0, j.indexOf(":"));
+    out[printer] = [...(out[printer] ?? []), j];
+  }
+  return out;
+}
 
 describe("graphic routing", () => {
   // each ticket reads "Item: k of N", k the line's place in the sale, whichever station prints it
@@ -173,7 +184,7 @@ describe("graphic routing", () => {
   ] as const)("%s", async (_case, branch, stations, carts, expected) => {
     await store(...stations);
     await service.printOrderReceipts(branch, sale(carts as unknown as JsonObject[]));
-    expect(printed()).toEqual(expected);
+    expect(perPrinter(printed())).toEqual(perPrinter(expected));
   });
 
   it("kicks the Main drawer after the receipt of a cash sale, never at Kiosk", async () => {
@@ -231,6 +242,129 @@ describe("graphic routing", () => {
       { station: "Main", job: "receipt" },
       { station: "Main", job: "tickets" },
       { station: "Main", job: "tickets" },
+    ]);
+  });
+});
+
+describe("print run", () => {
+  const PRINT_TIMEOUT_MS = 20_000;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Saves one printer, at `port`, for each of the stations. */
+  async function storeOne(port: string, ...stations: string[]) {
+    for (const s of stations)
+      await storage.setString(
+        "printer" + s,
+        stationRecordText(new Printer({ portName: port, modelName: MODEL, macAddress: "m" })),
+      );
+  }
+
+  /** Starts printing the sale; `result()` is its outcome once settled, else "printing". */
+  function start(branch: Branch, order: Order) {
+    const reports: NotTakenJob[][] = [];
+    let outcome: unknown = "printing";
+    void service
+      .printOrderReceipts(branch, order, (jobs) => reports.push(jobs))
+      .then((notTaken) => {
+        outcome = notTaken;
+      });
+    return { reports, result: () => outcome };
+  }
+
+  it("runs the jobs of different printers side by side: a printer that hangs holds only its own job, until its time-out", async () => {
+    await store("Kiosk", "Main", "Fries");
+    sim.setCondition(portOf("Main"), "hanging");
+    const run = start(OTHER, sale([FRIES]));
+    await vi.advanceTimersByTimeAsync(10);
+    // Main's tickets wait behind Main's receipt; Kiosk and Fries print meanwhile
+    expect(sim.jobs.map((j) => [j.portName, j.outcome])).toEqual([
+      [portOf("Kiosk"), "printed"],
+      [portOf("Main"), "hanging"],
+      [portOf("Fries"), "printed"],
+    ]);
+    expect([run.result(), run.reports]).toEqual(["printing", []]);
+    await vi.advanceTimersByTimeAsync(PRINT_TIMEOUT_MS);
+    const mainJobs = [
+      { station: "Main", job: "receipt" },
+      { station: "Main", job: "tickets" },
+    ];
+    expect(run.result()).toEqual(mainJobs);
+    expect(run.reports).toEqual([mainJobs]);
+    expect(sim.jobs).toHaveLength(3);
+  });
+
+  it("tells each printer that did not take its jobs as soon as it is done", async () => {
+    await store("Kiosk", "Main", "Fries");
+    sim.setCondition(portOf("Kiosk"), "hanging");
+    sim.setCondition(portOf("Fries"), "offline");
+    const run = start(OTHER, sale([FRIES]));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(run.reports).toEqual([[{ station: "Fries", job: "tickets" }]]);
+    await vi.advanceTimersByTimeAsync(PRINT_TIMEOUT_MS);
+    expect(run.reports).toEqual([
+      [{ station: "Fries", job: "tickets" }],
+      [{ station: "Kiosk", job: "receipt" }],
+    ]);
+    expect(run.result()).toEqual([
+      { station: "Kiosk", job: "receipt" },
+      { station: "Fries", job: "tickets" },
+    ]);
+  });
+
+  it.each([
+    ["fails the job", "failing", 0, "failed"],
+    ["refuses it (out of paper)", "paperEmpty", 0, "refused"],
+    ["does not answer within the time-out", "hanging", PRINT_TIMEOUT_MS, "hanging"],
+  ] as const)(
+    "one printer at every station that %s gets no further job of the sale; each dropped job is logged, the printer told once",
+    async (_case, condition, waitMs, outcome) => {
+      const port = "TCP:one";
+      sim.setPrinters([{ kind: "LAN", portName: port, modelName: MODEL, macAddress: "m" }]);
+      await storeOne(port, ...STATIONS);
+      sim.setCondition(port, condition);
+      // six jobs: Kiosk, Main, Boba, Corn Dogs, Fries, Main
+      const run = start(OTHER, sale([FRIES, TEA, CORN_DOG]));
+      await vi.advanceTimersByTimeAsync(waitMs + 10);
+      const six = [
+        { station: "Kiosk", job: "receipt" },
+        { station: "Main", job: "receipt" },
+        { station: "Boba", job: "tickets" },
+        { station: "Corn Dogs", job: "tickets" },
+        { station: "Fries", job: "tickets" },
+        { station: "Main", job: "tickets" },
+      ];
+      expect(run.result()).toEqual(six);
+      expect(run.reports).toEqual([six]);
+      expect(sim.jobs.map((j) => j.outcome)).toEqual([outcome]);
+      const dropped = logs.lines.filter((l) =>
+        l.startsWith(
+          `[ReceiptPrintService] Print job to ${port} dropped: the printer did not take an earlier job`,
+        ),
+      );
+      expect(dropped).toHaveLength(5);
+      expect(dropped[0]).toContain("(the receipt at Main)");
+      expect(dropped[4]).toContain("(the kitchen tickets at Main)");
+    },
+  );
+
+  it("a printer that takes its jobs gets every one of them, one after another", async () => {
+    const port = "TCP:one";
+    sim.setPrinters([{ kind: "LAN", portName: port, modelName: MODEL, macAddress: "m" }]);
+    await storeOne(port, "Kiosk", "Main", "Fries");
+    const run = start(OTHER, sale([FRIES]));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(run.result()).toEqual([]);
+    expect(printed()).toEqual([
+      "one: receipt, cut",
+      "one: receipt, cut",
+      "one: Fries 1/1, cut",
+      "one: Fries 1/1, cut",
     ]);
   });
 });

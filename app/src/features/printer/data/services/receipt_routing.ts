@@ -10,8 +10,11 @@ import { PrintCommands } from "@/platform/start_printer/print_commands";
 import { StarCutPaperAction } from "@/platform/start_printer/star_enums";
 import { PrinterStation, readStationRecord } from "../models/printer_station";
 import { numberLines, orderOfLine } from "./receipt_layout";
-import { type PrintJobRequest, StarPrinterService } from "./star_printer_service";
+import { type NotTakenJob, type PrinterFailed, SalePrintRun } from "./sale_print_run";
+import { StarPrinterService } from "./star_printer_service";
 import { StarTextReceipt } from "./star_text_receipt";
+
+export type { NotTakenJob } from "./sale_print_run";
 
 /** The value of "star_print_mode" that selects plain-text receipts; any other value prints graphics. */
 export const TEXT_PRINT_MODE = "text";
@@ -35,33 +38,35 @@ function linesByKitchen(lines: readonly CartModel[]) {
   return { boba, corn, other };
 }
 
-/** A job of a sale that the printer of its station did not take. */
-export interface NotTakenJob {
-  station: PrinterStation;
-  job: "receipt" | "tickets";
-}
-
-/** Sends one job of the sale, noting it when its printer does not take it. */
-type SaleSend = (station: PrinterStation, job: NotTakenJob["job"], request: PrintJobRequest) => Promise<void>;
+/** Hands one job of the sale to its printer (`SalePrintRun.send`). */
+type SaleSend = SalePrintRun["send"];
 
 /**
  * A finished sale's receipts and tickets, routed to the stations (`ReceiptPrintService`): the print
- * mode, then the graphic or plain-text routing. Gives the jobs that no printer took, in the order
- * they were sent; a station without a record sends nothing and is not among them.
+ * mode, then the graphic or plain-text routing, each job handed to the sale's print run as soon as
+ * it is built. Gives the jobs that no printer took, in the order they were routed, once every
+ * printer has ended its jobs; `onPrinterFailed` hears of each printer that did not take its jobs
+ * as soon as that printer is done. A station without a record sends nothing and is not among them.
+ * A routing failure (the mode or a document) fails at once; the jobs already handed over still
+ * run and are still told.
  */
 export async function printSale(
   storage: LocalStorageService,
   branch: Branch | null,
   order: Order,
+  onPrinterFailed?: PrinterFailed,
 ): Promise<NotTakenJob[]> {
-  const notTaken: NotTakenJob[] = [];
-  const send: SaleSend = async (station, job, request) => {
-    if (!(await StarPrinterService.printByStarPrinter(request))) notTaken.push({ station, job });
-  };
-  const mode = (await storage.getString(StorageConstants.starPrintMode)) ?? DEFAULT_PRINT_MODE;
-  if (mode === TEXT_PRINT_MODE) await _printText(storage, branch, order, send);
-  else await _printMobile(storage, branch, order, send);
-  return notTaken;
+  const run = new SalePrintRun(order.receipt_no);
+  const send: SaleSend = (station, job, request) => run.send(station, job, request);
+  try {
+    const mode = (await storage.getString(StorageConstants.starPrintMode)) ?? DEFAULT_PRINT_MODE;
+    if (mode === TEXT_PRINT_MODE) await _printText(storage, branch, order, send);
+    else await _printMobile(storage, branch, order, send);
+  } catch (e) {
+    void run.finish(onPrinterFailed);
+    throw e;
+  }
+  return run.finish(onPrinterFailed);
 }
 
 /** Graphic mode: documents of bitmap-text entries; kitchen tickets split by station. */
@@ -82,9 +87,9 @@ async function _printMobile(
   const kitchen = await _port(storage, PrinterStation.kitchen);
   const tickets = (lines: readonly CartModel[]) => ticketJob(order, lines, n);
 
-  if (kiosk) await send("Kiosk", "receipt", { commands: kioskReceipt, portInfo: kiosk });
+  if (kiosk) send("Kiosk", "receipt", { commands: kioskReceipt, portInfo: kiosk });
   if (main)
-    await send("Main", "receipt", {
+    send("Main", "receipt", {
       commands: mainReceipt,
       portInfo: main,
       cDrawer: MAIN_DRAWER,
@@ -94,23 +99,22 @@ async function _printMobile(
   if (branch == null || branch.isExpress) {
     const station = kitchen ? PrinterStation.kitchen : PrinterStation.main;
     const port = kitchen ?? main;
-    if (port && n > 0)
-      await send(station, "tickets", { commands: await tickets(order.carts), portInfo: port });
+    if (port && n > 0) send(station, "tickets", { commands: await tickets(order.carts), portInfo: port });
     return;
   }
   const groups = linesByKitchen(order.carts);
   const bobaStation = boba ? PrinterStation.boba : PrinterStation.main;
   const bobaPort = boba ?? main;
   if (groups.boba.length > 0 && bobaPort)
-    await send(bobaStation, "tickets", { commands: await tickets(groups.boba), portInfo: bobaPort });
+    send(bobaStation, "tickets", { commands: await tickets(groups.boba), portInfo: bobaPort });
   // corn dogs have no fallback: without their own printer they are not printed
   if (groups.corn.length > 0 && cornDogs)
-    await send("Corn Dogs", "tickets", { commands: await tickets(groups.corn), portInfo: cornDogs });
+    send("Corn Dogs", "tickets", { commands: await tickets(groups.corn), portInfo: cornDogs });
   if (groups.other.length > 0) {
     const friesCopy = await tickets(groups.other);
     const mainCopy = await tickets(groups.other);
-    if (fries) await send("Fries", "tickets", { commands: friesCopy, portInfo: fries });
-    if (main) await send("Main", "tickets", { commands: mainCopy, portInfo: main });
+    if (fries) send("Fries", "tickets", { commands: friesCopy, portInfo: fries });
+    if (main) send("Main", "tickets", { commands: mainCopy, portInfo: main });
   }
 }
 
@@ -125,12 +129,12 @@ async function _printText(
   const kiosk = await _port(storage, PrinterStation.kiosk);
   const kitchen = await _port(storage, PrinterStation.kitchen);
   if (kiosk)
-    await send("Kiosk", "receipt", {
+    send("Kiosk", "receipt", {
       bytes: StarTextReceipt.buildMainReceipt(branch, order),
       portInfo: kiosk,
     });
   if (main)
-    await send("Main", "receipt", {
+    send("Main", "receipt", {
       bytes: StarTextReceipt.buildMainReceipt(branch, order),
       portInfo: main,
       cDrawer: MAIN_DRAWER,
@@ -140,7 +144,7 @@ async function _printText(
   const port = kitchen ?? main;
   const n = order.carts.length;
   if (port && n > 0)
-    await send(station, "tickets", {
+    send(station, "tickets", {
       bytes: StarTextReceipt.buildBatchKitchenReceipts(order.carts, order, n),
       portInfo: port,
     });
