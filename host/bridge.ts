@@ -33,6 +33,10 @@ export interface CallScope {
   reply(text: string): void;
   signal: AbortSignal;
   room(): Promise<void>;
+  /** Channels of this connection's own (its lease), looked up before the shared ones. */
+  own?: ReadonlyMap<string, ChannelHandlers>;
+  /** Fails a call that this connection may not make now. */
+  admit?(channel: string): void;
 }
 
 const MB = 1024 * 1024;
@@ -165,6 +169,12 @@ export class BridgeConnection {
     }
   }
 
+  /** Ends the connection from this side: its calls in flight are aborted at once, then the socket closes. */
+  stop(): void {
+    this.shut();
+    this.ws.close();
+  }
+
   private shut(): void {
     if (this.closed) return;
     this.closed = true;
@@ -212,7 +222,8 @@ export function bridgeDispatcher(
     }
     const { channel, method } = m;
     try {
-      const handler = findHandler(channels, channel, method);
+      scope.admit?.(channel);
+      const handler = findHandler(scope.own?.has(channel) ? scope.own : channels, channel, method);
       const result = await handler(decodeValue(m.args ?? {}), {
         emit: (event, data) => ctx.broadcast(channel, event, data),
         signal: scope.signal,

@@ -5,6 +5,7 @@ import fastifyWebsocket from "@fastify/websocket";
 import Fastify, { type FastifyInstance } from "fastify";
 import type { WebSocket } from "ws";
 import type { ChannelHandlers } from "../app/src/platform/protocol/channel";
+import { LEASE_CHANNEL } from "../app/src/platform/protocol/lease";
 import {
   BridgeConnection,
   type BridgeLimits,
@@ -16,6 +17,7 @@ import { buildChannels } from "./channels";
 import { registerImageCacheRoutes } from "./channels/image_cache";
 import type { HostContext, HostSettings } from "./context";
 import { removeStaleTemporaries } from "./durable_file";
+import { KioskLease, leaseSeatOf } from "./lease";
 import { addressRefusal, hostRefusal, isLoopbackAddress, originRefusal } from "./peers";
 import { registerSimRoutes } from "./sim";
 
@@ -26,6 +28,8 @@ export interface HostOptions {
   channels?: (ctx: HostContext) => Map<string, ChannelHandlers>;
   /** Replaces the bridge sockets' bounds, for tests. */
   bridgeLimits?: Partial<BridgeLimits>;
+  /** Replaces how long the kiosk lease waits for a page that left, for tests. */
+  leaseKeptMs?: number;
 }
 
 export interface RunningHost {
@@ -55,8 +59,7 @@ export async function startHost(settings: HostSettings, opts: HostOptions = {}):
   const write = opts.log ?? ((line: string) => console.log(line));
   // a closing host drops its connections at once: a page still loading must never hold the close open
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024, forceCloseConnections: true });
-  const sockets = new Set<WebSocket>();
-  const connections = new Set<BridgeConnection>();
+  const connections = new Map<WebSocket, BridgeConnection>();
   const closers: (() => void | Promise<void>)[] = [];
   // the data and the keys are the host user's alone
   for (const dir of [settings.dataDir, settings.keysDir]) {
@@ -73,6 +76,8 @@ export async function startHost(settings: HostSettings, opts: HostOptions = {}):
   if (stale > 0) write(`[Host] removed ${stale} temporary file(s) left by interrupted writes`);
   const limits: BridgeLimits = { ...DEFAULT_BRIDGE_LIMITS, ...opts.bridgeLimits };
   const refusedAddress = addressRefusal(settings);
+  const lease = new KioskLease(write, opts.leaseKeptMs);
+  closers.push(() => lease.close());
 
   const ctx: HostContext = {
     settings,
@@ -83,7 +88,7 @@ export async function startHost(settings: HostSettings, opts: HostOptions = {}):
         write(`[Host] cannot send the event ${channel}/${event}`);
         return;
       }
-      for (const c of connections) c.send(text);
+      for (const [socket, c] of connections) if (lease.hearsEvents(socket)) c.send(text);
     },
     onClose: (fn) => {
       closers.push(fn);
@@ -97,7 +102,7 @@ export async function startHost(settings: HostSettings, opts: HostOptions = {}):
   await app.register(fastifyWebsocket, { options: { maxPayload: 64 * 1024 * 1024 } });
 
   app.addHook("onClose", async () => {
-    for (const ws of sockets) ws.terminate();
+    for (const ws of connections.keys()) ws.terminate();
     for (const fn of closers.reverse()) {
       try {
         await fn();
@@ -121,14 +126,23 @@ export async function startHost(settings: HostSettings, opts: HostOptions = {}):
         }
       },
     },
-    (socket) => {
-      const connection = new BridgeConnection(socket, dispatch, limits, write);
-      sockets.add(socket);
-      connections.add(connection);
+    (socket, req) => {
+      const own = new Map([[LEASE_CHANNEL, lease.channelFor(socket)]]);
+      const admit = (channel: string) => lease.admit(socket, channel);
+      const connection = new BridgeConnection(
+        socket,
+        (text, scope) => dispatch(text, { ...scope, own, admit }),
+        limits,
+        write,
+      );
+      connections.set(socket, connection);
       socket.on("close", () => {
-        sockets.delete(socket);
-        connections.delete(connection);
+        connections.delete(socket);
+        lease.leave(socket);
       });
+      const seat = leaseSeatOf(req.query);
+      if (seat)
+        lease.join(socket, seat, { send: (text) => connection.send(text), close: () => connection.stop() });
       socket.on("error", (e) => write(`[Host] bridge socket error: ${String(e)}`));
     },
   );

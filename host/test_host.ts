@@ -13,6 +13,7 @@ export async function startTestHost(
     settings?: Partial<HostSettings>;
     channels?: (ctx: HostContext) => Map<string, ChannelHandlers>;
     bridgeLimits?: HostOptions["bridgeLimits"];
+    leaseKeptMs?: number;
   } = {},
 ): Promise<RunningHost & { logs: string[]; root: string; cleanup(): Promise<void> }> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "kiosk-host-"));
@@ -28,6 +29,7 @@ export async function startTestHost(
     log: (l) => logs.push(l),
     channels: opts.channels,
     bridgeLimits: opts.bridgeLimits,
+    leaseKeptMs: opts.leaseKeptMs,
   });
   return {
     ...host,
