@@ -73,9 +73,12 @@ export class WebSocketBridge implements Bridge {
   private readonly hub = new EventHub();
   private retryMs = 250;
   private closed = false;
+  /** Set once the link has been stopped for good: every call fails with it. */
+  private stopped: Error | null = null;
   private readonly connectionListeners = new Set<(up: boolean) => void>();
 
-  constructor(private readonly url: string) {
+  /** `url` is asked again at each connection (it may carry what the page is at that moment). */
+  constructor(private readonly url: string | (() => string)) {
     this.connect();
   }
 
@@ -90,7 +93,7 @@ export class WebSocketBridge implements Bridge {
 
   private connect(): void {
     if (this.closed) return;
-    const ws = new WebSocket(this.url);
+    const ws = new WebSocket(typeof this.url === "string" ? this.url : this.url());
     this.ws = ws;
     ws.onopen = () => {
       this.retryMs = 250;
@@ -103,7 +106,9 @@ export class WebSocketBridge implements Bridge {
         ws.send(q.text);
       }
     };
-    ws.onmessage = (m) => this.receive(typeof m.data === "string" ? m.data : "");
+    ws.onmessage = (m) => {
+      if (this.ws === ws) this.receive(typeof m.data === "string" ? m.data : "");
+    };
     ws.onclose = () => {
       if (this.ws !== ws) return;
       this.ws = null;
@@ -156,6 +161,7 @@ export class WebSocketBridge implements Bridge {
     const call: BridgeCall = { id, channel, method, args: encodeValue(args ?? {}) };
     const text = JSON.stringify(call);
     const timeoutMs = opts?.timeoutMs ?? DEFAULT_CALL_TIMEOUT_MS;
+    if (this.stopped) return Promise.reject(this.stopped);
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         this.pending.delete(id);
@@ -179,6 +185,25 @@ export class WebSocketBridge implements Bridge {
   close(): void {
     this.closed = true;
     this.ws?.close();
+  }
+
+  /**
+   * Ends the link for good without reporting it down (nothing will bring it back): the calls in
+   * flight or waiting fail with `reason`, as does every later call; no event is heard again.
+   */
+  stop(reason: Error): void {
+    if (this.stopped) return;
+    this.stopped = reason;
+    this.closed = true;
+    const ws = this.ws;
+    this.ws = null;
+    ws?.close();
+    this.queue.length = 0;
+    for (const [id, p] of this.pending) {
+      clearTimeout(p.timer);
+      p.reject(reason);
+      this.pending.delete(id);
+    }
   }
 }
 
