@@ -138,4 +138,88 @@ test.describe("checkout reliability", () => {
     await expect.poll(() => keptCharges(page)).toEqual([]);
     expect(await hook(page, "sales")).toEqual([]);
   });
+  test("a terminal checkout paid while the kiosk cannot read it: the cart is held, not offered again, and becomes one sale", async ({
+    page,
+    kiosk,
+    sim,
+    services,
+  }) => {
+    test.setTimeout(150_000);
+    const kept = await terminalCheckoutPolled(page, kiosk, sim, services.backendUrl);
+    // a dropped Wi-Fi: the kiosk cannot read the checkout, and the customer pays on the terminal
+    await sandboxControl(services.backendUrl, "", { checkoutFault: "500" });
+    await sandboxControl(services.backendUrl, "/checkouts/complete", { id: kept.checkout_id });
+    const held = page.getByTestId("payment-held");
+    await expect(held).toHaveText("We could not confirm your payment. Please see a member of staff.", {
+      timeout: 75_000,
+    });
+    await expect(page.getByRole("button", { name: "Card Pay" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Back to Menu" })).toHaveCount(0);
+    await expect(page.getByText("Payment timeout. Please try again.")).toHaveCount(0);
+    await page.screenshot({ path: test.info().outputPath("held-cart.png") });
+    expect(await hook(page, "sales")).toEqual([]);
+
+    // the service answers again: the recovery settles the charge and the customer is thanked
+    await sandboxControl(services.backendUrl, "", { checkoutFault: null });
+    await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!", { timeout: 20_000 });
+    await expect.poll(() => hook(page, "location")).toBe("/default-screen");
+    const sale = await storedSale(page);
+    expect(sale.receipt_no).toBe(kept.receipt_no);
+    await expect.poll(() => orderStore(services.backend).has(sale.receipt_no)).toBe(true);
+    const sb = await sandbox(services.backendUrl);
+    expect(sb.checkouts.map((c: any) => c.status)).toEqual(["COMPLETED"]);
+    expect(sb.payments).toHaveLength(1);
+    expect(sale.payments[0]).toMatchObject({ payment_method: "Card", transaction_id: sb.payments[0].id });
+    expect((await hook(page, "cart")).lines).toEqual([]);
+    expect(await keptCharges(page)).toEqual([]);
+    const posts = services.backend.requests.filter((r) => r.method === "POST" && r.url.includes("/orders"));
+    expect(posts.map((r) => (r.body as { receipt_no: string }).receipt_no)).toEqual([sale.receipt_no]);
+  });
+
+  test("a reload between storing a card sale and removing its charge record: the charge is completed once", async ({
+    page,
+    kiosk,
+    sim,
+    services,
+  }) => {
+    test.setTimeout(90_000);
+    const kds = await kitchenDisplay();
+    try {
+      await readerWaitsForCard(page, kiosk, sim);
+      const [charge] = await keptCharges(page);
+      await sim("/__sim/squareSdk/payment", { outcome: "approve" });
+      await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!", { timeout: 15_000 });
+      const sale = await storedSale(page);
+      await expect.poll(() => orderStore(services.backend).has(sale.receipt_no)).toBe(true);
+      await expect.poll(() => kds.of(sale.receipt_no).length).toBe(1);
+      const jobs = (await sim("/__sim/printer")).jobs.length;
+      // the welcome screen opens again and removes the uploaded sale from the device
+      await expect
+        .poll(async () => {
+          await hook(page, "go", "/default-screen");
+          return (await hook(page, "sales")).length;
+        })
+        .toBe(0);
+      // the charge record as it stood between the sale's storing and its removal, then a reload
+      await printerHook(
+        page,
+        "setPreference",
+        "pending_card_charges",
+        JSON.stringify([{ ...charge, payment: sale.payments[0] }]),
+      );
+      await page.reload();
+      await reloaded(page);
+      await expect.poll(() => keptCharges(page), { timeout: 20_000 }).toEqual([]);
+      await page.waitForTimeout(2_000);
+      expect(await hook(page, "sales")).toEqual([]);
+      expect(kds.of(sale.receipt_no)).toHaveLength(1);
+      expect((await sim("/__sim/printer")).jobs).toHaveLength(jobs);
+      const posts = services.backend.requests.filter((r) => r.method === "POST" && r.url.includes("/orders"));
+      expect(posts.map((r) => (r.body as { receipt_no: string }).receipt_no)).toEqual([sale.receipt_no]);
+      const invoices = services.backend.requests.filter((r) => r.url.includes("/reports/invoice-number"));
+      expect(invoices).toHaveLength(1);
+    } finally {
+      await kds.close();
+    }
+  });
 });
