@@ -44,6 +44,20 @@ describe("SembastDatabaseService", () => {
     expect(await again.findFirst("defatul_register")).toEqual({ id: 5, name: "Till 1", only_cash: false });
   });
 
+  it("keeps a sale's option chosen under a group named __proto__ or constructor, across the bridge and back", async () => {
+    const db = service();
+    const line = JSON.parse(
+      '{"id":1,"cart_addons":[{"addon_id":2,"selected_options":{"__proto__":"Mild","constructor":"Large"}}]}',
+    );
+    await db.add(DbStores.sales, { receipt_no: "a", carts: [line] });
+    await env.device.restart();
+    const [sale] = await service().find(DbStores.sales);
+    expect(JSON.stringify(sale)).toBe(
+      '{"receipt_no":"a","carts":[{"id":1,"cart_addons":[{"addon_id":2,' +
+        '"selected_options":{"__proto__":"Mild","constructor":"Large"}}]}]}',
+    );
+  });
+
   it("gives the keys of added records in order", async () => {
     const db = service();
     expect(await db.add(DbStores.sales, { receipt_no: "a" })).toBe(1);

@@ -34,33 +34,36 @@ export class SembastDatabaseService extends LocalDatabaseService {
   private async seal(v: unknown): Promise<unknown> {
     if (Array.isArray(v)) return Promise.all(v.map((x) => this.seal(x)));
     if (typeof v !== "object" || v === null || isSealed(v)) return v;
-    const out: Record<string, unknown> = {};
+    const out: [string, unknown][] = [];
     for (const [k, x] of Object.entries(v)) {
-      out[k] =
+      out.push([
+        k,
         k === PROTECTED_FIELD && typeof x === "string"
           ? await this.cipher.seal(x, CONTEXT)
-          : await this.seal(x);
+          : await this.seal(x),
+      ]);
     }
-    return out;
+    // built from entries: a key such as "__proto__" (an option group's name) stays a key
+    return Object.fromEntries(out);
   }
 
   private async open(v: unknown): Promise<unknown> {
     if (Array.isArray(v)) return Promise.all(v.map((x) => this.open(x)));
     if (typeof v !== "object" || v === null) return v;
-    const out: Record<string, unknown> = {};
+    const out: [string, unknown][] = [];
     for (const [k, x] of Object.entries(v)) {
       if (k === PROTECTED_FIELD && isSealed(x)) {
         try {
-          out[k] = await this.cipher.open(x, CONTEXT);
+          out.push([k, await this.cipher.open(x, CONTEXT)]);
         } catch {
           logger.warn(
             `[Storage] The field "${PROTECTED_FIELD}" could not be decrypted; it reads as no value`,
           );
-          out[k] = null;
+          out.push([k, null]);
         }
-      } else out[k] = await this.open(x);
+      } else out.push([k, await this.open(x)]);
     }
-    return out;
+    return Object.fromEntries(out);
   }
 
   private sealRecord(r: DbRecord): Promise<DbRecord> {

@@ -102,9 +102,10 @@ export function encodeValue(v: unknown): unknown {
   if (v instanceof Uint8Array) return { $bytes: toBase64(v) };
   if (Array.isArray(v)) return v.map(encodeValue);
   if (v !== null && typeof v === "object") {
-    const out: Record<string, unknown> = {};
-    for (const [k, x] of Object.entries(v)) if (x !== undefined) out[k] = encodeValue(x);
-    return out;
+    // built from entries: a key such as "__proto__" (an option group's name) stays a key
+    const out: [string, unknown][] = [];
+    for (const [k, x] of Object.entries(v)) if (x !== undefined) out.push([k, encodeValue(x)]);
+    return Object.fromEntries(out);
   }
   return v;
 }
@@ -117,9 +118,7 @@ export function decodeValue(v: unknown): unknown {
     const keys = Object.keys(o);
     if (keys.length === 1 && keys[0] === "$bytes" && typeof o.$bytes === "string")
       return fromBase64(o.$bytes);
-    const out: Record<string, unknown> = {};
-    for (const k of keys) out[k] = decodeValue(o[k]);
-    return out;
+    return Object.fromEntries(keys.map((k) => [k, decodeValue(o[k])]));
   }
   return v;
 }

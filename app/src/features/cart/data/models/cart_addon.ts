@@ -1,5 +1,6 @@
 import { type JsonObject, read } from "@/core/utils/json_reader";
 import { JsonMap, type JsonOut } from "@/core/utils/json_writer";
+import { type NameKeyed, nameKeyed } from "@/core/utils/name_keyed";
 import { InnerAddon } from "@/features/menu/data/models/inner_addon";
 
 export interface CartAddonInit {
@@ -16,15 +17,18 @@ export class CartAddon {
   readonly qty: number;
   /** "add". */
   readonly type: string;
-  /** Options chosen in the add-on's options dialog: lower-case group name to option name. */
-  readonly selected_options: Record<string, unknown> | null;
+  /**
+   * Options chosen in the add-on's options dialog: lower-case group name to option name; a copy
+   * without a prototype, as the names come from the menu.
+   */
+  readonly selected_options: NameKeyed<unknown> | null;
   readonly addon: InnerAddon;
 
   constructor(init: CartAddonInit) {
     this.addon_id = init.addon_id;
     this.qty = init.qty ?? 1;
     this.type = init.type ?? "add";
-    this.selected_options = init.selected_options ?? null;
+    this.selected_options = init.selected_options == null ? null : nameKeyed(init.selected_options);
     this.addon = init.addon;
   }
 

@@ -356,6 +356,26 @@ describe("CartProduct, CartModifier, CartAddon readers", () => {
     ]);
   });
 
+  it("keeps options under group names an ordinary object already answers for, and writes them back", () => {
+    const a = CartAddon.fromJson(
+      JSON.parse(
+        '{"addon_id":2,"selected_options":{"__proto__":"Mild","constructor":"Large"},' +
+          `"addon":${JSON.stringify(addonJson.addon)}}`,
+      ),
+    );
+    const options = a.selected_options ?? {};
+    expect(Object.entries(options)).toEqual([
+      ["__proto__", "Mild"],
+      ["constructor", "Large"],
+    ]);
+    // a group the line has no choice for reads as none, whatever its name
+    expect([options.tostring, options.hasOwnProperty]).toEqual([undefined, undefined]);
+    expect(JSON.parse(encodeJson(a.toJson())).selected_options).toEqual(
+      JSON.parse('{"__proto__":"Mild","constructor":"Large"}'),
+    );
+    expect(encodeJson(a.toJson())).toContain('"selected_options":{"__proto__":"Mild","constructor":"Large"}');
+  });
+
   it.each([
     [0.5, 1, 0.5],
     [0, 1.25, 1.25],

@@ -295,7 +295,8 @@ describe("getAvailableOffers", () => {
     ...p,
   });
 
-  it("offers a met promotion and gives near misses of quantity and spend", () => {
+  // no screen changes a line's quantity, so a promotion that asks for more of it is never hinted at
+  it("offers a met promotion and gives near misses of spend, never of a quantity the customer cannot change", () => {
     const menu = [
       product({
         id: 5,
@@ -312,7 +313,6 @@ describe("getAvailableOffers", () => {
     expect(cubit.getAvailableOffers(l, menu).map((o) => [o.title, o.discountAmount, o.nudgeText])).toEqual([
       ["\u{1F525} Two", 4, null],
       ["\u{1F525} Spend 6", 0.6, "Spend $2.00 more to unlock"],
-      ["\u{1F525} Three", 1.2, "Add 2 more to unlock"],
     ]);
   });
 

@@ -103,17 +103,11 @@ function couponNearMiss(c: Coupon, a: number, b: number): CartItemOffer | null {
   );
 }
 
-/** A near miss of a product promotion for a line of quantity `q` and value `v`. */
-function promotionNearMiss(p: ProductPromotion, q: number, v: number): CartItemOffer | null {
-  if (p.type === "quantity") {
-    const n = Math.trunc(p.conditionValue);
-    if (q < 1 || q >= n) return null;
-    return CartItemOffer.nearMissPromotion(
-      p,
-      `Add ${n - q} more to unlock`,
-      p.calculateDiscount((v / q) * n),
-    );
-  }
+/**
+ * A near miss of a product promotion for a line of value `v`: only one the customer can meet. A
+ * promotion that asks for a larger quantity gets none, as no screen changes a line's quantity.
+ */
+function promotionNearMiss(p: ProductPromotion, v: number): CartItemOffer | null {
   if (p.type === "min_spend") {
     const m = p.conditionValue;
     if (!(m - v > 0) || v < m / 2) return null;
@@ -151,7 +145,7 @@ export function lineOffers(
       (p.type === "quantity" && p.conditionValue <= q) || (p.type === "min_spend" && v >= p.conditionValue);
     if (met) offers.push(CartItemOffer.fromPromotion(p, v));
     else {
-      const miss = promotionNearMiss(p, q, v);
+      const miss = promotionNearMiss(p, v);
       if (miss) nearMisses.push(miss);
     }
   }

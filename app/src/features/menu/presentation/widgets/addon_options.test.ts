@@ -4,6 +4,7 @@ import { group, productJson } from "../../testing/config_fixtures";
 import {
   type AddonOptionsMap,
   initialTempOptions,
+  isOptionSelected,
   toggleOption,
   validateRequiredModifiers,
 } from "./addon_options";
@@ -88,5 +89,40 @@ describe("add-on options", () => {
     for (const [g, o] of taps) temp = tap(addon, temp, g, o);
     expect(temp).toEqual(want);
     expect(validateRequiredModifiers(addon, temp)).toBe(valid);
+  });
+});
+
+describe("add-on options keyed by names from the menu", () => {
+  // names that an ordinary object already answers for, or treats as its prototype
+  it.each(["constructor", "toString", "__proto__"])(
+    'a required group named "%s" holds the confirm back until it has a choice',
+    (name) => {
+      const addon = addonWith(
+        group(9, name, 1, 1, [
+          [91, "One"],
+          [92, "Two"],
+        ]),
+      );
+      const temp = initialTempOptions(addon, null);
+      expect(Object.keys(temp)).toEqual([]);
+      expect(validateRequiredModifiers(addon, temp)).toBe(false);
+      const g = addon.product.modifierGroups[0];
+      expect(isOptionSelected(temp, g, g.modifiers[0])).toBe(false);
+      const chosen = toggleOption(temp, g, g.modifiers[1]);
+      expect(Object.entries(chosen)).toEqual([[name.toLowerCase(), "Two"]]);
+      expect(validateRequiredModifiers(addon, chosen)).toBe(true);
+      expect(Object.entries(toggleOption(chosen, g, g.modifiers[1]))).toEqual([]);
+    },
+  );
+
+  it('keeps a choice under "__proto__" brought by a cart line', () => {
+    const given = JSON.parse('{"__proto__": "Two", "sauce": "Garlic"}') as AddonOptionsMap;
+    const addon = addonWith(group(9, "__proto__", 1, 1, [[92, "Two"]]), sauce);
+    const temp = initialTempOptions(addon, given);
+    expect(Object.entries(temp)).toEqual([
+      ["__proto__", "Two"],
+      ["sauce", "Garlic"],
+    ]);
+    expect(validateRequiredModifiers(addon, temp)).toBe(true);
   });
 });

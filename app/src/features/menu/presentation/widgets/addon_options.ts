@@ -1,9 +1,13 @@
+import { type NameKeyed, nameKeyed } from "@/core/utils/name_keyed";
 import type { Modifier } from "../../data/models/modifier";
 import type { ModifierGroup } from "../../data/models/modifier_group";
 import type { Addon } from "../../data/models/product";
 
-/** Chosen options of an add-on: lower-case option-group name to the chosen option's name. */
-export type AddonOptionsMap = Record<string, unknown>;
+/**
+ * Chosen options of an add-on: lower-case option-group name to the chosen option's name; without
+ * a prototype, as the names come from the menu.
+ */
+export type AddonOptionsMap = NameKeyed<unknown>;
 
 const keyOf = (group: ModifierGroup) => group.name.toLowerCase();
 
@@ -12,7 +16,7 @@ const keyOf = (group: ModifierGroup) => group.name.toLowerCase();
  * changed), with the one option of every required single-option group chosen.
  */
 export function initialTempOptions(addon: Addon, selected: AddonOptionsMap | null): AddonOptionsMap {
-  const temp: AddonOptionsMap = { ...(selected ?? {}) };
+  const temp = nameKeyed(selected);
   for (const g of addon.product.modifierGroups) {
     if (g.minSelections > 0 && g.modifiers.length === 1) temp[keyOf(g)] = g.modifiers[0].name;
   }
@@ -25,7 +29,7 @@ export function isOptionSelected(temp: AddonOptionsMap, group: ModifierGroup, op
 
 /** A tap: the chosen option clears its group, another replaces the group's choice. At most one per group. */
 export function toggleOption(temp: AddonOptionsMap, group: ModifierGroup, option: Modifier): AddonOptionsMap {
-  const next = { ...temp };
+  const next = nameKeyed(temp);
   if (isOptionSelected(temp, group, option)) delete next[keyOf(group)];
   else next[keyOf(group)] = option.name;
   return next;

@@ -1,4 +1,5 @@
 import { logger } from "@/core/utils/logger";
+import { type NameKeyed, nameKeyed } from "@/core/utils/name_keyed";
 import { CartAddon } from "@/features/cart/data/models/cart_addon";
 import { CartModel } from "@/features/cart/data/models/cart_model";
 import { CartModifier } from "@/features/cart/data/models/cart_modifier";
@@ -20,7 +21,7 @@ import {
 } from "./product_config_rules";
 
 /** Chosen options of an add-on: lower-case option-group name to the chosen option's name. */
-export type AddonOptions = Record<string, unknown>;
+export type AddonOptions = NameKeyed<unknown>;
 
 /** The selection of one product configuration screen; replaced whole on every change. */
 export interface ProductConfig {
@@ -73,7 +74,7 @@ function copyAddon(a: CartAddon, options: AddonOptions | null = a.selected_optio
     addon_id: a.addon_id,
     qty: a.qty,
     type: a.type,
-    selected_options: options == null ? null : { ...options },
+    selected_options: options == null ? null : nameKeyed(options),
     addon: a.addon,
   });
 }
