@@ -1,6 +1,6 @@
+import { failureOf, startTestHost } from "@host/test_host";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import WsWebSocket from "ws";
-import { failureOf, startTestHost } from "../../../host/test_host";
 import { WebSocketBridge } from "./bridge";
 import { PageLease } from "./kiosk_lease";
 import type { ChannelHandlers } from "./protocol/channel";
