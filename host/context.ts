@@ -21,6 +21,8 @@ export interface HostSettings {
   onlineHostName: string;
   /** Largest HTTP reply body the http channel takes in, in bytes; a larger one fails with "tooLarge". */
   httpBodyLimit: number;
+  /** Time allowed for one picture download of the image cache, redirects included, in ms. */
+  pictureDeadlineMs: number;
   /**
    * Networks (CIDR) whose callers may open the bridge besides this machine's own; none by default,
    * since the bridge hands out keys and stored secrets.
@@ -50,6 +52,7 @@ export function defaultSettings(root = process.cwd()): HostSettings {
     multicastInterface: "127.0.0.1",
     onlineHostName: "localhost",
     httpBodyLimit: 32 * 1024 * 1024,
+    pictureDeadlineMs: 20_000,
     bridgeNetworks: [],
   };
 }

@@ -16,6 +16,10 @@ it.each([
   [["--keys-dir", "/etc/kiosk-keys"], {}, { keysDir: "/etc/kiosk-keys" }],
   [["--http-body-limit", "8M"], {}, { httpBodyLimit: 8 * 1024 * 1024 }],
   [[], { KIOSK_HTTP_BODY_LIMIT: "1000" }, { httpBodyLimit: 1000 }],
+  [[], {}, { pictureDeadlineMs: 20_000 }],
+  [["--picture-deadline", "5"], {}, { pictureDeadlineMs: 5_000 }],
+  [["--picture-deadline=1.5s"], {}, { pictureDeadlineMs: 1_500 }],
+  [[], { KIOSK_PICTURE_DEADLINE: "800ms" }, { pictureDeadlineMs: 800 }],
   [
     ["--bridge-network", "192.168.1.0/24, 10.0.0.7,fd00::/8"],
     {},
@@ -38,6 +42,9 @@ it.each([
   [["--http-body-limit", "0"], "is not a size"],
   [["--http-body-limit", "32 MB"], "is not a size"],
   [["--http-body-limit", "-1"], "is not a size"],
+  [["--picture-deadline", "0"], "is not a time"],
+  [["--picture-deadline", "20 s"], "is not a time"],
+  [["--picture-deadline", "1m"], "is not a time"],
   [["--bridge-network", "192.168.1.0/33"], "is not a network"],
   [["--bridge-network", "lan"], "is not a network"],
 ])("refuses %j", (argv, why) => {

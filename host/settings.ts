@@ -7,7 +7,7 @@ interface SettingSpec {
   key: keyof HostSettings;
   flag: string;
   env: string;
-  kind: "text" | "port" | "flag" | "folder" | "bytes" | "networks";
+  kind: "text" | "port" | "flag" | "folder" | "bytes" | "networks" | "duration";
   help: string;
 }
 
@@ -63,6 +63,13 @@ const SPECS: SettingSpec[] = [
     env: "KIOSK_HTTP_BODY_LIMIT",
     kind: "bytes",
     help: "largest HTTP reply body handed to the app, bytes or with K, M, G (32M)",
+  },
+  {
+    key: "pictureDeadlineMs",
+    flag: "--picture-deadline",
+    env: "KIOSK_PICTURE_DEADLINE",
+    kind: "duration",
+    help: "time allowed for one picture download, seconds or with ms or s (20s)",
   },
   {
     key: "bridgeNetworks",
@@ -123,6 +130,13 @@ function readValue(spec: SettingSpec, text: string, root: string): HostSettings[
       if (!m || n < 1 || !Number.isSafeInteger(n))
         throw new SettingsError(`${spec.flag}: "${text}" is not a size (bytes, or a number with K, M or G)`);
       return n;
+    }
+    case "duration": {
+      const m = /^(\d{1,9}(?:\.\d{1,3})?)(ms|s)?$/i.exec(text.trim());
+      const ms = m ? Math.round(Number(m[1]) * (m[2]?.toLowerCase() === "ms" ? 1 : 1000)) : 0;
+      if (!m || ms < 1 || !Number.isSafeInteger(ms))
+        throw new SettingsError(`${spec.flag}: "${text}" is not a time (seconds, or a number with ms or s)`);
+      return ms;
     }
     case "networks": {
       const list = text
@@ -200,6 +214,8 @@ export function checkHostSettings(s: HostSettings): void {
     );
   if (!Number.isSafeInteger(s.httpBodyLimit) || s.httpBodyLimit < 1)
     throw new SettingsError(`HTTP body limit ${s.httpBodyLimit} is not a size`);
+  if (!Number.isSafeInteger(s.pictureDeadlineMs) || s.pictureDeadlineMs < 1)
+    throw new SettingsError(`picture deadline ${s.pictureDeadlineMs} is not a time in ms`);
   for (const n of s.bridgeNetworks)
     if (!parseNetwork(n)) throw new SettingsError(`bridge network "${n}" is not a network`);
 }

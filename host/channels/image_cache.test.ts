@@ -1,6 +1,4 @@
 import fs from "node:fs";
-import http from "node:http";
-import type { AddressInfo } from "node:net";
 import os from "node:os";
 import path from "node:path";
 import sharp from "sharp";
@@ -11,37 +9,14 @@ import { PlatformException } from "../../app/src/platform/protocol/wire";
 import { failureOf, makeTestContext, startTestHost } from "../test_host";
 import { createImageCacheChannel, DEFAULT_IMAGE_CACHE_OPTIONS, type ImageCacheOptions } from "./image_cache";
 import { ImageIndex } from "./image_index";
-
-const picture = (w: number, h: number, format: "png" | "jpeg" = "png") =>
-  sharp({ create: { width: w, height: h, channels: 3, background: { r: 200, g: 40, b: 30 } } })
-    .toFormat(format)
-    .toBuffer();
-
-/** A picture host on loopback: each path answers as the table says; `hits` counts requests by path. */
-async function pictureHost(routes: Record<string, (res: http.ServerResponse) => void | Promise<void>>) {
-  const hits = new Map<string, number>();
-  const server = http.createServer(async (req, res) => {
-    const p = (req.url ?? "").split("?")[0];
-    hits.set(p, (hits.get(p) ?? 0) + 1);
-    const route = routes[p];
-    if (route) await route(res);
-    else res.writeHead(404).end("missing");
-  });
-  await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return { base, hits, close: () => new Promise<void>((r) => server.close(() => r())) };
-}
-
-const send =
-  (body: Buffer, type: string, headers: Record<string, string> = {}) =>
-  (res: http.ServerResponse) =>
-    void res.writeHead(200, { "content-type": type, ...headers }).end(body);
+import { backendEnv, picture, pictureHost, send } from "./picture_hosts";
 
 let big: Buffer;
 let small: Buffer;
 let host: Awaited<ReturnType<typeof pictureHost>>;
 let ctx: ReturnType<typeof makeTestContext>;
 let now: number;
+let envFile: string;
 
 function cacheWith(opts: Partial<ImageCacheOptions> = {}) {
   const bridge = new InProcessBridge({
@@ -81,11 +56,13 @@ beforeEach(async () => {
     },
     "/broken": (res) => void res.writeHead(500).end("down"),
   });
-  ctx = makeTestContext();
+  envFile = backendEnv(host.base);
+  ctx = makeTestContext({ envFile });
 });
 afterEach(async () => {
   await ctx.close();
   await host.close();
+  fs.rmSync(path.dirname(envFile), { recursive: true, force: true });
 });
 
 describe("image cache channel", () => {
@@ -172,7 +149,7 @@ describe("image cache channel", () => {
       Object.fromEntries(pics.map((b, i) => [`/p${i}.png`, send(b, "image/png")])),
     );
     try {
-      const c = cacheWith({ maxBytes: limit });
+      const c = cacheWith({ maxBytes: limit, allowedOrigins: [c2.base] });
       for (const i of [0, 1, 2]) {
         now += 1000;
         await c.getImage({ url: `${c2.base}/p${i}.png` });
@@ -202,7 +179,7 @@ describe("image cache channel", () => {
   it("downloads again when the kept file went missing, and a restart keeps the index", async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), "image-cache-"));
     await ctx.close();
-    ctx = makeTestContext({ dataDir });
+    ctx = makeTestContext({ dataDir, envFile });
     let c = cacheWith();
     const first = await c.getImage({ url: `${host.base}/big.png` });
     fs.rmSync(path.join(keptDir(), first.src.slice("/image-cache/".length)));
@@ -211,7 +188,7 @@ describe("image cache channel", () => {
 
     fs.writeFileSync(path.join(keptDir(), "stray.tmp"), "left by a crash");
     await ctx.close();
-    ctx = makeTestContext({ dataDir });
+    ctx = makeTestContext({ dataDir, envFile });
     c = cacheWith();
     await c.getImage({ url: `${host.base}/big.png` });
     expect(host.hits.get("/big.png")).toBe(2);
@@ -222,7 +199,7 @@ describe("image cache channel", () => {
 
 describe("image cache route", () => {
   it("serves the kept picture and its decode-size variants, and nothing else", async () => {
-    const h = await startTestHost();
+    const h = await startTestHost({ settings: { envFile } });
     try {
       const { ctx: hostCtx } = h;
       const cache = createImageCacheChannel(hostCtx);

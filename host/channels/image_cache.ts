@@ -11,11 +11,13 @@ import {
   type ImageCacheRequest,
 } from "../../app/src/platform/protocol/image_cache";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
-import type { HostContext } from "../context";
+import { backendOrigin } from "../backend_origin";
+import type { HostContext, HostSettings } from "../context";
 import { perHost } from "../per_host";
 import { supportDir } from "./docdb";
 import { type DownloadLimits, downloadPicture, freshnessMs, pictureAddress } from "./image_download";
 import { ImageIndex, type ImageRow } from "./image_index";
+import { DownloadSlots, type SlotLimits } from "./image_slots";
 import { VariantCache } from "./image_variants";
 
 /** The longest side a kept picture may have. */
@@ -26,24 +28,41 @@ export interface ImageCacheOptions {
   maxBytes: number;
   /** Freshness of a picture whose reply says nothing about it. */
   defaultFreshMs: number;
-  /** Downloads running at once; further ones wait their turn. */
-  maxParallelDownloads: number;
+  /** Downloads running at once, by origin and in all; further ones wait their turn. */
+  slots: SlotLimits;
   download: DownloadLimits;
+  /** Pixels a picture may have, all frames of an animated one together; more are refused before decoding. */
+  maxInputPixels: number;
+  /**
+   * Origins fetched from even when they resolve to a local address, besides the back-end the app's
+   * ".env" names (which serves its pictures from this machine in development).
+   */
+  allowedOrigins: readonly string[];
   now: () => number;
 }
 
 export const DEFAULT_IMAGE_CACHE_OPTIONS: ImageCacheOptions = {
   maxBytes: 200 * 1024 * 1024,
   defaultFreshMs: 7 * 24 * 3600_000,
-  maxParallelDownloads: 6,
+  slots: { perOrigin: 6, total: 16, graceMs: 3_000, maxLingering: 48 },
   download: {
     maxBytes: 20 * 1024 * 1024,
     maxRedirects: 5,
     connectTimeoutMs: 20_000,
     receiveTimeoutMs: 30_000,
+    deadlineMs: 20_000,
   },
+  // a decompression bomb is refused before it is decoded
+  maxInputPixels: 40_000_000,
+  allowedOrigins: [],
   now: () => Date.now(),
 };
+
+/** The cache's options on a host: the defaults with the host's picture deadline. */
+export function imageCacheOptions(settings: HostSettings): ImageCacheOptions {
+  const d = DEFAULT_IMAGE_CACHE_OPTIONS;
+  return { ...d, download: { ...d.download, deadlineMs: settings.pictureDeadlineMs } };
+}
 
 /** Formats kept, by sharp's name, with the file ending and type they are served with. */
 const FORMATS: Record<string, { ext: string; type: string }> = {
@@ -55,17 +74,26 @@ const FORMATS: Record<string, { ext: string; type: string }> = {
 };
 const TYPE_BY_EXT = new Map(Object.values(FORMATS).map((f) => [f.ext, f.type]));
 const FILE_NAME = /^[0-9a-f]{20}-[0-9a-f]{12}\.(jpg|png|webp|gif|avif)$/;
-/** Pictures with more pixels than this are refused before decoding (a decompression bomb). */
-const MAX_INPUT_PIXELS = 40_000_000;
 
 const sha = (b: string | Buffer) => crypto.createHash("sha256").update(b).digest("hex");
 
-/** The picture shrunk, keeping its proportions, to fit within 800 × 800; smaller ones stay as they came. */
-async function fitForKeeping(body: Buffer): Promise<{ data: Buffer; format: string; w: number; h: number }> {
+/**
+ * The picture shrunk, keeping its proportions, to fit within 800 × 800; smaller ones stay as they
+ * came. Every frame of an animated picture counts against `maxPixels`.
+ */
+async function fitForKeeping(
+  body: Buffer,
+  maxPixels: number,
+): Promise<{ data: Buffer; format: string; w: number; h: number }> {
   let meta: Metadata;
   try {
-    meta = await sharp(body, { limitInputPixels: MAX_INPUT_PIXELS }).metadata();
-  } catch {
+    meta = await sharp(body, { limitInputPixels: maxPixels, animated: true }).metadata();
+  } catch (e) {
+    if (/pixel limit/i.test((e as Error).message))
+      throw new PlatformException(
+        "tooLarge",
+        `The picture has more than ${maxPixels} pixels, all frames counted`,
+      );
     throw new PlatformException("notAnImage", "The reply is not a picture");
   }
   const format = meta.format === "heif" && meta.compression !== "av1" ? "" : (meta.format ?? "");
@@ -75,7 +103,7 @@ async function fitForKeeping(body: Buffer): Promise<{ data: Buffer; format: stri
   const h = meta.pageHeight ?? meta.height;
   if (w <= KEPT_MAX_SIDE && h <= KEPT_MAX_SIDE) return { data: body, format, w, h };
   try {
-    const { data, info } = await sharp(body, { limitInputPixels: MAX_INPUT_PIXELS, animated: true })
+    const { data, info } = await sharp(body, { limitInputPixels: maxPixels, animated: true })
       .rotate()
       .resize({ width: KEPT_MAX_SIDE, height: KEPT_MAX_SIDE, fit: "inside" })
       .toFormat(format === "heif" ? "avif" : (format as keyof FormatEnum))
@@ -102,15 +130,15 @@ export class ImageCache {
   readonly dir: string;
   private readonly index: ImageIndex;
   private readonly running = new Map<string, Promise<ImageRow>>();
-  private readonly waiting: (() => void)[] = [];
-  private active = 0;
+  private readonly slots: DownloadSlots;
   private closed = false;
   readonly variants = new VariantCache();
 
   constructor(
     private readonly ctx: HostContext,
-    private readonly opts: ImageCacheOptions = DEFAULT_IMAGE_CACHE_OPTIONS,
+    private readonly opts: ImageCacheOptions = imageCacheOptions(ctx.settings),
   ) {
+    this.slots = new DownloadSlots(opts.slots);
     const support = supportDir(ctx.settings.dataDir);
     this.dir = path.join(support, "image_cache");
     fs.mkdirSync(this.dir, { recursive: true });
@@ -173,10 +201,11 @@ export class ImageCache {
   }
 
   private async download(url: string): Promise<ImageRow> {
-    await this.turn();
+    const at = new URL(url);
+    const slot = await this.slots.acquire(at.origin);
     try {
-      const got = await downloadPicture(new URL(url), this.opts.download);
-      const kept = await fitForKeeping(got.body);
+      const got = await this.downloadFrom(at);
+      const kept = await fitForKeeping(got.body, this.opts.maxInputPixels);
       if (this.closed) throw new PlatformException("transport", "The device host is closing");
       const file = `${sha(url).slice(0, 20)}-${sha(kept.data).slice(0, 12)}.${FORMATS[kept.format].ext}`;
       const tmp = path.join(this.dir, `.${file}.${process.pid}.tmp`);
@@ -197,22 +226,21 @@ export class ImageCache {
       this.evict(url);
       return row;
     } finally {
-      this.active--;
-      this.waiting.shift()?.();
+      slot.release();
     }
   }
 
-  private turn(): Promise<void> {
-    if (this.active < this.opts.maxParallelDownloads) {
-      this.active++;
-      return Promise.resolve();
+  private async downloadFrom(at: URL) {
+    const allowed = new Set(this.opts.allowedOrigins);
+    const backend = await backendOrigin(this.ctx.settings);
+    if (backend) allowed.add(backend);
+    try {
+      return await downloadPicture(at, this.opts.download, { allowedOrigins: allowed });
+    } catch (e) {
+      if (e instanceof PlatformException && e.code === "refusedAddress")
+        this.ctx.log(`[ImageCache] refused ${at.href}: ${e.message}`);
+      throw e;
     }
-    return new Promise((resolve) =>
-      this.waiting.push(() => {
-        this.active++;
-        resolve();
-      }),
-    );
   }
 
   /** Removes the least recently used pictures until the kept files fit the size limit. */

@@ -2,6 +2,7 @@ import http from "node:http";
 import https from "node:https";
 import type { LookupFunction } from "node:net";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
+import { pinnedLookup, type Resolved, resolvePublic } from "./image_address";
 
 export interface DownloadLimits {
   /** Largest body accepted, in bytes; a longer reply fails with "tooLarge". */
@@ -12,7 +13,19 @@ export interface DownloadLimits {
   connectTimeoutMs: number;
   /** Longest wait for the next part of the reply once connected. */
   receiveTimeoutMs: number;
+  /** Time allowed for the whole download, redirects included; past it the download fails with "tooSlow". */
+  deadlineMs: number;
   lookup?: LookupFunction;
+}
+
+/** Where a download may go besides the wider network. */
+export interface DownloadReach {
+  /**
+   * Origins fetched from whatever they resolve to (the back-end the kiosk is configured for);
+   * every other address, and every redirect, is refused before connecting when it leads to a
+   * loopback, private, link-local or unspecified address.
+   */
+  allowedOrigins: ReadonlySet<string>;
 }
 
 export interface Downloaded {
@@ -39,19 +52,39 @@ export function pictureAddress(text: unknown, base?: URL): URL {
 
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
-function getOnce(url: URL, limits: DownloadLimits): Promise<{ redirect: URL } | Downloaded> {
+const tooSlow = (limits: DownloadLimits) =>
+  new PlatformException("tooSlow", `The picture took longer than ${limits.deadlineMs} ms`);
+
+/** `p`, or the failure `late` gives when `ms` pass first. */
+function within<T>(p: Promise<T>, ms: number, late: () => PlatformException): Promise<T> {
+  let timer: NodeJS.Timeout | null = null;
+  const timeout = new Promise<never>((_r, reject) => {
+    timer = setTimeout(() => reject(late()), Math.max(0, ms));
+  });
+  return Promise.race([p, timeout]).finally(() => clearTimeout(timer!));
+}
+
+function getOnce(
+  url: URL,
+  limits: DownloadLimits,
+  stopAt: number,
+  pinned: readonly Resolved[] | null,
+): Promise<{ redirect: URL } | Downloaded> {
   return new Promise((resolve, reject) => {
     let done = false;
     let timer: NodeJS.Timeout | null = null;
     const lib = url.protocol === "https:" ? https : http;
+    const lookup = pinned ? pinnedLookup(pinned) : limits.lookup;
     const req = lib.request(url, {
       method: "GET",
       headers: { accept: "image/avif,image/webp,image/png,image/jpeg,image/gif,*/*;q=0.5" },
-      ...(limits.lookup ? { lookup: limits.lookup } : {}),
+      ...(lookup ? { lookup } : {}),
     });
+    const deadline = setTimeout(() => finish(tooSlow(limits)), Math.max(0, stopAt - Date.now()));
     const finish = (e: PlatformException | null, v?: { redirect: URL } | Downloaded) => {
       if (done) return;
       done = true;
+      clearTimeout(deadline);
       if (timer) clearTimeout(timer);
       if (e) {
         req.destroy();
@@ -115,12 +148,27 @@ function getOnce(url: URL, limits: DownloadLimits): Promise<{ redirect: URL } | 
 
 /**
  * Downloads a picture with the host's own HTTP, following redirects (to http and https addresses
- * only), within the size limit and time-outs. Fails with a `PlatformException` of the channel's codes.
+ * only), within the size limit, time-outs and overall deadline, never connecting to a local address
+ * that `reach` does not allow. Fails with a `PlatformException` of the channel's codes.
  */
-export async function downloadPicture(url: URL, limits: DownloadLimits): Promise<Downloaded> {
+export async function downloadPicture(
+  url: URL,
+  limits: DownloadLimits,
+  reach: DownloadReach,
+): Promise<Downloaded> {
+  const stopAt = Date.now() + limits.deadlineMs;
   let at = url;
   for (let hops = 0; ; hops++) {
-    const r = await getOnce(at, limits);
+    const pinned = reach.allowedOrigins.has(at.origin)
+      ? null
+      : await within(
+          within(resolvePublic(at, limits.lookup), limits.connectTimeoutMs, () => {
+            return new PlatformException("connectTimeout", `Could not connect to ${at.host}`);
+          }),
+          stopAt - Date.now(),
+          () => tooSlow(limits),
+        );
+    const r = await getOnce(at, limits, stopAt, pinned);
     if (!("redirect" in r)) return r;
     if (hops >= limits.maxRedirects)
       throw new PlatformException("tooManyRedirects", `More than ${limits.maxRedirects} redirects`);

@@ -3,9 +3,12 @@
  * device (shrunk to fit 800 × 800) and served to the page from the host's own address.
  * Failure codes: "badArgument" (not an http or https address), "httpStatus" (the picture host
  * answered with a status other than 2xx; details.status), "tooLarge" (the download passed the size
- * limit), "notAnImage" (the reply is not a JPEG, PNG, WebP, GIF or AVIF picture),
- * "tooManyRedirects", "connectTimeout", "receiveTimeout", "transport" (no reply: refused, reset,
- * unknown host...).
+ * limit, or the picture has more pixels than the limit, every frame counted), "notAnImage" (the reply
+ * is not a JPEG, PNG, WebP, GIF or AVIF picture), "tooManyRedirects", "connectTimeout",
+ * "receiveTimeout", "tooSlow" (the whole download took longer than the host's picture deadline),
+ * "refusedAddress" (the address or a redirect leads to a loopback, private, link-local or
+ * unspecified address other than the configured back-end's; nothing was connected), "transport"
+ * (no reply: refused, reset, unknown host...).
  */
 
 /** Where the host serves kept pictures; a picture's address is this prefix and its file name. */
