@@ -172,6 +172,53 @@ describe("cart screen idle watch", () => {
   });
 });
 
+describe("cart screen held by a payment of unknown outcome", () => {
+  const HELD = "We could not confirm your payment. Please see a member of staff.";
+  let settle: (paid: boolean) => void = () => {};
+  beforeEach(() => {
+    vi.spyOn(PaymentHandlerMobileSDK.prototype, "handleSquarePayment").mockImplementation(
+      async (_cart, _name, onError, onSuccess, onProcessing, _tip, onHeld) => {
+        onProcessing(true);
+        onProcessing(false);
+        onHeld?.(HELD);
+        settle = (paid) => {
+          onHeld?.(null);
+          if (paid) onSuccess();
+          else onError("Your card was not charged. Please try again.");
+        };
+      },
+    );
+  });
+
+  it.each([
+    ["paid: thanked, the cart cleared, the welcome screen", true],
+    ["not taken: the cart offered again", false],
+  ])("shows the message in place of every button and keeps the lines until settled, %s", async (_n, paid) => {
+    await openWith({ device: "device:1", cash: true });
+    fireEvent.click(button("Card Pay")!);
+    await advance(0);
+    expect(screen.getByRole("alert").textContent).toBe(HELD);
+    expect([button("Card Pay"), button("Cash Payment"), button("Back to Menu")]).toEqual([null, null, null]);
+    fireEvent.click(screen.getAllByRole("button", { name: /REMOVE/ })[0]);
+    await advance(0);
+    expect([bed.where(), bed.cubit.state.carts.length]).toEqual(["/cart", 1]);
+    act(() => settle(paid));
+    await advance(0);
+    if (paid) {
+      expect([banner(), bed.where(), bed.cubit.state.carts.length]).toEqual([
+        "Thank You For Your Order!",
+        "/default-screen",
+        0,
+      ]);
+    } else {
+      expect(banner()).toBe("Your card was not charged. Please try again.");
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(button("Card Pay")).not.toBeNull();
+      expect(bed.cubit.state.carts).toHaveLength(1);
+    }
+  });
+});
+
 describe("cart screen lines", () => {
   it("edits a line of a product in the menu: marks it and opens its configuration", async () => {
     await openWith({ lines: [10, 12] });
