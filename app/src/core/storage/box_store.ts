@@ -171,6 +171,42 @@ export class Box {
     return this.change(key, undefined, opts.compact === true);
   }
 
+  /**
+   * Reads `key` again from the box file, after this box's own writes in flight: another run of the
+   * app on the same file may have changed it since this box opened. Fails when the file cannot be
+   * read; a box in memory has nothing to read again.
+   */
+  refresh(key: string): Promise<void> {
+    if (this.closed) return Promise.reject(new Error(`The box ${this.name} is closed`));
+    const { files, path } = this;
+    if (!files || !path) return Promise.resolve();
+    const run = this.tail.then(async () => {
+      const text = await files.readText(path);
+      let value: BoxValue | undefined;
+      let lines = 0;
+      for (
+        let start = 0, end = text.indexOf("\n");
+        end >= 0;
+        start = end + 1, end = text.indexOf("\n", start)
+      ) {
+        lines++;
+        const rec = parseLine(text.slice(start, end));
+        if (rec?.k !== key) continue;
+        value = "d" in rec ? undefined : ({ t: rec.t, v: rec.v } as BoxValue);
+      }
+      this.lines = lines;
+      if (value === undefined) {
+        this.entries.delete(key);
+        this.committed.delete(key);
+      } else {
+        this.entries.set(key, value);
+        this.committed.set(key, value);
+      }
+    });
+    this.tail = run.catch(() => {});
+    return run;
+  }
+
   /** Waits for the writes in flight; the box takes no writes after. */
   async close(): Promise<void> {
     this.closed = true;

@@ -133,6 +133,48 @@ describe("HiveStorageService", () => {
     });
   });
 
+  describe("two runs on one device", () => {
+    it("reads a key again from the device: what another run stored or removed since this one opened the store", async () => {
+      const mine = await open();
+      await mine.setInt(StorageConstants.invoice, 101);
+      await mine.setString(StorageConstants.pendingCardRefunds, "[1]");
+      const other = await open();
+      await other.setInt(StorageConstants.invoice, 103);
+      await other.remove(StorageConstants.pendingCardRefunds);
+      await other.setString(StorageConstants.pendingCardCharges, "[2]");
+      await other.setString(StorageConstants.userInfo, '{"token":"t2"}');
+
+      // reads come from this run's copy until the key is read again
+      expect(await mine.getInt(StorageConstants.invoice)).toBe(101);
+      for (const key of [
+        StorageConstants.invoice,
+        StorageConstants.pendingCardRefunds,
+        StorageConstants.pendingCardCharges,
+        StorageConstants.userInfo,
+      ])
+        await mine.refresh(key);
+      expect(await mine.getInt(StorageConstants.invoice)).toBe(103);
+      expect(mine.containsKey(StorageConstants.pendingCardRefunds)).toBe(false);
+      expect(await mine.getString(StorageConstants.pendingCardCharges)).toBe("[2]");
+      expect(await mine.getString(StorageConstants.userInfo)).toBe('{"token":"t2"}');
+
+      // this run's own write made just before is what the read finds
+      const write = mine.setInt(StorageConstants.invoice, 104);
+      await mine.refresh(StorageConstants.invoice);
+      await write;
+      expect(await mine.getInt(StorageConstants.invoice)).toBe(104);
+      expect(await (await open()).getInt(StorageConstants.invoice)).toBe(104);
+    });
+
+    it("fails a read again that cannot reach the device, and keeps the value it had", async () => {
+      const s = await open();
+      await s.setInt(StorageConstants.invoice, 7);
+      fs.rmSync(env.device.disk(BOX));
+      await expect(s.refresh(StorageConstants.invoice)).rejects.toBeInstanceOf(PlatformException);
+      expect(await s.getInt(StorageConstants.invoice)).toBe(7);
+    });
+  });
+
   describe("secrets at rest", () => {
     const session = '{"token":"tok-5e3cr3t","expiresIn":"2030-01-01T00:00:00.000","user":{"pin":123456}}';
 

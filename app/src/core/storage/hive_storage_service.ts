@@ -244,6 +244,10 @@ export class HiveStorageService extends LocalStorageService {
     return this.box.has(key);
   }
 
+  override refresh(key: string): Promise<void> {
+    return this.serial(() => this.box.refresh(key));
+  }
+
   /** A secret that an earlier version kept in clear: once replaced, the file is rewritten without it. */
   private leavesSecretInClear(key: string): boolean {
     return SECRET_STORAGE_KEYS.has(key) && this.box.get(key)?.t === "s";

@@ -1,9 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { MemoryStorage } from "../testing/memory_stores";
+import { useTestDevice } from "../testing/test_device";
 import { read } from "../utils/json_reader";
 import { JsonMap } from "../utils/json_writer";
 import { captureLogs } from "../utils/logger";
+import { HiveStorageService } from "./hive_storage_service";
 import { KeptList } from "./kept_list";
+import type { LocalStorageService } from "./local_storage_service";
 
 interface Entry {
   id: string;
@@ -12,7 +15,7 @@ interface Entry {
 
 const KEY = "kept_test";
 
-function list(storage: MemoryStorage) {
+function list(storage: LocalStorageService) {
   return new KeptList<Entry>(
     KEY,
     "[Test]",
@@ -61,5 +64,24 @@ describe("kept list", () => {
     } finally {
       logs.stop();
     }
+  });
+});
+
+describe("kept list of two runs on one device", () => {
+  const env = useTestDevice();
+  const open = () => HiveStorageService.init({ files: env.device.files(), cipher: env.device.cipher() });
+
+  it("changes the list as the device holds it, never a copy this run loaded at its start", async () => {
+    const first = await open();
+    const second = await open();
+    await list(first).put({ id: "a", n: 1 });
+    await list(second).put({ id: "b", n: 2 });
+    await list(first).remove("c");
+    expect(await list(first).all()).toEqual([
+      { id: "a", n: 1 },
+      { id: "b", n: 2 },
+    ]);
+    await list(first).remove("a");
+    expect(await list(second).all()).toEqual([{ id: "b", n: 2 }]);
   });
 });

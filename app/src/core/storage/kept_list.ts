@@ -29,7 +29,8 @@ function serial<T>(storageKey: string, work: () => Promise<T>): Promise<T> {
 
 /**
  * Work in progress that must outlast a page reload or a restart, kept in the preferences store as
- * one JSON list under `storageKey`, one entry per key. Store failures reach the caller; an entry
+ * one JSON list under `storageKey`, one entry per key. Each read takes the list from the device, so
+ * a change never starts from a copy that another run has since changed. Store failures reach the caller; an entry
  * that cannot be read is logged (with `tag`) and left out.
  */
 export class KeptList<T> {
@@ -69,7 +70,10 @@ export class KeptList<T> {
   }
 
   private async read(): Promise<T[]> {
-    const text = await this.storage().getString(this.storageKey);
+    const storage = this.storage();
+    // another run may have changed the list since this one opened the store
+    await storage.refresh(this.storageKey);
+    const text = await storage.getString(this.storageKey);
     if (!text) return [];
     let list: unknown;
     try {

@@ -3,7 +3,7 @@
  * `HiveStorageService`). Values are texts, flags or whole numbers; structured values are stored
  * as JSON text by their callers.
  *
- * Reads are answered from memory. Reading a key whose value is of another kind than asked
+ * Reads are answered from memory; `refresh` reads a key again from the device. Reading a key whose value is of another kind than asked
  * (a flag read as text) fails with a `TypeError`; an absent key gives `null`.
  * Writes and removals complete only once they are written to the store's file; a failure of the
  * store reaches the caller and is not retried.
@@ -25,4 +25,10 @@ export abstract class LocalStorageService {
   abstract remove(key: string): Promise<void>;
   /** Whether `key` exists; immediate. */
   abstract containsKey(key: string): boolean;
+  /**
+   * Reads `key` again from the device, for a value another run of the app (a second window, the
+   * run before a reload) may have changed since this one opened the store; later reads give it.
+   * A store that keeps no copy of its own has nothing to do.
+   */
+  async refresh(_key: string): Promise<void> {}
 }

@@ -6,8 +6,10 @@ import { Apis } from "@/core/network/apis";
 import { DioClient } from "@/core/network/dio_client";
 import { setHttpTransport, type TransportReply } from "@/core/network/http_transport";
 import { SnackBarService } from "@/core/services/snack_bar_service";
+import { HiveStorageService } from "@/core/storage/hive_storage_service";
 import { LocalStorageService } from "@/core/storage/local_storage_service";
 import { MemoryDatabase, MemoryStorage } from "@/core/testing/memory_stores";
+import { useTestDevice } from "@/core/testing/test_device";
 import { jsonReply, scriptedTransport, textReply } from "@/core/testing/test_transport";
 import { logger } from "@/core/utils/logger";
 import { cashSale } from "@/features/order/testing/order_fixtures";
@@ -97,6 +99,29 @@ describe("daily invoice number", () => {
     };
     serve(() => Promise.reject(new Error("down")));
     expect(await _fetchInvoiceNo("tok", 1)).toBe(10);
+  });
+});
+
+describe("daily invoice number of two runs on one device", () => {
+  const env = useTestDevice();
+  const open = () => HiveStorageService.init({ files: env.device.files(), cipher: env.device.cipher() });
+
+  it("counts on from the number on the device, not the one this run found when it started", async () => {
+    serve(() => jsonReply(500, { success: false }));
+    const mine = await open();
+    sl.registerSingleton(LocalStorageService, mine);
+    expect(await _fetchInvoiceNo("tok", 1)).toBe(102);
+    // another window (or the run before a reload) sells meanwhile
+    const other = await open();
+    await other.setInt("invoice", 103);
+    expect(await _fetchInvoiceNo("tok", 1)).toBe(104);
+    expect(await (await open()).getInt("invoice")).toBe(104);
+  });
+
+  it("gives two sales at once of one run two numbers", async () => {
+    serve(() => jsonReply(500, { success: false }));
+    sl.registerSingleton(LocalStorageService, await open());
+    expect(await Promise.all([_fetchInvoiceNo("tok", 1), _fetchInvoiceNo("tok", 1)])).toEqual([102, 103]);
   });
 });
 

@@ -50,13 +50,6 @@ function invoiceOf(status: number, data: unknown): number | null {
  * that cannot be stored is still used.
  */
 export async function _fetchInvoiceNo(token: string, branchId: number): Promise<number> {
-  const storage = () => sl.get(LocalStorageService);
-  let stored = FIRST_STORED_INVOICE;
-  try {
-    stored = (await storage().getInt(StorageConstants.invoice)) ?? FIRST_STORED_INVOICE;
-  } catch (e) {
-    logger.warn("[Invoice] The stored invoice number cannot be read: " + failureText(e));
-  }
   let n: number | null = null;
   try {
     const r = await DioClient.instance.get(Apis.invoiceNo, {
@@ -67,13 +60,38 @@ export async function _fetchInvoiceNo(token: string, branchId: number): Promise<
   } catch (e) {
     logger.warn("[Invoice] Invoice number request failed: " + failureText(e));
   }
-  const invoice = n ?? stored + 1;
-  try {
-    await storage().setInt(StorageConstants.invoice, invoice);
-  } catch (e) {
-    logger.warn("[Invoice] The invoice number cannot be stored: " + failureText(e));
-  }
-  return invoice;
+  return countInvoice(n);
+}
+
+let counting: Promise<unknown> = Promise.resolve();
+
+/**
+ * Stores the number the back-end gave, or counts one on from the stored number, one sale at a
+ * time. The stored number is read from the device as the sale takes it, not as this run found it
+ * when it started: the run before a reload, or another window, may have counted since.
+ */
+function countInvoice(fromBackEnd: number | null): Promise<number> {
+  const run = counting.then(async () => {
+    const storage = () => sl.get(LocalStorageService);
+    let stored = FIRST_STORED_INVOICE;
+    if (fromBackEnd === null) {
+      try {
+        await storage().refresh(StorageConstants.invoice);
+        stored = (await storage().getInt(StorageConstants.invoice)) ?? FIRST_STORED_INVOICE;
+      } catch (e) {
+        logger.warn("[Invoice] The stored invoice number cannot be read: " + failureText(e));
+      }
+    }
+    const invoice = fromBackEnd ?? stored + 1;
+    try {
+      await storage().setInt(StorageConstants.invoice, invoice);
+    } catch (e) {
+      logger.warn("[Invoice] The invoice number cannot be stored: " + failureText(e));
+    }
+    return invoice;
+  });
+  counting = run.catch(() => {});
+  return run;
 }
 
 /**
