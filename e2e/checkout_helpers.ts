@@ -136,7 +136,11 @@ export async function pairTerminal(backendUrl: string): Promise<string> {
 /** A card sale of the demo cart, with the customer's name and tip given, that the authorised reader now waits to be paid. */
 export async function readerWaitsForCard(page: Page, kiosk: string, sim: Sim) {
   await readyToSell(page, kiosk, sim);
-  await sim("/__sim/squareSdk", { authorization: "authorized", paymentOutcome: "hang" });
+  await sim("/__sim/squareSdk", {
+    authorization: "authorized",
+    locationId: LOCATION,
+    paymentOutcome: "hang",
+  });
   await hook(page, "setSquare", TOKEN, LOCATION);
   await fillCartAndOpen(page);
   await nameAndTip(page, "Card Pay", "Ada");
@@ -149,7 +153,11 @@ export async function readerWaitsForCard(page: Page, kiosk: string, sim: Sim) {
  * switched on; the welcome screen shows.
  */
 export async function setUpForSelling(page: Page, kiosk: string, sim: Sim) {
-  await sim("/__sim/squareSdk", { authorization: "authorized", paymentOutcome: "hang" });
+  await sim("/__sim/squareSdk", {
+    authorization: "authorized",
+    locationId: LOCATION,
+    paymentOutcome: "hang",
+  });
   await openSignedIn(page, kiosk, sim);
   await openSettingsUnlocked(page);
   await savePrinterFor(page, "Main");

@@ -7,6 +7,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { buildBackend } from "../app";
 import type { BackendState } from "../state";
 import { Collection } from "../store";
+import { seededOrders } from "./order_list";
 
 const TOKEN = "sandbox-demo-access-token-central";
 const LOCATION = "LDEMOCENTRAL01";
@@ -202,7 +203,8 @@ describe("payment service sandbox: terminal checkouts", () => {
     if (mode === "manual") await control("/checkouts/complete");
     const done = (await get(`terminals/checkouts/${made.id}`)).json().checkout;
     expect(done.status).toBe("COMPLETED");
-    expect((await seen()).payments.map((p: { id: string }) => p.id)).toEqual(done.payment_ids);
+    const taken = (await seen()).payments.filter((p: { source: string }) => p.source === "terminal");
+    expect(taken.map((p: { id: string }) => p.id)).toEqual(done.payment_ids);
   });
 
   it("completes or cancels on request in manual mode; a completed checkout cannot be cancelled", async () => {
@@ -310,7 +312,70 @@ describe("payment service sandbox: refunds", () => {
     expect([payments.get(elsewhere.id), (await seen()).refunds]).toEqual([elsewhere, []]);
   });
 
-  it("takes a refund of a reader payment it does not know, declines when told, and holds one until released", async () => {
+  /** The simulated reader's record of a payment it approved. */
+  const readerPayment = (id: string, amount: number, location_id: string | null = LOCATION) =>
+    control("/payments", { id, amount_money: { amount, currency: "USD" }, location_id, card_last_4: "1111" });
+
+  it("answers a refund of a payment it never took with 404, however often, and refunds nothing", async () => {
+    for (let i = 0; i < 10; i++) {
+      const r = await post("refunds", refund("reader-payment-does-not-exist", 99_999_999, `k${i}`));
+      expect([r.statusCode, r.json().errors[0]]).toEqual([
+        404,
+        { category: "INVALID_REQUEST_ERROR", code: "NOT_FOUND", detail: "Payment not found." },
+      ]);
+    }
+    expect((await seen()).refunds).toEqual([]);
+  });
+
+  it("knows the payments the reader recorded and never refunds more than is left of one", async () => {
+    expect((await readerPayment("sim-pay-1989", 1989)).statusCode).toBe(200);
+    const steps: [number, number][] = [
+      [1500, 200],
+      [1012, 400],
+      [489, 200],
+      [1, 400],
+    ];
+    const answers = [];
+    for (const [i, [amount]] of steps.entries())
+      answers.push([amount, (await post("refunds", refund("sim-pay-1989", amount, `k${i}`))).statusCode]);
+    expect(answers).toEqual(steps);
+    const payment = (await seen()).payments.find((p: { id: string }) => p.id === "sim-pay-1989");
+    expect(payment).toMatchObject({ source: "reader", refunded: 1989, card_last_4: "1111" });
+    const over = await post("refunds", refund("sim-pay-1989", 1012, "k1"));
+    expect(over.json().errors[0].detail).toBe("The refund is larger than what is left of the payment.");
+  });
+
+  it("refunds the card half of a mixed cash and card sale no further than that card payment", async () => {
+    const mixed = seededOrders(state).find(
+      (o) => o.branch_id === 1 && (o.payments as unknown[]).length === 2,
+    ) as unknown as { payments: { payment_method: string; tender_id: string; amount: number }[] };
+    const card = mixed.payments.find((p) => p.payment_method === "card")!;
+    const cents = Math.round(card.amount * 100);
+    const all = await post("refunds", refund(card.tender_id, cents * 2));
+    expect(all.statusCode).toBe(400);
+    expect((await post("refunds", refund(card.tender_id, cents, "k2"))).statusCode).toBe(200);
+    expect(
+      (await seen()).refunds.map((r: { amount_money: { amount: number } }) => r.amount_money.amount),
+    ).toEqual([cents]);
+  });
+
+  it("records a reader payment once: the same again is answered, another under its id or a bad one refused", async () => {
+    expect((await readerPayment("sim-pay-x", 500)).json().payment).toMatchObject({
+      id: "sim-pay-x",
+      amount_money: { amount: 500, currency: "USD" },
+      location_id: LOCATION,
+    });
+    expect((await readerPayment("sim-pay-x", 500)).statusCode).toBe(200);
+    expect((await readerPayment("sim-pay-x", 501)).statusCode).toBe(409);
+    expect((await readerPayment("sim-pay-y", 0.5)).statusCode).toBe(400);
+    expect((await readerPayment("sim-pay-y", 500, null)).statusCode).toBe(400);
+    // a reader of another location: its merchant alone may refund it
+    await readerPayment("sim-pay-z", 500, "LELSEWHERE01");
+    expect((await post("refunds", refund("sim-pay-z", 100))).statusCode).toBe(404);
+  });
+
+  it("declines when told, and holds one until released", async () => {
+    await readerPayment("sim-pay-abc", 1000);
     expect((await post("refunds", refund("sim-pay-abc", 100))).statusCode).toBe(200);
     await control("", { refundMode: "decline" });
     const d = await post("refunds", refund("sim-pay-abc", 100, "r2"));

@@ -22,6 +22,13 @@ import {
   squareVersion,
 } from "./payment_sandbox_common";
 import { deviceCodeRoutes } from "./payment_sandbox_devices";
+import {
+  knownPayment,
+  paymentStore,
+  paymentsKnown,
+  readerPaymentRoutes,
+  type SandboxPayment,
+} from "./payment_sandbox_payments";
 import type { RouteModule } from "./route_module";
 
 /** A terminal checkout as the sandbox keeps it: the service's JSON plus who made it. */
@@ -37,16 +44,6 @@ export interface SandboxCheckout extends Record<string, unknown> {
   square_versions: (string | null)[];
 }
 
-/** A card payment the sandbox took (through a completed terminal checkout). */
-interface SandboxPayment {
-  id: string;
-  amount_money: { amount: number; currency: string };
-  location_id: string;
-  checkout_id: string;
-  card_last_4: string;
-  refunded: number;
-}
-
 interface SandboxRefund extends Record<string, unknown> {
   id: string;
   payment_id: string;
@@ -59,11 +56,13 @@ interface SandboxRefund extends Record<string, unknown> {
 
 const checkoutStore = (s: BackendState): Collection<SandboxCheckout> =>
   s.store.collection("sandboxCheckouts");
-const paymentStore = (s: BackendState): Collection<SandboxPayment> => s.store.collection("sandboxPayments");
 const sandboxRefundStore = (s: BackendState): Collection<SandboxRefund> =>
   s.store.collection("sandboxRefunds");
 
 const now = () => new Date().toISOString();
+
+/** A refund that would pay back more than is left of its payment; nothing of it is written. */
+class OverRefund extends Error {}
 
 /**
  * Completes a checkout: its payment is taken with the demo card. The payment and the completed
@@ -76,6 +75,7 @@ function complete(state: BackendState, c: SandboxCheckout): SandboxCheckout {
       amount_money: { ...c.amount_money },
       location_id: c.location_id,
       checkout_id: c.id,
+      source: "terminal",
       card_last_4: "4242",
       refunded: 0,
     };
@@ -130,7 +130,8 @@ function checkedCheckout(body: unknown): { checkout: Record<string, unknown>; ke
  * Terminal checkouts and refunds of the payment service's sandbox, under "/square/v2": POST
  * "terminals/checkouts" (to a terminal paired through a device code; the same idempotency key
  * gives the same checkout), GET "terminals/checkouts/:id", POST "terminals/checkouts/:id/cancel",
- * POST "refunds" (of a payment of the caller's location, or of a reader payment it never saw). A
+ * POST "refunds" (of a payment the sandbox took at the caller's location: a terminal checkout's,
+ * a reader payment the simulated reader recorded, or a seeded sale's; at most what is left of it). A
  * checkout is PENDING, shows on the terminal (IN_PROGRESS) after a second and is taken after
  * `completeAfterMs` (6 s), or only on request in manual mode. Each needs a branch's access token. Control under "/__backend/square": GET (checkouts, payments, refunds, devices and
  * codes); POST {checkoutMode, completeAfterMs, inProgressAfterMs, pairAfterMs, refundMode
@@ -268,18 +269,17 @@ export const paymentSandboxRoutes: RouteModule = (app, state) => {
       sandboxRefundStore(state).get(id),
     );
     if (repeat) return { refund: repeat };
-    const payments = paymentStore(state);
-    // reader payments are taken on the device and only known here by their id
-    const known = payments.get(b.payment_id);
+    const known = knownPayment(state, b.payment_id);
     // a merchant learns nothing of, and refunds nothing of, another merchant's payment
-    if (known && known.location_id !== merchant.locationId)
+    if (!known || known.location_id !== merchant.locationId)
       return sendErrors(reply, 404, notFound("Payment"));
-    if (known && known.refunded + amount > known.amount_money.amount)
-      return sendErrors(
+    const overRefund = () =>
+      sendErrors(
         reply,
         400,
         invalid("The refund is larger than what is left of the payment.", "amount_money.amount"),
       );
+    if (known.refunded + amount > known.amount_money.amount) return overRefund();
     if (ctl.refundMode === "hang") return ctl.held.hold(req, reply);
     if (ctl.refundMode === "decline")
       return sendErrors(reply, 400, {
@@ -287,33 +287,42 @@ export const paymentSandboxRoutes: RouteModule = (app, state) => {
         code: "REFUND_DECLINED",
         detail: "The refund was declined.",
       });
-    const paymentId = b.payment_id;
-    const refund = idempotent(
-      state,
-      "refund",
-      merchant,
-      key,
-      () => {
-        const r: SandboxRefund = {
-          id: newSandboxId("sbx-ref-"),
-          payment_id: paymentId,
-          amount_money: { amount, currency: "USD" },
-          reason: typeof b.reason === "string" ? b.reason : "",
-          status: "PENDING",
-          location_id: merchant.locationId,
-          created_at: now(),
-        };
-        sandboxRefundStore(state).set(r.id, r);
-        if (known) payments.set(known.id, { ...known, refunded: known.refunded + amount });
-        return r;
-      },
-      (id) => sandboxRefundStore(state).get(id),
-    );
+    let refund: SandboxRefund;
+    try {
+      refund = idempotent(
+        state,
+        "refund",
+        merchant,
+        key,
+        () => {
+          // read again in the write: what another refund took meanwhile counts
+          const payment = paymentStore(state).get(known.id) as SandboxPayment;
+          if (payment.refunded + amount > payment.amount_money.amount) throw new OverRefund();
+          const r: SandboxRefund = {
+            id: newSandboxId("sbx-ref-"),
+            payment_id: payment.id,
+            amount_money: { amount, currency: "USD" },
+            reason: typeof b.reason === "string" ? b.reason : "",
+            status: "PENDING",
+            location_id: merchant.locationId,
+            created_at: now(),
+          };
+          sandboxRefundStore(state).set(r.id, r);
+          paymentStore(state).set(payment.id, { ...payment, refunded: payment.refunded + amount });
+          return r;
+        },
+        (id) => sandboxRefundStore(state).get(id),
+      );
+    } catch (e) {
+      if (e instanceof OverRefund) return overRefund();
+      throw e;
+    }
     return { refund };
   });
 
   deviceCodeRoutes(app, state, v2);
   controlRoutes(app, state);
+  readerPaymentRoutes(app, state);
 };
 
 /** Whether the device was paired with the merchant's location through a device code. */
@@ -334,7 +343,7 @@ function controlRoutes(app: FastifyInstance, state: BackendState): void {
     checkouts: checkoutStore(state)
       .values()
       .map((c) => current(state, c)),
-    payments: paymentStore(state).values(),
+    payments: paymentsKnown(state),
     refunds: sandboxRefundStore(state).values(),
     devices: state.store.collection("sandboxDevices").values(),
     codes: state.store.collection("sandboxDeviceCodes").values(),

@@ -66,6 +66,36 @@ describe("demo back-end refund lookup", () => {
     expect([r.statusCode, r.json().message]).toEqual([status, message]);
   });
 
+  it("tells what was refunded of the order so far, in all and by the method each refund paid back through", async () => {
+    const o = sold();
+    const sums = async () => {
+      const { refunded_total, refunded_by_method } = (await find(1, o.receipt_no as string)).json();
+      return { refunded_total, refunded_by_method };
+    };
+    expect(await sums()).toEqual({ refunded_total: 0, refunded_by_method: {} });
+    await submit(refund({ total: 2.5, receipt_no: "r1" }));
+    await submit(
+      refund({
+        is_cash: false,
+        transaction_id: "sbx-ref-1",
+        total: 1.25,
+        receipt_no: "r2",
+        payments: [{ payment_method: "card", transaction_id: "sbx-ref-1", amount: 1.25, change: 0 }],
+      }),
+    );
+    await submit(
+      refund({ total: 0.1, receipt_no: "r3", payments: [{ payment_method: "Cash", amount: 0.1 }] }),
+    );
+    expect(await sums()).toEqual({ refunded_total: 3.85, refunded_by_method: { Cash: 2.6, card: 1.25 } });
+    // the plain lookup is the order alone
+    const plain = await app.inject({
+      method: "GET",
+      url: `${BASE}/orders/branch/1/order/${encodeURIComponent(o.receipt_no as string)}`,
+      headers: auth(),
+    });
+    expect(Object.keys(plain.json())).toEqual(["success", "message", "data"]);
+  });
+
   it("finds an order a kiosk uploaded", async () => {
     const posted = await app.inject({
       method: "POST",
@@ -180,8 +210,16 @@ describe("payment-service sandbox refunds", () => {
     amount_money: { amount: 29, currency: "USD" },
     reason: "Returned goods",
   });
-  const control = (b: unknown) =>
-    app.inject({ method: "POST", url: "/__backend/square", payload: b as object });
+  const control = (b: unknown, path = "", payment?: unknown) =>
+    app.inject({ method: "POST", url: `/__backend/square${path}`, payload: (payment ?? b) as object });
+
+  beforeEach(async () => {
+    await control({}, "/payments", {
+      id: "pay-1",
+      amount_money: { amount: 1000, currency: "USD" },
+      location_id: "LDEMOCENTRAL01",
+    });
+  });
 
   it("refunds once per idempotency key and answers the refund's id", async () => {
     const a = await square(body("k1"));

@@ -51,9 +51,36 @@ function knownOrders(state: BackendState): OrderRecord[] {
 
 /** What was already refunded of an order. */
 function refundedOf(state: BackendState, orderId: number): number {
+  return refundedSums(state, orderId).refunded_total;
+}
+
+/** The payment method a refund paid back through: its payment's method, else "Cash" or "card". */
+function methodOf(r: StoredRefund): string {
+  const p = Array.isArray(r.payments) ? (r.payments[0] as Record<string, unknown> | undefined) : undefined;
+  const m = p?.payment_method;
+  if (typeof m === "string" && m !== "") return m;
+  return r.is_cash === false ? "card" : "Cash";
+}
+
+/**
+ * What was refunded of an order so far: "refunded_total", the sum of its refunds, and
+ * "refunded_by_method", that sum by the payment method each refund paid back through, named as the
+ * refund's payment names it ("Cash", or the card payment's own method such as "card" or "Card").
+ */
+export function refundedSums(
+  state: BackendState,
+  orderId: number,
+): { refunded_total: number; refunded_by_method: Record<string, number> } {
   let sum = 0;
-  for (const r of refundStore(state).values()) if (r.order_id === orderId) sum += r.total ?? 0;
-  return cents(sum);
+  const byMethod: Record<string, number> = {};
+  for (const r of refundStore(state).values()) {
+    if (r.order_id !== orderId) continue;
+    const t = r.total ?? 0;
+    sum += t;
+    const m = methodOf(r);
+    byMethod[m] = cents((byMethod[m] ?? 0) + t);
+  }
+  return { refunded_total: cents(sum), refunded_by_method: byMethod };
 }
 
 const isRefund = (q: unknown) => isObject(q) && q.is_refund === "true";
@@ -92,7 +119,8 @@ function sameRefund(state: BackendState, b: Record<string, unknown>): StoredRefu
  * GET "/orders/branch/<branch id>/order/<receipt no>" (with "is_refund=true" from the refund screen)
  * finds one order of a branch by its receipt number, among the seeded orders and those the kiosks
  * uploaded; only the staff member's own branches, and for a refund only while some of it is left
- * to refund. POST "/orders/refund" records a refund once: a post that repeats one (the same order
+ * to refund, the reply then also telling what was refunded of it so far ("refunded_total" and
+ * "refunded_by_method", beside "data"). POST "/orders/refund" records a refund once: a post that repeats one (the same order
  * with the same payment-service refund id or the same refund receipt number) gives the recorded
  * refund back and records nothing; a refund larger than what is left of the order, or carrying
  * another order's payment-service refund id, is refused. Both need a session. Test hooks: POST
@@ -120,11 +148,13 @@ export const refundRoutes: RouteModule = (app, state, { base }) => {
         return reply
           .code(404)
           .send({ success: false, message: `No order with receipt no ${receiptNo} was found.` });
-      if (isRefund(req.query) && refundedOf(state, order.id as number) >= (order.total as number))
+      if (!isRefund(req.query)) return { success: true, message: "Order found.", data: order };
+      const sums = refundedSums(state, order.id as number);
+      if (sums.refunded_total >= (order.total as number))
         return reply
           .code(422)
           .send({ success: false, message: "This order has already been refunded in full." });
-      return { success: true, message: "Order found.", data: order };
+      return { success: true, message: "Order found.", data: order, ...sums };
     },
   );
 

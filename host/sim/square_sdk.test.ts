@@ -119,6 +119,51 @@ describe("card reader simulator", () => {
     expect(sim.snapshot().attempts).toHaveLength(1);
   });
 
+  it("tells the payment service of an approval before the app hears of it; an online payment it did not take fails", async () => {
+    const logs: string[] = [];
+    const told: [string, string | null][] = [];
+    let take = true;
+    let release!: () => void;
+    const sim = new SquareSdkSim(
+      null,
+      (l) => logs.push(l),
+      async (p, location) => {
+        await new Promise<void>((r) => {
+          release = r;
+        });
+        told.push([p.id, location]);
+        if (!take) throw new Error("status 503");
+      },
+    );
+    sim.configure({ authorization: "authorized", locationId: "L1", paymentOutcome: "hang" });
+    const first = sim.startPayment(payment());
+    sim.settleWaiting("approve");
+    // being recorded: nothing cancels it and the reader takes no other payment
+    expect(sim.cancelPayment("attempt-1")).toBe(false);
+    expect(sim.settleWaiting("decline")).toBe(0);
+    expect(sim.getPaymentAttempt("attempt-1").status).toBe("pending");
+    release();
+    const paid = await first;
+    expect(told).toEqual([[paid.id, "L1"]]);
+
+    take = false;
+    const second = sim.startPayment(payment({ paymentAttemptId: "b" }));
+    sim.settleWaiting("approve");
+    release();
+    expect((await failureOf(second)).code).toBe("paymentFailed");
+    expect(sim.getPaymentAttempt("b").status).toBe("failed");
+    expect(logs.at(-1)).toMatch(
+      /^\[squareSdk\] the payment service did not take payment sim-pay-\S+: status 503$/,
+    );
+
+    // an offline payment stands on the device until the service hears of it
+    sim.configure({ offline: true });
+    const third = sim.startPayment(payment({ paymentAttemptId: "c" }));
+    sim.settleWaiting("approve");
+    release();
+    expect((await third).type).toBe("offline");
+  });
+
   it("keeps authorisation, readers and approved payments across a host restart; a waiting one reads failed", async () => {
     const ctx = context(dir);
     const sim = getSquareSdkSim(ctx);

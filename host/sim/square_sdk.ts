@@ -15,6 +15,7 @@ import { PlatformException } from "../../app/src/platform/protocol/wire";
 import type { HostContext } from "../context";
 import { writeDurablySync } from "../durable_file";
 import { perHost } from "../per_host";
+import { type PaymentRecorder, paymentServiceRecorder } from "./payment_service_link";
 
 /** Blinks and attempts kept for the control API; the oldest go first. */
 const KEEP = 1000;
@@ -161,6 +162,8 @@ interface Waiting {
   settle: (outcome: Exclude<PaymentOutcome, "hang">) => void;
   done: Promise<SdkPayment>;
   timer: NodeJS.Timeout | null;
+  /** The approval is being recorded with the payment service: nothing can cancel it now. */
+  recording: boolean;
 }
 
 /**
@@ -169,7 +172,9 @@ interface Waiting {
  * API says decline, cancel, fail or hang. A fresh device is not authorised and has no paired
  * reader. The authorisation, the readers and every payment attempt survive host restarts, as they
  * survive app restarts on a device; an attempt that was waiting for a card when the host stopped
- * reads as failed. An approved payment is written down before the app hears of it.
+ * reads as failed. An approved payment is recorded with the payment service (when a recorder is
+ * given) and written down before the app hears of it; an online payment the service did not take
+ * fails, as a reader that cannot reach the service takes no card.
  */
 export class SquareSdkSim {
   settings: SquareSdkSettings = defaults();
@@ -188,6 +193,7 @@ export class SquareSdkSim {
   constructor(
     private readonly file: string | null = null,
     private readonly log: (line: string) => void = () => {},
+    private readonly recordPayment: PaymentRecorder | null = null,
   ) {
     this.load();
   }
@@ -306,26 +312,34 @@ export class SquareSdkSim {
     this.remember(attempt);
     let settle!: Waiting["settle"];
     const done = new Promise<SdkPayment>((resolve, reject) => {
-      settle = (outcome) => {
-        const w = this.waiting.get(attempt.paymentAttemptId);
-        if (!w) return;
+      const end = (outcome: Exclude<PaymentOutcome, "hang">, payment: SdkPayment | null) => {
         this.waiting.delete(attempt.paymentAttemptId);
-        if (w.timer) this.cancelLater(w.timer);
         attempt.endedAt = new Date().toISOString();
-        if (outcome === "approve") {
+        if (outcome === "approve" && payment) {
           attempt.status = "approved";
-          attempt.payment = this.paymentFor(attempt);
+          attempt.payment = payment;
           // written down before the app hears of it: a host that dies now still knows the charge
           this.save();
-          resolve(attempt.payment);
+          resolve(payment);
         } else {
-          attempt.status = REFUSALS[outcome].status;
+          const refusal = REFUSALS[outcome === "approve" ? "fail" : outcome];
+          attempt.status = refusal.status;
           this.save();
-          reject(REFUSALS[outcome].error());
+          reject(refusal.error());
         }
       };
+      settle = (outcome) => {
+        const w = this.waiting.get(attempt.paymentAttemptId);
+        if (!w || w.recording) return;
+        if (w.timer) this.cancelLater(w.timer);
+        w.timer = null;
+        if (outcome !== "approve") return end(outcome, null);
+        w.recording = true;
+        const payment = this.paymentFor(attempt);
+        void this.recorded(payment).then((taken) => end(taken ? "approve" : "fail", payment));
+      };
     });
-    const w: Waiting = { attempt, settle, done, timer: null };
+    const w: Waiting = { attempt, settle, done, timer: null, recording: false };
     this.waiting.set(attempt.paymentAttemptId, w);
     this.save();
     const outcome = this.settings.paymentOutcome;
@@ -342,22 +356,30 @@ export class SquareSdkSim {
 
   cancelPayment(id: string): boolean {
     const w = this.waiting.get(id);
-    if (!w) return false;
+    if (!w || w.recording) return false;
     w.settle("cancel");
     return true;
   }
 
   /** Ends the payments waiting for a card with `outcome`, as a customer's tap would; gives how many. */
   settleWaiting(outcome: Exclude<PaymentOutcome, "hang">): number {
-    const all = [...this.waiting.values()];
+    const all = [...this.waiting.values()].filter((w) => !w.recording);
     for (const w of all) w.settle(outcome);
     return all.length;
   }
 
   // ── control ──────────────────────────────────────────────────────────────────────────────
 
+  /**
+   * Applies a control request's settings, checked whole; "locationId" (a text, or null) says which
+   * location a reader authorised by the control API serves, as an authorisation would.
+   */
   configure(m: Record<string, unknown>): void {
-    Object.assign(this.settings, checkedSettings(m));
+    const { locationId, ...rest } = m;
+    if (locationId !== undefined && locationId !== null && !isText(locationId))
+      throw new Error("locationId must be a text or null");
+    Object.assign(this.settings, checkedSettings(rest));
+    if (locationId !== undefined) this.locationId = locationId as string | null;
     this.save();
   }
 
@@ -411,6 +433,18 @@ export class SquareSdkSim {
     return s.offline
       ? { ...base, type: "offline", offlineCardDetails: s.card ? details : null }
       : { ...base, type: "online", cardDetails: s.card ? details : null };
+  }
+
+  /** Whether the payment service took the payment; an offline payment stands without it. */
+  private async recorded(payment: SdkPayment): Promise<boolean> {
+    if (!this.recordPayment) return true;
+    try {
+      await this.recordPayment(payment, this.locationId);
+      return true;
+    } catch (e) {
+      this.log(`[squareSdk] the payment service did not take payment ${payment.id}: ${(e as Error).message}`);
+      return payment.type === "offline";
+    }
   }
 
   private refusalOf(status: SimAttempt["status"]): Error {
@@ -490,8 +524,10 @@ export class SquareSdkSim {
 
 export function getSquareSdkSim(ctx: HostContext): SquareSdkSim {
   return perHost(ctx, "squareSdk", () => {
-    const sim = new SquareSdkSim(path.join(ctx.settings.dataDir, "sim", "square_sdk.json"), (l) =>
-      ctx.log(l),
+    const sim = new SquareSdkSim(
+      path.join(ctx.settings.dataDir, "sim", "square_sdk.json"),
+      (l) => ctx.log(l),
+      paymentServiceRecorder(ctx),
     );
     ctx.onClose(() => sim.close());
     return sim;
