@@ -1,4 +1,5 @@
-import { afterEach, describe, expect, it } from "vitest";
+import { orderStore } from "@backend/routes/orders";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import type { JsonObject } from "@/core/utils/json_reader";
 import { toPlain } from "@/core/utils/json_writer";
 import { CartState } from "@/features/cart/presentation/cubit/cart_state";
@@ -136,6 +137,7 @@ describe("pending charge recovery", () => {
     expect(await recovery().run()).toEqual(new Map([["1601", "unresolved"]]));
     refuse = false;
     expect(await recovery().run()).toEqual(new Map([["1601", "stored"]]));
+    await vi.waitFor(() => expect(orderStore(env.backend.state).has("1601")).toBe(true));
     expect(env.db.records("sales")).toEqual([
       expect.objectContaining({
         receipt_no: "1601",

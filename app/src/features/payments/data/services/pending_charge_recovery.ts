@@ -3,13 +3,13 @@ import { logger } from "@/core/utils/logger";
 import { Order, type OrderPayment } from "@/features/order/data/models/order_model";
 import { CompletedSales } from "@/features/order/data/services/completed_sales";
 import type { SquareSdk } from "@/platform/square_sdk";
-import { completePaidCardSale, keptPayment, type PaidSaleDeps } from "./card_sale";
+import { completePaidCardSale, keptPayment, type PaidSaleDeps, sessionNow } from "./card_sale";
 import { ChargeSettlements, type RecoveryOutcome, type Settlement } from "./charge_settlements";
 import { KeptAsideSales } from "./kept_aside_sales";
 import { type PendingCharge, PendingCharges, THIS_RUN } from "./pending_charges";
 import { readerPaymentRecord } from "./reader_payment";
 import { saleSessionOf } from "./sale_assembly";
-import { SaleNotices, storePaidSale } from "./sale_steps";
+import { SaleNotices, scheduleSaleBackground, storePaidSale } from "./sale_steps";
 import { CANCELED, COMPLETED, type TerminalCheckoutApi, terminalPaymentRecord } from "./terminal_checkout";
 
 const TAG = "[ChargeRecovery]";
@@ -83,8 +83,11 @@ export class PendingChargeRecovery {
     // the device's completed sales outlive the stored ones, which go once uploaded
     if (await CompletedSales.has(c.receiptNo, c.attemptId)) return done("alreadyStored");
     // completed once already (announced, printed): only its storing is left
-    if (c.keptOrder !== null)
-      return (await storePaidSale(Order.fromJson(c.keptOrder), c.attemptId, [])) ? done("stored") : null;
+    if (c.keptOrder !== null) {
+      if (!(await storePaidSale(Order.fromJson(c.keptOrder), c.attemptId, []))) return null;
+      scheduleSaleBackground(sessionNow(this.deps.auth), this.deps.refreshStock);
+      return done("stored");
+    }
     const payment = keptPayment(c) ?? (await this.lookUp(c));
     if (payment === null) return done("notCharged");
     // a sale needs its session; without one the charge waits for the next run
