@@ -228,6 +228,37 @@ describe("pending charge recovery", () => {
     expect(String(await taking)).toContain("paymentCancelled");
   });
 
+  it.each<[string, () => Promise<string | null>]>([
+    ["another window runs the kiosk", async () => "the-other-window's-run"],
+    ["no window runs it (the one that did is reloading)", async () => null],
+    [
+      "the device host cannot be asked",
+      () => Promise.reject(new Error("The device host closed the connection")),
+    ],
+  ])("settles nothing while %s: that window's live payment is left to it", async (_n, liveRun) => {
+    env.sim.configure({ paymentOutcome: "hang" });
+    const theirs = charge("1601");
+    const { payment, prompt } = readerPaymentParameters(theirs.cents, theirs.receiptNo, theirs.attemptId);
+    const taking = env
+      .sdk()
+      .startPayment(payment, prompt)
+      .catch((e) => e);
+    await new PendingCharges().put(theirs);
+    const lookedAt = new PendingChargeRecovery({
+      sdk: env.sdk(),
+      terminal: env.terminal(),
+      auth: env.auth,
+      refreshStock: env.refreshStock,
+      liveRun,
+    });
+    expect(await lookedAt.run()).toEqual(new Map());
+    expect(env.sim.getPaymentAttempt(theirs.attemptId).status).toBe("pending");
+    expect((await new PendingCharges().all()).map((c) => c.receiptNo)).toEqual(["1601"]);
+    // once this window runs the kiosk, the charge of the run that is gone is settled
+    expect(await recovery().run()).toEqual(new Map([["1601", "notCharged"]]));
+    expect(String(await taking)).toContain("paymentCancelled");
+  });
+
   it("keeps a charge it cannot settle now: no session, or the payment service unreachable", async () => {
     const c = charge("1601", { method: "terminal", checkoutId: "sbx-chk-x" });
     await new PendingCharges().put(c);

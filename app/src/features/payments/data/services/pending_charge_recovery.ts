@@ -2,6 +2,7 @@ import { failureText } from "@/core/error/app_exception";
 import { logger } from "@/core/utils/logger";
 import { Order, type OrderPayment } from "@/features/order/data/models/order_model";
 import { CompletedSales } from "@/features/order/data/services/completed_sales";
+import { kioskLease } from "@/platform/kiosk_lease";
 import type { SquareSdk } from "@/platform/square_sdk";
 import { completePaidCardSale, keptPayment, type PaidSaleDeps, sessionNow } from "./card_sale";
 import { ChargeSettlements, type RecoveryOutcome, type Settlement } from "./charge_settlements";
@@ -16,7 +17,9 @@ const TAG = "[ChargeRecovery]";
 
 /**
  * Whether a kept charge is the recovery's to settle: not one this run's checkout is still taking,
- * nor one whose sale is kept aside (paid and completed: the kept-aside retry stores it).
+ * nor one whose sale is kept aside (paid and completed: the kept-aside retry stores it). The
+ * recovery runs only while this run drives the device, so any other run that started a charge
+ * is gone.
  */
 export function isOpenCharge(c: PendingCharge): boolean {
   return (c.runId !== THIS_RUN || c.abandoned) && !KeptAsideSales.receiptNos.includes(c.receiptNo);
@@ -27,6 +30,8 @@ export type { RecoveryOutcome };
 export interface RecoveryDeps extends PaidSaleDeps {
   sdk: SquareSdk;
   terminal: TerminalCheckoutApi;
+  /** The run that drives the device now (has the kiosk lease); by default the device host is asked. */
+  liveRun?: () => Promise<string | null>;
 }
 
 /**
@@ -59,7 +64,9 @@ export class PendingChargeRecovery {
       logger.error(`${TAG} The kept charges cannot be read: ${failureText(e)}`);
       return out;
     }
-    for (const c of kept.filter(isOpenCharge)) {
+    const open = kept.filter(isOpenCharge);
+    if (open.length === 0 || !(await this.drivesDevice())) return out;
+    for (const c of open) {
       let settled: Settlement | null = null;
       try {
         settled = await this.settle(c);
@@ -75,6 +82,17 @@ export class PendingChargeRecovery {
       if (settled) ChargeSettlements.settled(c.receiptNo, settled);
     }
     return out;
+  }
+
+  /** Whether this run drives the device: only that run settles, the charges of runs that no longer do. */
+  private async drivesDevice(): Promise<boolean> {
+    try {
+      if ((await (this.deps.liveRun ?? (() => kioskLease().holderRun()))()) === THIS_RUN) return true;
+      logger.info(`${TAG} Another window runs the kiosk; the kept charges are left to it`);
+    } catch (e) {
+      logger.warn(`${TAG} Whether this window runs the kiosk cannot be told: ${failureText(e)}`);
+    }
+    return false;
   }
 
   /** The charge's settlement, or null while it stays open. */

@@ -1,10 +1,10 @@
-import { v4 as uuidv4 } from "uuid";
 import { KeptList, type KeptListCodec } from "@/core/storage/kept_list";
 import type { LocalStorageService } from "@/core/storage/local_storage_service";
 import { StorageConstants } from "@/core/storage/storage_constants";
 import { type JsonObject, read } from "@/core/utils/json_reader";
 import { JsonMap, type JsonOut, toPlain } from "@/core/utils/json_writer";
 import type { Order } from "@/features/order/data/models/order_model";
+import { THIS_RUN } from "@/platform/kiosk_lease";
 
 /**
  * A card charge that was started and has not yet become a stored sale: what it charges (the sale
@@ -37,8 +37,8 @@ export interface PendingCharge {
   abandoned: boolean;
 }
 
-/** This run of the app: charges it started are its own until it abandons them. */
-export const THIS_RUN = uuidv4();
+/** This run of the app: the one whose charges are its own while it has the kiosk lease. */
+export { THIS_RUN };
 
 /** The record of a charge about to start for `sale`: no checkout id, request or payment yet. */
 export function chargeRecordOf(
