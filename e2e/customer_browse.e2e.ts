@@ -13,7 +13,7 @@ async function toWelcome(page: Page, kiosk: string, sim: (p: string, b?: unknown
 
 /** The product tile of `name` in the grid. */
 const tile = (page: Page, name: string) =>
-  page.locator(`[data-testid="product-grid"] [data-product][aria-label="${name}"]`);
+  page.locator(`[data-testid="product-grid"] [data-product][data-name="${name}"]`);
 
 /** Waits until every picture drawn in the grid came from the device's picture cache and loaded. */
 async function picturesLoaded(page: Page) {

@@ -12,7 +12,7 @@ const { email, password, pin } = DEMO_SIGN_INS.multi;
 
 /** The product tile of `name` in the home screen's grid. */
 const tile = (page: Page, name: string) =>
-  page.locator(`[data-testid="product-grid"] [data-product][aria-label="${name}"]`);
+  page.locator(`[data-testid="product-grid"] [data-product][data-name="${name}"]`);
 
 /** The settings menu through the welcome screen's hidden five-tap area and the PIN. */
 async function openSettings(page: Page) {

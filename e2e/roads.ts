@@ -14,7 +14,7 @@ const screen = (page: Page, name: string) => page.locator(`[data-screen="${name}
 
 /** The product tile of `name` in the home screen's grid. */
 export const productTile = (page: Page, name: string) =>
-  page.locator(`[data-testid="product-grid"] [data-product][aria-label="${name}"]`);
+  page.locator(`[data-testid="product-grid"] [data-product][data-name="${name}"]`);
 
 /** The category of each product of the demo menu (branch 1), by product name. */
 const demoCategories: Map<string, string> = (() => {

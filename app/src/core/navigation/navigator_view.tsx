@@ -1,5 +1,14 @@
 import { AnimatePresence, m, useIsPresent } from "motion/react";
-import { createContext, type ReactNode, useContext, useLayoutEffect, useSyncExternalStore } from "react";
+import {
+  createContext,
+  type ReactNode,
+  useContext,
+  useId,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from "react";
 import type { NavigatorKey } from "./navigator_key";
 import styles from "./navigator_view.module.css";
 import type { DialogEntry, PageEntry, RouteLocation, StackNavigator } from "./stack_navigator";
@@ -110,8 +119,19 @@ function PageSlot(props: {
 }
 
 function DialogSlot({ entry, hidden, inert }: { entry: DialogEntry; hidden: boolean; inert: boolean }) {
-  const { transition, barrierColor, barrierDismissible, label, barrierLabel } = entry.options;
+  const { transition, barrierColor, barrierDismissible, label } = entry.options;
   const seconds = transition.durationMs / 1000;
+  // a dialog given no label is named by its own first heading
+  const content = useRef<HTMLDivElement>(null);
+  const titleId = useId();
+  const [labelledBy, setLabelledBy] = useState<string | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (label) return;
+    const heading = content.current?.querySelector("h1, h2, h3, h4, h5, h6");
+    if (!heading) return;
+    if (!heading.id) heading.id = titleId;
+    setLabelledBy(heading.id);
+  }, [label, titleId]);
   // a dialog that left the stack stays drawn for its exit animation, but takes no touches
   const leaving = !useIsPresent();
   return (
@@ -126,7 +146,8 @@ function DialogSlot({ entry, hidden, inert }: { entry: DialogEntry; hidden: bool
       <m.div
         className={styles.barrier}
         style={{ background: barrierColor }}
-        aria-label={barrierLabel}
+        // only a touch target: the device's back button is the way out for assistive technology
+        aria-hidden="true"
         data-barrier=""
         initial={{ opacity: 0 }}
         animate={{ opacity: 1 }}
@@ -138,9 +159,11 @@ function DialogSlot({ entry, hidden, inert }: { entry: DialogEntry; hidden: bool
       />
       <m.div
         className={styles.dialogContent}
+        ref={content}
         role="dialog"
         aria-modal="true"
-        aria-label={label}
+        aria-label={label || undefined}
+        aria-labelledby={label ? undefined : labelledBy}
         initial={{ opacity: 0, scale: transition.scaleFrom }}
         animate={{ opacity: 1, scale: 1, transition: { duration: seconds, ease: [...transition.enterEase] } }}
         exit={{

@@ -47,8 +47,6 @@ export interface DialogOptions {
   transition?: Partial<DialogTransition>;
   /** A label for the dialog's layer, shown to assistive technology and tests. */
   label?: string;
-  /** A label for the area around the dialog, for assistive technology (a dismissible barrier's action). */
-  barrierLabel?: string;
 }
 
 interface EntryBase {
@@ -64,10 +62,9 @@ export interface PageEntry extends EntryBase {
 export interface DialogEntry extends EntryBase {
   readonly kind: "dialog";
   readonly builder: DialogBuilder<any>;
-  readonly options: Required<Omit<DialogOptions, "transition" | "label" | "barrierLabel">> & {
+  readonly options: Required<Omit<DialogOptions, "transition" | "label">> & {
     transition: DialogTransition;
     label?: string;
-    barrierLabel?: string;
   };
   readonly handle: DialogHandle<any>;
 }
@@ -186,7 +183,6 @@ export class StackNavigator {
         barrierColor: options.barrierColor ?? "rgba(0, 0, 0, 0.54)",
         transition: { ...DEFAULT_DIALOG_TRANSITION, ...options.transition },
         label: options.label,
-        barrierLabel: options.barrierLabel,
       },
     };
     const done = this.promiseFor<T>(key);

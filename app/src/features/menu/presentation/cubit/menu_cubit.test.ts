@@ -278,6 +278,20 @@ describe("MenuCubit categories", () => {
     ]);
   });
 
+  it("selectFirstCategory goes back to the category a fresh load selects, with its first sub-category", async () => {
+    const { cubit } = await loaded();
+    const fresh = snap(cubit.state);
+    cubit.setCategory(3);
+    cubit.setSubCategory({ subCatId: 9 });
+    cubit.selectFirstCategory();
+    expect(snap(cubit.state)).toMatchObject({
+      curCat: fresh.curCat,
+      curSubCat: fresh.curSubCat,
+      curProducts: fresh.curProducts,
+    });
+    expect(fresh.curCat).not.toBe(3);
+  });
+
   it("setSubCategory with an id shows that sub-category", async () => {
     const { cubit } = await loaded();
     cubit.setCategory(1);

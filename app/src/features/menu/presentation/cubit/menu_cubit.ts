@@ -124,6 +124,12 @@ export class MenuCubit extends Cubit<MenuState> {
     this.setSubCategory();
   }
 
+  /** Selects the first browseable category and its first sub-category: where every new order starts. */
+  selectFirstCategory(): void {
+    const first = this.state.browseableCategories[0];
+    if (first?.id != null) this.setCategory(first.id);
+  }
+
   /**
    * Selects a sub-category of the current category (the first one on sale when none is given)
    * and shows its products; without sub-categories the products shown stay.
@@ -159,8 +165,7 @@ export class MenuCubit extends Cubit<MenuState> {
       else this.setSubCategory();
       return;
     }
-    const first = now.browseableCategories[0];
-    if (first?.id != null) this.setCategory(first.id);
+    this.selectFirstCategory();
   }
 
   /** Forgets the menu (sign-out): no timer, an empty state, and any load in flight is dropped. */

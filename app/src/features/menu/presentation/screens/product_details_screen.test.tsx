@@ -50,7 +50,10 @@ async function open(product: Product, freeRewardPromoId?: number) {
   await screen.findByText(product.name.toUpperCase(), undefined, { timeout: 10_000 });
 }
 
-const card = (name: string) => screen.getByRole("button", { name });
+/** A card named by what it shows: the option's name, then its price or status when it has one. */
+const card = (name: string) =>
+  screen.getByRole("button", { name: (n) => n === name || n.startsWith(`${name} `) });
+const tile = (name: string) => screen.getByRole("button", { name: (n) => n.startsWith(name) });
 const main = () => document.querySelector<HTMLButtonElement>("[data-action]") as HTMLButtonElement;
 const tap = (el: Element) => act(() => fireEvent.click(el));
 const price = () => screen.getByTestId("config-price").textContent;
@@ -112,7 +115,7 @@ describe("product configuration screen", { timeout: 20_000 }, () => {
 
   it("adds an add-on with options through its dialog, updates and removes it", async () => {
     await open(burger);
-    tap(screen.getByRole("button", { name: "SIDE SALAD" }));
+    tap(tile("SIDE SALAD"));
     const dialog = await screen.findByRole("dialog", { name: "Side Salad" }, { timeout: 5_000 });
     expect(within(dialog).getByText("DRESSING (REQUIRED)")).toBeTruthy();
     const confirm = within(dialog).getByRole("button", { name: "ADD TO CART" }) as HTMLButtonElement;
@@ -126,7 +129,7 @@ describe("product configuration screen", { timeout: 20_000 }, () => {
     expect(price()).toBe("$7.00");
 
     // opened again it updates; cancelling changes nothing
-    tap(screen.getByRole("button", { name: "SIDE SALAD" }));
+    tap(tile("SIDE SALAD"));
     const again = await screen.findByRole("dialog", { name: "Side Salad" }, { timeout: 5_000 });
     tap(within(again).getByRole("button", { name: "BALSAMIC" }));
     expect(within(again).getByRole("button", { name: "UPDATE" })).toBeTruthy();

@@ -33,7 +33,6 @@ export function AddonRender({ addon, isSelected, onTap, onRemove, selectedOption
         role="button"
         tabIndex={0}
         aria-pressed={isSelected}
-        aria-label={p.name.toUpperCase()}
         className={styles.box}
         data-selected={isSelected || undefined}
         onClick={onTap}

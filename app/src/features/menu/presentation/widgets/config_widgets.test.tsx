@@ -26,7 +26,7 @@ describe("option card", () => {
         narrow={false}
       />,
     );
-    const card = screen.getByRole("button", { name: "GRAVY" });
+    const card = screen.getByRole("button", { name: /^GRAVY/ });
     expect(card.textContent).toBe("GRAVY" + (text ?? ""));
   });
 
@@ -53,6 +53,29 @@ describe("option card", () => {
     );
     fireEvent.click(screen.getByRole("button", { name: "GRAVY" }));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("sold-out option", () => {
+  it("an option card out of stock reads SOLD OUT, as a quantity card does; one in stock does not", () => {
+    const option = new Modifier({ id: 1, name: "Swiss", price: 0.8 });
+    const { rerender } = render(
+      <ModifierVariantCard
+        option={option}
+        selectedModifiers={[]}
+        disabled
+        soldOut
+        onTap={null}
+        narrow={false}
+      />,
+    );
+    const card = screen.getByRole("button", { name: /^SWISS/ });
+    expect(card.textContent).toBe("SWISS+$0.80SOLD OUT");
+    expect(card.dataset.look).toBe("dimmed");
+    rerender(
+      <ModifierVariantCard option={option} selectedModifiers={[]} disabled onTap={null} narrow={false} />,
+    );
+    expect(screen.getByRole("button", { name: /^SWISS/ }).textContent).toBe("SWISS+$0.80");
   });
 });
 

@@ -178,7 +178,7 @@ describe("MenuBottomWidget", () => {
     expect({ ...a, buttonWidth: Math.round(a.buttonWidth * 10) / 10 }).toEqual(out);
   });
 
-  const cartButton = () => screen.getByRole("button", { name: "Cart" }) as HTMLButtonElement;
+  const cartButton = () => screen.getByRole("button", { name: /CART/ }) as HTMLButtonElement;
 
   it("zero-priced lines: the count on the bag, the button disabled, no amount", async () => {
     const t = await renderCustomerScreen("/", <MenuBottomWidget />);

@@ -64,7 +64,6 @@ export function MenuBottomWidget() {
         style={size}
         disabled={!(total > 0)}
         onClick={() => navigator.go(RoutePaths.cart)}
-        aria-label="Cart"
       >
         <m.span
           key={lines}

@@ -24,6 +24,8 @@ export interface ModifierQuantityCardProps {
   distinct: number;
   /** Out of stock by its recipes, or the group is excluded. */
   disabled: boolean;
+  /** Out of stock by its recipes: labelled "SOLD OUT". */
+  outOfStock?: boolean;
   width?: number | null;
 }
 
@@ -43,6 +45,7 @@ export function ModifierQuantityCard(props: ModifierQuantityCardProps) {
     groupCount: props.groupCount,
     distinct: props.distinct,
     disabled: props.disabled,
+    outOfStock: props.outOfStock,
     inventories,
   });
   const look = card.highlighted ? "chosen" : card.dimmed ? "dimmed" : "normal";

@@ -13,6 +13,8 @@ export interface ModifierVariantCardProps {
   selectedModifiers: readonly CartModifier[];
   /** Sold out, refused by a name rule, or its group is excluded. */
   disabled: boolean;
+  /** Out of stock (its stock row or its recipes): labelled "SOLD OUT", as on a quantity card. */
+  soldOut?: boolean;
   /** None makes the card inert, also while it shows as chosen. */
   onTap: (() => void) | null;
   narrow: boolean;
@@ -24,6 +26,7 @@ export function ModifierVariantCard({
   option,
   selectedModifiers,
   disabled,
+  soldOut = false,
   onTap,
   narrow,
   width,
@@ -39,7 +42,6 @@ export function ModifierVariantCard({
         type="button"
         disabled={onTap === null}
         aria-pressed={chosen}
-        aria-label={option.name.toUpperCase()}
         className={styles.card}
         data-look={look}
         data-option={option.id}
@@ -51,6 +53,7 @@ export function ModifierVariantCard({
             {option.name.toUpperCase()}
           </FitLines>
           {option.price > 0 && <span className={styles.price}>{plusPrice(option.price)}</span>}
+          {soldOut && <span className={styles.label}>SOLD OUT</span>}
         </div>
         <AnimatePresence>
           {chosen && (

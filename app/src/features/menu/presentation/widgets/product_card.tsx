@@ -37,7 +37,7 @@ export function ProductCard({ product, index, isMobile, isOutOfStock, stockLeft,
       <button
         type="button"
         className={`${styles.tile} ${isMobile ? styles.phone : ""}`}
-        aria-label={product.name}
+        data-name={product.name}
         disabled={!onTap}
         data-product={product.id}
         data-pressed={pressed || undefined}

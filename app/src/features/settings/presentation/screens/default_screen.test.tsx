@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { captureLogs } from "@/core/utils/logger";
 import { Coupon } from "@/features/cart/data/models/coupon";
@@ -64,7 +64,11 @@ describe("DefaultScreen", () => {
 
     fireEvent.click(screen.getByRole("button", { name: "TOUCH TO ORDER" }));
     // the dismissed dialog may still be fading out beside the new one
-    fireEvent.click(document.querySelector('[data-dialog]:not([data-leaving]) button[aria-label="To Go"]')!);
+    fireEvent.click(
+      within(document.querySelector<HTMLElement>("[data-dialog]:not([data-leaving])")!).getByRole("button", {
+        name: /^TO GO/,
+      }),
+    );
     await act(async () => {});
     expect(t.cart.state.eatingLocation).toBe("to_go");
     expect(t.go).toHaveBeenCalledWith("/");

@@ -69,7 +69,10 @@ export function DefaultScreen() {
     const choice = await OrderTypeDialog.show(navigator);
     if (!choice) return;
     cart.setEatingLocation(choice);
-    if (controller.current && !controller.current.isDisposed) navigator.go(RoutePaths.home);
+    if (!controller.current || controller.current.isDisposed) return;
+    // the last customer's category must not carry over into this order
+    menu.selectFirstCategory();
+    navigator.go(RoutePaths.home);
   };
   const onHiddenTap = () => {
     if (taps.current.tap(clock.nowMs())) void navigator.push(RoutePaths.settings);

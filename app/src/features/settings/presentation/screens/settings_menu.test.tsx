@@ -83,7 +83,8 @@ describe("settings menu", () => {
       "ORDERS & REPORTS",
       "SYSTEM",
     ]);
-    expect(tiles().map((t) => t.getAttribute("aria-label"))).toEqual([
+    // a tile is named by all it shows: its title, then its line under it
+    expect(tiles().map((t) => t.querySelector('[class*="title"]')?.textContent)).toEqual([
       "PRINTER SETUP",
       "SQUARE SETUP",
       "CASH PAY",

@@ -42,7 +42,6 @@ export function FunctionBoxWidget(props: FunctionBoxProps) {
   const common = {
     className: `${styles.tile} ${disabled ? styles.disabled : ""} ${on ? styles.on : ""}`,
     "aria-disabled": disabled || undefined,
-    "aria-label": shownTitle,
     "data-tile": title,
   };
   const body = (

@@ -19,13 +19,14 @@ function open() {
 
 describe("OrderTypeDialog", () => {
   it.each([
-    ["Dine In", "dine_in"],
-    ["To Go", "to_go"],
+    ["DINE IN", "dine_in"],
+    ["TO GO", "to_go"],
   ])("%s gives exactly %s and closes", async (name, code) => {
     const { nav, result } = open();
     expect(screen.getByText("HOW WOULD YOU LIKE YOUR ORDER?")).toBeTruthy();
     expect(screen.getByText("Choose one to start your order")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name }));
+    // the card is named by all it shows, its title first
+    fireEvent.click(screen.getByRole("button", { name: new RegExp(`^${name}`) }));
     await expect(result).resolves.toBe(code);
     expect(nav.entries.filter((e) => e.kind === "dialog")).toHaveLength(0);
   });
@@ -33,7 +34,8 @@ describe("OrderTypeDialog", () => {
   it("a tap outside the card or on the close control gives no result", async () => {
     const a = open();
     const barrier = document.querySelector<HTMLElement>("[data-barrier]")!;
-    expect(barrier.getAttribute("aria-label")).toBe("Close");
+    // a touch target only: assistive technology leaves by the back button
+    expect(barrier.getAttribute("aria-hidden")).toBe("true");
     fireEvent.click(barrier);
     await expect(a.result).resolves.toBeUndefined();
     cleanup();

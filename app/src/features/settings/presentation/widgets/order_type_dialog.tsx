@@ -41,7 +41,7 @@ function OptionCard(props: {
   const lead = -((props.phase / (2 * Math.PI)) * BOB_MS);
   return (
     <PressableScale className={styles.option} pressedScale={0.94} onTap={props.onTap}>
-      <button type="button" className={styles.optionCard} aria-label={props.title}>
+      <button type="button" className={styles.optionCard}>
         <span className={styles.disc} style={{ animationDelay: `${lead}ms` }} data-bob="">
           {props.icon}
         </span>
@@ -110,7 +110,6 @@ OrderTypeDialog.show = function show(navigator: StackNavigator): Promise<OrderTy
   return navigator.showDialog<OrderType>((h) => <OrderTypeDialog handle={h} />, {
     barrierDismissible: true,
     barrierColor: "rgba(0, 0, 0, 0.55)",
-    barrierLabel: "Close",
     label: TITLE,
     transition: {
       durationMs: 420,

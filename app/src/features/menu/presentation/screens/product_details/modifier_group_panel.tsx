@@ -36,13 +36,10 @@ export function ModifierGroupPanel(props: ModifierGroupPanelProps) {
   const excluded = isExcluded(selected, group);
   return (
     <FadeSlideIn delay={70 * Math.min(6, Math.max(0, index))}>
-      <m.section
+      <section
         className={styles.group}
         aria-label={group.name.toUpperCase()}
         data-excluded={excluded || undefined}
-        initial={false}
-        animate={{ opacity: excluded ? 0.55 : 1 }}
-        transition={{ duration: 0.25 }}
       >
         <div className={styles.groupHead}>
           <h2 className={styles.groupName} data-excluded={excluded || undefined}>
@@ -54,7 +51,7 @@ export function ModifierGroupPanel(props: ModifierGroupPanelProps) {
           )}
         </div>
         <OptionWrap {...props} excluded={excluded} />
-      </m.section>
+      </section>
     </FadeSlideIn>
   );
 }
@@ -103,6 +100,7 @@ function OptionWrap(props: ModifierGroupPanelProps & { excluded: boolean }) {
             groupCount={count}
             distinct={distinct}
             disabled={menu.isModifierOutOfStock(o) || excluded}
+            outOfStock={menu.isModifierOutOfStock(o)}
             width={width}
             onChange={(quantity) => dispatch({ type: "changeQuantity", group, option: o, quantity })}
           />
@@ -120,6 +118,7 @@ function OptionWrap(props: ModifierGroupPanelProps & { excluded: boolean }) {
             option={o}
             selectedModifiers={selected}
             disabled={rules.disabled || excluded}
+            soldOut={rules.soldOut}
             onTap={rules.tappable ? () => dispatch({ type: "tapOption", owner, group, option: o }) : null}
             narrow={narrow}
             width={width}

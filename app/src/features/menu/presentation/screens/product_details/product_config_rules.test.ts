@@ -129,6 +129,7 @@ describe("quantity card", () => {
     picks: [Modifier, number][],
     rows: Inventory[] = [],
     disabled = false,
+    outOfStock = false,
   ) {
     const g = grp(max);
     const selected = picks.map(([o, q]) => rec(g, o, q));
@@ -139,6 +140,7 @@ describe("quantity card", () => {
       groupCount: picks.reduce((s, [, q]) => s + q, 0),
       distinct: picks.length,
       disabled,
+      outOfStock,
       inventories: rows,
     });
   }
@@ -233,6 +235,16 @@ describe("quantity card", () => {
       "disabled by the screen (out of stock by recipes, or excluded)",
       () => model(5, a, [], [], true),
       { disabled: true, plusEnabled: false, dimmed: true },
+    ],
+    [
+      "out of stock by its recipes: SOLD OUT as with an empty stock row",
+      () => model(5, a, [], [new Inventory(50, 6, 1)], true, true),
+      { label: "SOLD OUT", soldOut: true, plusEnabled: false, dimmed: true },
+    ],
+    [
+      "out of stock by its recipes but chosen: SOLD OUT, and minus still works",
+      () => model(5, a, [[a, 1]], [], true, true),
+      { label: "SOLD OUT", minusEnabled: true, plusEnabled: false, dimmed: false },
     ],
     [
       "disabled by the screen but chosen",

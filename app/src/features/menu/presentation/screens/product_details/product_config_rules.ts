@@ -175,6 +175,8 @@ export interface QuantityCardInput {
   distinct: number;
   /** Out of stock by its recipes, or the group is excluded. */
   disabled: boolean;
+  /** Out of stock by its recipes; read as sold out like an empty stock row. */
+  outOfStock?: boolean;
   inventories: readonly Inventory[];
 }
 
@@ -199,7 +201,7 @@ export function quantityCardModel(input: QuantityCardInput): QuantityCardModel {
   const own = input.selected.find((m) => m.modifier_id === option.id) ?? null;
   const q = own?.qty ?? 0;
   const row = stockRowOf(input.inventories, group, option);
-  const soldOut = row !== null && row.qty < 1;
+  const soldOut = (row !== null && row.qty < 1) || input.outOfStock === true;
   const low = row !== null && row.qty <= 5;
   const maximum = quantityMaximum(group);
   const stockCap = row !== null ? Math.floor(row.qty) : maximum;

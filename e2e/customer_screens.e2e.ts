@@ -1,0 +1,89 @@
+import type { Page } from "@playwright/test";
+import { expect, openSignedIn, test } from "./harness";
+import { chooseCategory, startOrder } from "./roads";
+
+const categoryBar = (page: Page) => page.getByTestId("category-bar");
+const chosenCategory = (page: Page) => categoryBar(page).locator('[aria-pressed="true"]');
+
+/** How far the product grid's scrolling part is scrolled down. */
+const gridScrollTop = (page: Page) =>
+  page
+    .getByTestId("product-grid")
+    .evaluate((grid) =>
+      Math.max(0, ...[grid, ...grid.querySelectorAll("*")].map((e) => (e as HTMLElement).scrollTop)),
+    );
+
+test.describe("customer screens", () => {
+  test("the next customer starts on the menu's first category, with the grid at the top", async ({
+    page,
+    kiosk,
+    sim,
+  }) => {
+    // a phone, where the grid of a category scrolls
+    await page.setViewportSize({ width: 390, height: 844 });
+    await openSignedIn(page, kiosk, sim);
+    await startOrder(page, "Dine In");
+    const first = await categoryBar(page).getByRole("button").first().getAttribute("aria-label");
+    expect(first).toBe("Combos");
+    await expect(chosenCategory(page)).toHaveAttribute("aria-label", "Combos");
+
+    // the first customer browses the sides, scrolls down and leaves
+    await chooseCategory(page, "Sides");
+    await page.getByTestId("product-grid").hover();
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => gridScrollTop(page)).toBeGreaterThan(0);
+    await page.getByRole("button", { name: "CANCEL ORDER" }).click();
+    await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
+
+    await startOrder(page, "To Go");
+    await expect(chosenCategory(page)).toHaveAttribute("aria-label", "Combos");
+    await expect(page.getByTestId("product-grid").locator("[data-name='Classic Burger Meal']")).toBeVisible();
+    expect(await gridScrollTop(page)).toBe(0);
+  });
+
+  test("every category of the bar scrolls into view above the bottom bar and takes a tap", async ({
+    page,
+    kiosk,
+    sim,
+  }) => {
+    test.setTimeout(60_000);
+    // a weekday morning: breakfast is on the bar too, more categories than a tablet's strip holds
+    await page.clock.setFixedTime(new Date("2027-01-04T10:30:00Z"));
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openSignedIn(page, kiosk, sim);
+    await startOrder(page, "Dine In");
+    await expect(categoryBar(page).getByRole("button", { name: "Breakfast", exact: true })).toBeVisible();
+    const names = await categoryBar(page)
+      .getByRole("button")
+      .evaluateAll((cards) => cards.map((c) => c.getAttribute("aria-label") ?? ""));
+    expect(names.at(-1)).toBe("Desserts");
+
+    for (const size of [
+      { width: 1280, height: 800 },
+      { width: 800, height: 1280 },
+      { width: 1080, height: 1920 },
+      { width: 390, height: 844 },
+    ]) {
+      await page.setViewportSize(size);
+      const bottomBar = await page.getByTestId("menu-bottom-bar").boundingBox();
+      for (const name of [...names].reverse()) {
+        const card = categoryBar(page).getByRole("button", { name, exact: true });
+        await card.scrollIntoViewIfNeeded();
+        const box = await card.boundingBox();
+        if (!box || !bottomBar) throw new Error(`no box for ${name}`);
+        const where = `${name} at ${size.width} × ${size.height}`;
+        // wholly on the screen and clear of the cancel and cart buttons
+        expect(box.x, where).toBeGreaterThanOrEqual(0);
+        expect(box.y, where).toBeGreaterThanOrEqual(0);
+        expect(box.x + box.width, where).toBeLessThanOrEqual(size.width);
+        const clear =
+          box.y + box.height <= bottomBar.y + 1 ||
+          box.x + box.width <= bottomBar.x + 1 ||
+          box.x >= bottomBar.x + bottomBar.width - 1;
+        expect(clear, where).toBe(true);
+        await card.click();
+        await expect(card, where).toHaveAttribute("aria-pressed", "true");
+      }
+    }
+  });
+});
