@@ -83,7 +83,7 @@ describe("data across a restart", () => {
       });
     const signIn = async () => (await login()).json().data.token as string;
     const stock = async (token: string) =>
-      (await call(`${BASE}/get-inventory?branch_id=2`, token)).json().data.inventories;
+      (await call(`${BASE}/get-inventory?branch_id=1`, token)).json().data.inventories;
     return { ...b, call, login, signIn, stock };
   }
 
@@ -92,7 +92,7 @@ describe("data across a restart", () => {
     const token = await first.signIn();
     const seededStock = await first.stock(token);
     const rows = [{ id: 101, qty: 0, variant_id: null, is_ingredient: false }];
-    await first.app.inject({ method: "PUT", url: "/__backend/menu/2/stock", payload: rows });
+    await first.app.inject({ method: "PUT", url: "/__backend/menu/1/stock", payload: rows });
     await first.call(`${BASE}/auth/device-tokens/store`, token, { fcm_token: "dev-1" });
 
     const again = await run();

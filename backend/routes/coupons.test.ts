@@ -10,7 +10,8 @@ const TOKEN = "coupons-test-token";
 
 beforeEach(async () => {
   ({ app, state } = await buildBackend());
-  state.sessions.set(TOKEN, { userId: 1, expiresAt: Date.now() + 3_600_000 });
+  // the area supervisor, who serves every branch
+  state.sessions.set(TOKEN, { userId: 2, expiresAt: Date.now() + 3_600_000 });
 });
 afterEach(async () => {
   await app.close();

@@ -1,5 +1,6 @@
 import type { FastifyRequest } from "fastify";
 import { requireSession } from "../auth_guard";
+import { servesBranch } from "../staff_access";
 import type { BackendState } from "../state";
 import type { RouteModule } from "./route_module";
 
@@ -40,12 +41,14 @@ export const couponRoutes: RouteModule = (app, state, { base }) => {
   });
 
   app.get(`${base}/coupons/available`, async (req, reply) => {
-    if (!requireSession(state, req, reply)) return reply;
+    const session = requireSession(state, req, reply);
+    if (!session) return reply;
     const v = (req.query as Record<string, unknown>).branch_id;
     if (typeof v !== "string" || !/^\d{1,9}$/.test(v)) {
       return reply.code(422).send({ success: false, message: "The branch id field is required." });
     }
     const branchId = Number(v);
+    if (!servesBranch(state, session, branchId, reply)) return reply;
     const coupons = couponsData(state).filter((c) => c.branch_id == null || c.branch_id === branchId);
     return { success: true, data: coupons.map((c) => forCaller(c, req)) };
   });

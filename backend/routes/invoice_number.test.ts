@@ -4,7 +4,7 @@ import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { BASE, buildBackend } from "../app";
-import { demoToken } from "../testing/demo_sign_in";
+import { staffToken } from "../testing/demo_sign_in";
 
 let app: FastifyInstance;
 let token: string;
@@ -12,7 +12,8 @@ let dir: string;
 
 async function start(dbFile = ":memory:") {
   ({ app } = await buildBackend({ dbFile }));
-  token = await demoToken(app);
+  // the area supervisor, who serves every branch
+  token = await staffToken(app, "multi");
 }
 
 beforeEach(async () => {

@@ -1,6 +1,7 @@
 import { requireSession } from "../auth_guard";
 import { CONTROL_PREFIX } from "../control_access";
 import { FailureSwitch } from "../failure_switch";
+import { servesBranch } from "../staff_access";
 import type { BackendState } from "../state";
 import { staffData } from "./auth";
 import type { RouteModule } from "./route_module";
@@ -39,12 +40,14 @@ export const invoiceNumberRoutes: RouteModule = (app, state, { base }) => {
   app.addHook("preClose", async () => failureOf(state).held.releaseAll());
 
   app.get(`${base}/reports/invoice-number`, async (req, reply) => {
-    if (!requireSession(state, req, reply)) return reply;
+    const session = requireSession(state, req, reply);
+    if (!session) return reply;
     const q = req.query as Record<string, unknown>;
     const branchText = typeof q.branch_id === "string" ? q.branch_id : "";
     const branchId = /^\d{1,9}$/.test(branchText) ? Number(branchText) : null;
     if (branchId === null || !staffData(state).branches.some((b) => b.id === branchId))
       return reply.code(422).send({ success: false, message: "The selected branch id is invalid." });
+    if (!servesBranch(state, session, branchId, reply)) return reply;
     const date = typeof q.date === "string" ? q.date : "";
     if (!isDay(date))
       return reply.code(422).send({ success: false, message: "The date does not match the format Y-m-d." });

@@ -19,7 +19,7 @@ import {
 } from "../../app/src/features/menu/presentation/screens/product_details/product_config_rules";
 import { BASE, buildBackend } from "../app";
 import type { BackendState } from "../state";
-import { demoToken } from "../testing/demo_sign_in";
+import { staffToken } from "../testing/demo_sign_in";
 
 let app: FastifyInstance;
 let state: BackendState;
@@ -27,7 +27,8 @@ let token: string;
 
 beforeEach(async () => {
   ({ app, state } = await buildBackend());
-  token = await demoToken(app, "?channel=kiosk");
+  // the area supervisor, who serves every branch
+  token = await staffToken(app, "multi", "?channel=kiosk");
 });
 afterEach(() => app.close());
 
@@ -49,7 +50,7 @@ describe("demo back-end menu", () => {
   );
 
   it.each([
-    ["?branch_id=99", 404, "Menu not found for this branch."],
+    ["?branch_id=99", 403, "This account does not serve that branch."],
     ["?branch_id=1x", 422, "The branch id field is required."],
     ["", 422, "The branch id field is required."],
   ])("answers /menu%s with %i", async (query, status, message) => {

@@ -1,7 +1,8 @@
 import type { FastifyReply, FastifyRequest } from "fastify";
 import { requireSession } from "../auth_guard";
 import { drawPicture } from "../pictures/draw";
-import type { BackendState } from "../state";
+import { servesBranch } from "../staff_access";
+import type { BackendState, DemoSession } from "../state";
 import type { Collection } from "../store";
 import type { RouteModule } from "./route_module";
 
@@ -64,13 +65,22 @@ function branchIdOf(req: FastifyRequest): number | null {
   return typeof v === "string" && /^\d{1,9}$/.test(v) ? Number(v) : null;
 }
 
-/** The branch's menu, or null after answering 422 (no usable branch id) or 404 (no menu). */
-function branchMenu(state: BackendState, req: FastifyRequest, reply: FastifyReply): BranchMenu | null {
+/**
+ * The branch's menu, or null after answering 422 (no usable branch id), 403 (a branch the staff
+ * member does not serve) or 404 (no menu).
+ */
+function branchMenu(
+  state: BackendState,
+  session: DemoSession,
+  req: FastifyRequest,
+  reply: FastifyReply,
+): BranchMenu | null {
   const id = branchIdOf(req);
   if (id === null) {
     void reply.code(422).send({ success: false, message: "The branch id field is required." });
     return null;
   }
+  if (!servesBranch(state, session, id, reply)) return null;
   const m = menuData(state).branches.get(id);
   if (!m) {
     void reply.code(404).send({ success: false, message: "Menu not found for this branch." });
@@ -100,8 +110,9 @@ function withPictureAddresses(value: unknown, origin: string): unknown {
  */
 export const menuRoutes: RouteModule = (app, state, { base }) => {
   app.get(`${base}/menu`, async (req, reply) => {
-    if (!requireSession(state, req, reply)) return reply;
-    const m = branchMenu(state, req, reply);
+    const session = requireSession(state, req, reply);
+    if (!session) return reply;
+    const m = branchMenu(state, session, req, reply);
     if (!m) return reply;
     const origin = `${req.protocol}://${req.host}`;
     return {
@@ -116,8 +127,9 @@ export const menuRoutes: RouteModule = (app, state, { base }) => {
   });
 
   app.get(`${base}/get-inventory`, async (req, reply) => {
-    if (!requireSession(state, req, reply)) return reply;
-    const m = branchMenu(state, req, reply);
+    const session = requireSession(state, req, reply);
+    if (!session) return reply;
+    const m = branchMenu(state, session, req, reply);
     if (!m) return reply;
     return { success: true, data: { inventories: stockData(state).get(m.branch.id) ?? [] } };
   });

@@ -1,4 +1,5 @@
 import { requireSession } from "../auth_guard";
+import { holdsPermission, servesBranch } from "../staff_access";
 import type { BackendState } from "../state";
 import type { StaffFixture } from "./auth";
 import { menuData } from "./menu";
@@ -244,7 +245,8 @@ function wholeOf(q: Record<string, unknown>, key: string): number | null | undef
  */
 export const orderListRoutes: RouteModule = (app, state, { base }) => {
   app.get(`${base}/orders/all/:branchId`, async (req, reply) => {
-    if (!requireSession(state, req, reply)) return reply;
+    const session = requireSession(state, req, reply);
+    if (!session) return reply;
     const branch = (req.params as { branchId: string }).branchId;
     const q = req.query as Record<string, unknown>;
     const args = {
@@ -261,6 +263,8 @@ export const orderListRoutes: RouteModule = (app, state, { base }) => {
     if (!WHOLE.test(branch) || badDate || badSearch || Object.values(args).includes(undefined)) {
       return reply.code(422).send({ success: false, message: "The given data was invalid." });
     }
+    if (!servesBranch(state, session, Number(branch), reply)) return reply;
+    if (!holdsPermission(state, session, "orders", reply)) return reply;
     const matching = listedOrders(state).filter(
       (o) =>
         o.branch_id === Number(branch) &&

@@ -2,6 +2,7 @@ import { requireSession } from "../auth_guard";
 import { CONTROL_PREFIX } from "../control_access";
 import { FailureSwitch } from "../failure_switch";
 import { isObject } from "../json_object";
+import { servesBranch } from "../staff_access";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
 import type { RouteModule } from "./route_module";
@@ -67,7 +68,8 @@ export const orderRoutes: RouteModule = (app, state, { base }) => {
   app.addHook("preClose", async () => failureOf(state).held.releaseAll());
 
   app.post(`${base}/orders`, async (req, reply) => {
-    if (!requireSession(state, req, reply)) return reply;
+    const session = requireSession(state, req, reply);
+    if (!session) return reply;
     const f = failureOf(state);
     const forced = f.take();
     if (forced === "500" || forced === "422") {
@@ -76,6 +78,7 @@ export const orderRoutes: RouteModule = (app, state, { base }) => {
     }
     const why = invalidReason(req.body);
     if (why) return reply.code(422).send({ success: false, message: why });
+    if (!servesBranch(state, session, (req.body as { branch_id: number }).branch_id, reply)) return reply;
     const { order, isNew } = takeOrder(state, req.body as Record<string, unknown>);
     if (forced === "hang") return f.held.hold(req, reply);
     return reply.code(isNew ? 201 : 200).send({

@@ -13,7 +13,8 @@ const TOKEN = "deals-test-token";
 
 beforeEach(async () => {
   ({ app, state } = await buildBackend());
-  state.sessions.set(TOKEN, { userId: 1, expiresAt: Date.now() + 3_600_000 });
+  // the area supervisor, who serves every branch
+  state.sessions.set(TOKEN, { userId: 2, expiresAt: Date.now() + 3_600_000 });
 });
 afterEach(async () => {
   vi.useRealTimers();
@@ -62,7 +63,7 @@ describe("demo back-end deals", () => {
   });
 
   it("answers a branch without deals with an empty list", async () => {
-    expect((await get("?branch_id=99")).json()).toEqual({
+    expect((await get("?branch_id=3")).json()).toEqual({
       success: true,
       data: { utc_offset_minutes: null, promotions: [] },
     });

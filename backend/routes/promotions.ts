@@ -1,5 +1,6 @@
 import type { FastifyInstance } from "fastify";
 import { requireSession } from "../auth_guard";
+import { servesBranch } from "../staff_access";
 import type { BackendState } from "../state";
 import type { RouteModule } from "./route_module";
 
@@ -23,11 +24,13 @@ export function promotionsData(state: BackendState): Map<number, BranchPromotion
 /** GET "/promotions" (base without "/admin") with "branch_id": the branch's deal rules. */
 export const promotionRoutes: RouteModule = (app: FastifyInstance, state, { baseNoAdmin }) => {
   app.get(`${baseNoAdmin}/promotions`, async (req, reply) => {
-    if (!requireSession(state, req, reply)) return reply;
+    const session = requireSession(state, req, reply);
+    if (!session) return reply;
     const v = (req.query as Record<string, unknown>).branch_id;
     if (typeof v !== "string" || !/^\d{1,9}$/.test(v)) {
       return reply.code(422).send({ success: false, message: "The branch id field is required." });
     }
+    if (!servesBranch(state, session, Number(v), reply)) return reply;
     const b = promotionsData(state).get(Number(v));
     return {
       success: true,

@@ -59,7 +59,7 @@ describe("demo back-end refund lookup", () => {
 
   it.each([
     ["an unknown receipt", 1, "nope/1", 404, "No order with receipt no nope/1 was found."],
-    ["another staff member's branch", 2, "x", 403, "This branch is not yours."],
+    ["another staff member's branch", 2, "x", 403, "This account does not serve that branch."],
     ["a branch that is no number", "1a", "x", 422, "The given data was invalid."],
   ])("answers %s with its message", async (_, branch, receipt, status, message) => {
     const r = await find(branch, receipt);

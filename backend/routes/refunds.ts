@@ -2,9 +2,9 @@ import { requireSession } from "../auth_guard";
 import { CONTROL_PREFIX } from "../control_access";
 import { FailureSwitch } from "../failure_switch";
 import { isObject } from "../json_object";
-import type { BackendState, DemoSession } from "../state";
+import { holdsPermission, servesBranch } from "../staff_access";
+import type { BackendState } from "../state";
 import type { Collection } from "../store";
-import { staffData } from "./auth";
 import { type OrderRecord, seededOrders } from "./order_list";
 import { orderStore } from "./orders";
 import type { RouteModule } from "./route_module";
@@ -38,11 +38,6 @@ function failureOf(state: BackendState): FailureSwitch<FailureMode> {
 }
 
 const cents = (x: number) => Number(x.toFixed(2));
-
-/** The branches the session's staff member works at. */
-function branchesOf(state: BackendState, session: DemoSession): number[] {
-  return staffData(state).staff.find((s) => s.id === session.userId)?.branch_ids ?? [];
-}
 
 /** Every order the back-end knows: the seeded ones of the day and those the kiosks uploaded. */
 function knownOrders(state: BackendState): OrderRecord[] {
@@ -141,8 +136,8 @@ export const refundRoutes: RouteModule = (app, state, { base }) => {
       if (!/^\d{1,9}$/.test(branchId))
         return reply.code(422).send({ success: false, message: "The given data was invalid." });
       const branch = Number(branchId);
-      if (!branchesOf(state, session).includes(branch))
-        return reply.code(403).send({ success: false, message: "This branch is not yours." });
+      if (!servesBranch(state, session, branch, reply)) return reply;
+      if (!holdsPermission(state, session, isRefund(req.query) ? "refunds" : "orders", reply)) return reply;
       const order = knownOrders(state).find((o) => o.branch_id === branch && o.receipt_no === receiptNo);
       if (!order)
         return reply
@@ -171,8 +166,8 @@ export const refundRoutes: RouteModule = (app, state, { base }) => {
     const b = req.body;
     const why = invalidReason(b);
     if (why) return reply.code(422).send({ success: false, message: why });
-    if (!branchesOf(state, session).includes(b.branch_id as number))
-      return reply.code(403).send({ success: false, message: "This branch is not yours." });
+    if (!servesBranch(state, session, b.branch_id as number, reply)) return reply;
+    if (!holdsPermission(state, session, "refunds", reply)) return reply;
     const order = knownOrders(state).find((o) => o.id === b.order_id && o.branch_id === b.branch_id);
     if (!order) return reply.code(404).send({ success: false, message: "The refunded order was not found." });
     const outcome = state.store.transaction(() => {

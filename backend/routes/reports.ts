@@ -1,4 +1,5 @@
 import { requireSession } from "../auth_guard";
+import { holdsPermission, servesBranch } from "../staff_access";
 import type { BackendState } from "../state";
 import { staffData } from "./auth";
 import { seededOrders } from "./order_list";
@@ -162,10 +163,9 @@ export const reportRoutes: RouteModule = (app, state, { base }) => {
     if (typeof branch !== "string" || !WHOLE.test(branch) || !days) return invalid();
     if (register !== undefined && (typeof register !== "string" || !WHOLE.test(register))) return invalid();
     const d = staffData(state);
-    const staff = d.staff.find((s) => s.id === session.userId);
     const branchId = Number(branch);
-    if (!staff?.branch_ids.includes(branchId))
-      return reply.code(403).send({ success: false, message: "This branch is not yours to report on." });
+    if (!servesBranch(state, session, branchId, reply)) return reply;
+    if (!holdsPermission(state, session, "reports", reply)) return reply;
     const registerId = register === undefined ? null : Number(register);
     const known = (d.branches.find((b) => b.id === branchId)?.cash_registers as Row[] | undefined) ?? [];
     if (registerId !== null && !known.some((c) => c.id === registerId)) return invalid();

@@ -57,7 +57,7 @@ describe("menu holder against the demo back-end", () => {
     const cubit = new MenuCubit(new MenuRepositoryImpl(), cart);
     await cubit.fetchData(42);
     expect([cubit.state.errorMessage, cubit.state.isLoading]).toEqual([
-      "Menu not found for this branch.",
+      "This account does not serve that branch.",
       false,
     ]);
     await cubit.close();
@@ -65,13 +65,13 @@ describe("menu holder against the demo back-end", () => {
 
   it("refreshes stock with the token, and keeps it when the refresh is refused", async () => {
     const cubit = new MenuCubit(new MenuRepositoryImpl(), cart);
-    await cubit.fetchInventory(2, token);
+    await cubit.fetchInventory(1, token);
     const rows = cubit.state.inventories.length;
     expect(rows).toBeGreaterThan(5);
     // No stored session: the explicit token is what the back-end sees, and it is refused.
     sl.registerSingleton(LocalStorageService, new MemoryStorage());
     const logs = captureLogs();
-    await cubit.fetchInventory(2, "not-a-session");
+    await cubit.fetchInventory(1, "not-a-session");
     logs.stop();
     expect(cubit.state.inventories.length).toBe(rows);
     expect(logs.lines).toContain(
