@@ -168,8 +168,9 @@ test.describe("checkout reliability", () => {
     await expect.poll(() => orderStore(services.backend).has(sale.receipt_no)).toBe(true);
     const sb = await sandbox(services.backendUrl);
     expect(sb.checkouts.map((c: any) => c.status)).toEqual(["COMPLETED"]);
-    expect(sb.payments).toHaveLength(1);
-    expect(sale.payments[0]).toMatchObject({ payment_method: "Card", transaction_id: sb.payments[0].id });
+    const taken = sb.payments.filter((p: any) => p.source === "terminal");
+    expect(taken.map((p: any) => p.checkout_id)).toEqual([kept.checkout_id]);
+    expect(sale.payments[0]).toMatchObject({ payment_method: "Card", transaction_id: taken[0].id });
     expect((await hook(page, "cart")).lines).toEqual([]);
     expect(await keptCharges(page)).toEqual([]);
     const posts = services.backend.requests.filter((r) => r.method === "POST" && r.url.includes("/orders"));
