@@ -7,6 +7,7 @@ import {
   adjustmentLines,
   appendKeyValuePair,
   appendSeparatorLine,
+  linePrice,
   longDate,
   modifierText,
   optionLine,
@@ -18,7 +19,7 @@ import {
 } from "./receipt_layout";
 
 function appendLine(c: PrintCommands, line: CartModel): void {
-  appendKeyValuePair(c, " " + sizePrefix(line) + productName(line), plainNumber(line.price) + " ", {
+  appendKeyValuePair(c, " " + sizePrefix(line) + productName(line), plainNumber(linePrice(line)) + " ", {
     fontSize: 26,
   });
   for (const m of line.modifiers ?? []) {

@@ -97,6 +97,12 @@ describe("customer receipt", () => {
       rows(noChange).filter((r) => Array.isArray(r) && /Change|Transaction/.test(r[0] as string)),
     ).toEqual([]);
   });
+  it("prints a sized line at its size's price, as it was charged", async () => {
+    const fries = { ...SAMPLE_SALE.carts[0], price: 2.5, size: { value: "Large", price: 3.9 } };
+    const c = await StarPrinterService.printMainReceipt(order({ carts: [fries] }), null);
+    expect(rows(c)).toContainEqual(kv(" Large-Fries", "3.9 ", 2, 26));
+  });
+
   it.each([
     ["a coupon and a tip", { discount: 5, tip: 2.07 }, [kv("Discount", "-5.0", 0), kv("Tip", "2.07", 0)]],
     ["a discount alone", { discount: 1.5, tip: 0 }, [kv("Discount", "-1.5", 0)]],

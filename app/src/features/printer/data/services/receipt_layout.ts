@@ -61,6 +61,11 @@ export function sizePrefix(line: CartModel): string {
   return label ? label + "-" : "";
 }
 
+/** What one unit of the line was charged before its options: the size's price when it has a size, so the receipt's lines add up to its subtotal. */
+export function linePrice(line: CartModel): number {
+  return line.is_free_reward ? 0 : line.unitPrice;
+}
+
 export function productName(line: CartModel): string {
   return Utils.capitalizeAllWord(line.product.name);
 }

@@ -137,6 +137,12 @@ describe("plain-text customer receipt", () => {
     ]);
   });
 
+  it("prints a sized line at its size's price, as it was charged", () => {
+    const fries = { ...SAMPLE_SALE.carts[0], price: 2.5, size: { value: "Large", price: 3.9 } };
+    const lines = paper(StarTextReceipt.buildMainReceipt(null, order({ carts: [fries] })));
+    expect(lines).toContain(kv(" Large-Fries", "3.9 "));
+  });
+
   it("marks a free deal item and prints 0.00 whatever its stored price", () => {
     const line = { ...SAMPLE_SALE.carts[0], price: 4.5, is_free_reward: true };
     const lines = paper(StarTextReceipt.buildMainReceipt(null, order({ carts: [line] })));

@@ -3,6 +3,7 @@ import type { CartModel } from "@/features/cart/data/models/cart_model";
 import type { Order, OrderPayment } from "@/features/order/data/models/order_model";
 import {
   adjustmentLines,
+  linePrice,
   longDate,
   modifierText,
   numberLines,
@@ -122,7 +123,7 @@ export class StarTextReceipt {
     const free = line.is_free_reward;
     this.keyValue(
       " " + sizePrefix(line) + productName(line) + (free ? " [FREE DEAL]" : ""),
-      free ? "0.00 " : plainNumber(line.price) + " ",
+      free ? "0.00 " : plainNumber(linePrice(line)) + " ",
     );
     for (const m of line.modifiers ?? []) {
       const text = " " + modifierText(m, " : ");
