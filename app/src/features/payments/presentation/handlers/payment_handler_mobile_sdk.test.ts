@@ -15,7 +15,7 @@ import { KeptAsideSales, SEE_STAFF } from "../../data/services/kept_aside_sales"
 import { PendingChargeRecovery } from "../../data/services/pending_charge_recovery";
 import { PendingCharges } from "../../data/services/pending_charges";
 import { NO_SALE_SESSION } from "../../data/services/sale_assembly";
-import { storeRetry } from "../../data/services/sale_steps";
+import { storeRetry, THANK_YOU_MS } from "../../data/services/sale_steps";
 import { PAYMENT_TIMEOUT } from "../../data/services/terminal_checkout_poll";
 import { paymentTestEnv, SANDBOX_LOCATION, SANDBOX_TOKEN } from "../../testing/payment_env";
 import { SquarePaymentCubit } from "../cubit/square_payment_cubit";
@@ -259,6 +259,28 @@ describe("a charge whose outcome is not known holds the cart until the recovery 
     expect(await recover()).toEqual(new Map([[env.sim.snapshot().attempts[0].note.slice(18), "sold"]]));
     expect(r.events.slice(3)).toEqual(["held null", "success"]);
     expect([env.sales().length, env.datagrams.length, handler.isHeld]).toEqual([1, 1, false]);
+  });
+
+  it("the sale the recovery completes tells the held customer, once thanked, what its printer did not take", async () => {
+    const real = env.sdk();
+    const sdk = {
+      ...real,
+      startPayment: async (p: PaymentParameters, q: PromptParameters) => {
+        await real.startPayment(p, q);
+        throw new PlatformException("disconnected", "The device host closed the connection");
+      },
+    } as SquareSdk;
+    env.notTaken = [{ station: "Kiosk", job: "receipt" }];
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    handler = new PaymentHandlerMobileSDK(context, sdk);
+    const r = run("card");
+    await vi.advanceTimersByTimeAsync(5_000);
+    await r.done;
+    await recover();
+    expect(r.events.slice(3)).toEqual(["held null", "success"]);
+    expect(notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(THANK_YOU_MS);
+    expect(notices).toEqual(["Print failed: no printer took the receipt at Kiosk"]);
   });
 });
 
