@@ -242,6 +242,25 @@ describe("DataSyncManager", () => {
     });
   });
 
+  describe("clean-up", () => {
+    it("remembers the receipt numbers of the uploaded sales it removes, and removes none it could not remember", async () => {
+      await env.addSale(cashSale({ receipt_no: "1601" }));
+      await run();
+      const db = env.db();
+      const add = db.add.bind(db);
+      db.add = async (store, record) => {
+        if (store === DbStores.completedSales) throw new Error("disk I/O error");
+        return add(store, record);
+      };
+      await DataSyncManager.deleteOnlineLocalSale();
+      expect((await env.sales()).map((r) => r.receipt_no)).toEqual(["1601"]);
+      db.add = add;
+      await DataSyncManager.deleteOnlineLocalSale();
+      expect(await env.sales()).toEqual([]);
+      expect((await db.find(DbStores.completedSales)).map((r) => r.receipt_no)).toEqual(["1601"]);
+    });
+  });
+
   describe("a receipt number the back-end holds for another sale", () => {
     it("gives the sale up at once on 409 with the back-end's message, kept on the device and posted no more", async () => {
       await env.addSale(cashSale({ receipt_no: "1601" }));

@@ -120,7 +120,8 @@ export class DataSyncManager {
   static async deleteOnlineLocalSale(): Promise<void> {
     try {
       const uploaded = { filterField: "is_online", filterValue: true };
-      await CompletedSales.keepBeforeRemoving(await db().find(SALES, uploaded));
+      // a sale whose receipt number is not remembered stays until the next clean-up
+      if (!(await CompletedSales.keepBeforeRemoving(await db().find(SALES, uploaded)))) return;
       await db().delete(SALES, uploaded);
     } catch (e) {
       logger.error("Error deleting uploaded sales: " + failureText(e));

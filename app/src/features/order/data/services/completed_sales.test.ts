@@ -52,7 +52,9 @@ describe("completed sales", () => {
     vi.useFakeTimers({ now: new Date(2027, 0, 4, 9, 0, 0), toFake: ["Date"] });
     await db.add(DbStores.completedSales, { receipt_no: "old", attempt_id: null, day: "2026-12-03" });
     await db.add(DbStores.completedSales, { receipt_no: "kept", attempt_id: null, day: "2026-12-04" });
-    await CompletedSales.keepBeforeRemoving([{ receipt_no: "1601" }, { receipt_no: "" }, {}]);
+    expect(await CompletedSales.keepBeforeRemoving([{ receipt_no: "1601" }, { receipt_no: "" }, {}])).toBe(
+      true,
+    );
     expect(listed().map((l) => l[0])).toEqual(["kept", "1601"]);
     expect(COMPLETED_SALES_KEEP_DAYS).toBe(31);
     // later the same day nothing is read for pruning again
@@ -61,16 +63,23 @@ describe("completed sales", () => {
     expect(find).not.toHaveBeenCalled();
   });
 
-  it("logs a list it cannot keep, and never fails the clean-up", async () => {
+  it("logs a list it cannot keep and says so, so the uploaded sales stay; never fails", async () => {
     logger.setConsole(false);
     const logs = captureLogs();
     db.add = async () => {
       throw new Error("disk I/O error");
     };
-    await CompletedSales.keepBeforeRemoving([{ receipt_no: "1601" }]);
+    expect(await CompletedSales.keepBeforeRemoving([{ receipt_no: "1601" }])).toBe(false);
     expect(logs.lines).toEqual([
       "[CompletedSales] The completed sales cannot be kept: Exception: disk I/O error",
     ]);
+    db.find = async () => {
+      throw new Error("database is locked");
+    };
+    expect(await CompletedSales.keepBeforeRemoving([])).toBe(true);
+    expect(logs.lines.at(-1)).toBe(
+      "[CompletedSales] Old completed sales cannot be forgotten: Exception: database is locked",
+    );
     logs.stop();
     logger.setConsole(true);
   });

@@ -57,18 +57,23 @@ export const CompletedSales = {
 
   /**
    * Before uploaded sales are removed: remembers any the list lacks (a sale stored by an earlier
-   * version, or whose entry was lost), then forgets entries older than 31 days, once a day. Never
-   * fails; a failure is logged.
+   * version, or whose entry was lost), then forgets entries older than 31 days, once a day. Gives
+   * false when the sales could not all be remembered, so they must stay; never fails, a failure is
+   * logged.
    */
-  async keepBeforeRemoving(uploaded: readonly DbRecord[]): Promise<void> {
+  async keepBeforeRemoving(uploaded: readonly DbRecord[]): Promise<boolean> {
     try {
       for (const r of uploaded)
         if (typeof r.receipt_no === "string" && r.receipt_no !== "")
           await CompletedSales.record(r.receipt_no);
-      await prune();
     } catch (e) {
       logger.error(`${TAG} The completed sales cannot be kept: ${failureText(e)}`);
+      return false;
     }
+    await prune().catch((e) =>
+      logger.error(`${TAG} Old completed sales cannot be forgotten: ${failureText(e)}`),
+    );
+    return true;
   },
 
   /** Forgets the day of the last prune (tests). */
