@@ -13,7 +13,6 @@ export interface NotTakenJob {
 export type PrinterFailed = (jobs: NotTakenJob[]) => void;
 
 interface PrinterQueue {
-  port: string;
   /** The end of the printer's last job so far. */
   tail: Promise<void>;
   /** The printer did not take a job of this sale: it gets no further one. */
@@ -45,14 +44,10 @@ export class SalePrintRun {
     request: PrintJobRequest & { portInfo: PortInfo },
   ): void {
     const port = request.portInfo.portName ?? "";
-    let q = this.queues.get(port);
-    if (!q) {
-      q = { port, tail: Promise.resolve(), failed: false, notTaken: [] };
-      this.queues.set(port, q);
-    }
+    const queue = this.queues.get(port) ?? { tail: Promise.resolve(), failed: false, notTaken: [] };
+    this.queues.set(port, queue);
     const entry = { job: { station, job }, taken: false };
     this.jobs.push(entry);
-    const queue = q;
     queue.tail = queue.tail.then(async () => {
       if (queue.failed) {
         logger.warn(
