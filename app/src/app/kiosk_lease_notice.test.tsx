@@ -1,8 +1,10 @@
 import { act, cleanup, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, describe, expect, it, vi } from "vitest";
+import type { DeviceLink } from "@/platform/device_link";
 import type { PageLeaseState } from "@/platform/kiosk_lease";
 import { PlatformException } from "@/platform/protocol/wire";
+import { LINK_NOTICE_TEXT } from "./device_link_notice";
 import { KioskLeaseNotice, LEASE_TEXTS, type LeaseControls } from "./kiosk_lease_notice";
 
 afterEach(cleanup);
@@ -28,6 +30,7 @@ function fakeLease(start: PageLeaseState) {
 }
 
 const dialog = () => screen.queryByRole("alertdialog");
+const upLink: DeviceLink = { up: true, onChange: () => () => {} };
 
 describe("KioskLeaseNotice", () => {
   it.each<[PageLeaseState, string | null]>([
@@ -36,8 +39,21 @@ describe("KioskLeaseNotice", () => {
     ["elsewhere", LEASE_TEXTS.elsewhereTitle],
     ["lost", LEASE_TEXTS.lostTitle],
   ])("while the page is %s shows %s", (state, title) => {
-    render(<KioskLeaseNotice lease={fakeLease(state)} />);
+    render(<KioskLeaseNotice lease={fakeLease(state)} link={upLink} />);
     expect(dialog()?.querySelector("h1")?.textContent ?? null).toBe(title);
+  });
+
+  it("says it is reconnecting when the device host has not answered for 2 s", () => {
+    vi.useFakeTimers();
+    try {
+      const down: DeviceLink = { up: false, onChange: () => () => {} };
+      render(<KioskLeaseNotice lease={fakeLease("asking")} link={down} />);
+      act(() => vi.advanceTimersByTime(2_000));
+      expect(screen.getByRole("status").textContent).toBe(LINK_NOTICE_TEXT);
+      expect(dialog()).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("takes the kiosk over for a window told it is open elsewhere, and goes once it runs here", async () => {

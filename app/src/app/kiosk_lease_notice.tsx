@@ -2,7 +2,9 @@ import { useState, useSyncExternalStore } from "react";
 import { createRoot } from "react-dom/client";
 import { failureText } from "@/core/error/app_exception";
 import { style } from "@/core/theme/style";
+import type { DeviceLink } from "@/platform/device_link";
 import type { PageLease } from "@/platform/kiosk_lease";
+import { DeviceLinkNotice } from "./device_link_notice";
 import styles from "./kiosk_lease_notice.module.css";
 
 export const LEASE_TEXTS = {
@@ -20,15 +22,17 @@ export type LeaseControls = Pick<PageLease, "state" | "onChange" | "takeOver" | 
 /**
  * Covers the whole window while another window runs the kiosk: before this one started (it may
  * take the kiosk over and then starts), or after another window took it over (this one has
- * stopped; using it again loads it afresh). Shows nothing while this window runs the kiosk.
+ * stopped; using it again loads it afresh). Shows nothing while this window runs the kiosk, and
+ * while the device host has not answered yet only the notice of a link that stays down.
  */
-export function KioskLeaseNotice({ lease }: { lease: LeaseControls }) {
+export function KioskLeaseNotice({ lease, link }: { lease: LeaseControls; link?: DeviceLink }) {
   const state = useSyncExternalStore(
     (fn) => lease.onChange(fn),
     () => lease.state,
   );
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  if (state === "asking") return <DeviceLinkNotice link={link} />;
   if (state !== "elsewhere" && state !== "lost") return null;
   const lost = state === "lost";
 
