@@ -99,7 +99,25 @@ describe("order list screen", { timeout: 20_000 }, () => {
     expect(screen.getByRole("heading", { name: /^Orders$/ })).toBeTruthy();
   });
 
-  it("keeps the page on a refresh even when it is past the end, and the previous page leads back", async () => {
+  it("shows the count, range and page of the first load with its rows, not counting up from nothing", async () => {
+    let open_!: () => void;
+    gate = new Promise((r) => (open_ = r));
+    open();
+    await waitFor(() => expect(queries).toHaveLength(1));
+    expect(screen.queryByTestId("order-count")).toBeNull();
+    expect([
+      screen.getByTestId("order-range").textContent,
+      screen.getByTestId("order-page").textContent,
+    ]).toEqual(["", ""]);
+    act(() => open_());
+    await waitFor(() => expect(rows()).toHaveLength(20));
+    expect(screen.getByTestId("order-count").textContent).toBe("45 orders");
+    await waitFor(() =>
+      expect(screen.getAllByTestId("order-range").map((e) => e.textContent)).toContain("Showing 1–20 of 45"),
+    );
+  });
+
+  it("a refresh on a page past the new end goes to the last page, and the range never reads past it", async () => {
     open();
     await waitFor(() => expect(rows()).toHaveLength(20));
     fireEvent.click(screen.getByRole("button", { name: "Next page" }));
@@ -109,12 +127,11 @@ describe("order list screen", { timeout: 20_000 }, () => {
     await waitFor(() => expect(rows()).toHaveLength(5));
     all = orders(5);
     fireEvent.click(screen.getByRole("button", { name: "Refresh" }));
-    await waitFor(() => expect(display()).toBe("empty"));
-    expect(queries.at(-1)!.start).toBe(40);
-    expect(screen.getByText("No orders yet")).toBeTruthy();
-    expect(screen.getByText("Orders will show here once they are rung up.")).toBeTruthy();
-    fireEvent.click(screen.getByRole("button", { name: "Previous page" }));
-    await waitFor(() => expect(queries.at(-1)!.start).toBe(20));
+    await waitFor(() => expect(rows()).toHaveLength(5));
+    expect(queries.slice(-2).map((q) => q.start)).toEqual([40, 0]);
+    await waitFor(() => expect(screen.getAllByTestId("order-page").at(-1)?.textContent).toBe("1 / 1"));
+    expect(screen.getAllByTestId("order-range").at(-1)?.textContent).toBe("Showing 1–5 of 5");
+    expect((screen.getByRole("button", { name: "Previous page" }) as HTMLButtonElement).disabled).toBe(true);
   });
 
   it("with a search that finds nothing offers to clear it, which loads all orders again", async () => {

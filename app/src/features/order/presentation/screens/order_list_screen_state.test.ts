@@ -87,6 +87,46 @@ describe("order list loading", () => {
     expect([s.state.loading, s.state.total, ids(), s.state.listVersion]).toEqual([false, 2, [1, 2], 1]);
   });
 
+  it("has nothing loaded to count until the first reply, which brings the page and its total together", async () => {
+    const seen: [boolean, number, number][] = [];
+    s.subscribe((v) => seen.push([v.loaded, v.total, v.orders.length]));
+    expect(s.state.loaded).toBe(false);
+    void s.load();
+    await backend.calls[0].answer({ total: 2, orders: orders([1, 1, 5, 0], [2, 2, 6, 1]) });
+    expect(seen).toEqual([
+      [false, 0, 0],
+      [true, 2, 2],
+    ]);
+  });
+
+  it("a refresh on a page the new total no longer reaches loads the last page instead of showing it", async () => {
+    void s.goToPage(3);
+    await backend.calls[0].answer({ total: 45, orders: orders([41, 41, 1, 0]) });
+    const shown: [number, boolean, number][] = [];
+    s.subscribe((v) => shown.push([v.page, v.loading, v.total]));
+    void s.load();
+    expect(backend.calls[1].query).toMatchObject({ start: 40, limit: 20 });
+    await backend.calls[1].answer({ total: 25, orders: [] });
+    // page 2 of 2 is asked for at once, and the loading display stays until it answers
+    expect(backend.calls[2].query).toMatchObject({ start: 20, limit: 20 });
+    await backend.calls[2].answer({ total: 25, orders: orders([21, 21, 1, 0]) });
+    expect(shown).toEqual([
+      [3, true, 45],
+      [2, true, 45],
+      [2, true, 45],
+      [2, false, 25],
+    ]);
+    expect(ids()).toEqual([21]);
+
+    // with no order left at all, page 1 is the last
+    void s.load();
+    await backend.calls[3].answer({ total: 0, orders: [] });
+    expect(backend.calls[4].query).toMatchObject({ start: 0 });
+    await backend.calls[4].answer({ total: 0, orders: [] });
+    expect([s.state.page, s.state.loading, s.state.total]).toEqual([1, false, 0]);
+    expect(backend.calls).toHaveLength(5);
+  });
+
   it("without a session's branch, register or token asks with none and the empty token", async () => {
     s = new OrderListScreenState({ session: () => new AuthState(), orders: () => backend.repo, reprint });
     void s.load();
@@ -207,7 +247,7 @@ describe("order list sorting", () => {
     s.onSort(SortField.total);
     s.onSort(SortField.total);
     void s.goToPage(2);
-    await backend.calls[1].answer({ total: 6, orders: orders([4, 4, 3, 0], [5, 5, 1, 0], [6, 6, 2, 0]) });
+    await backend.calls[1].answer({ total: 26, orders: orders([4, 4, 3, 0], [5, 5, 1, 0], [6, 6, 2, 0]) });
     expect(ids()).toEqual([5, 6, 4]);
   });
 });

@@ -7,7 +7,13 @@ import type { AuthState } from "@/features/auth/presentation/cubit/auth_state";
 import type { Order } from "../../data/models/order_model";
 import type { OrderListResult, OrderRepository } from "../../data/repositories/order_repository";
 import { OrderApiService } from "../../data/services/order_api_service";
-import { initialOrderListView, type OrderListView, type SortField, visibleOrders } from "./order_list_view";
+import {
+  initialOrderListView,
+  type OrderListView,
+  pagerNumbers,
+  type SortField,
+  visibleOrders,
+} from "./order_list_view";
 
 /** Quiet time after the last edit of the search field before the search goes to the back-end. */
 export const SEARCH_DEBOUNCE_MS = 450;
@@ -57,15 +63,17 @@ export class OrderListScreenState extends Cubit<OrderListView> {
 
   /**
    * Loads the page in force; completes when the reply has been applied or dropped. A reply that a
-   * newer load overtook, or that comes after the screen closed, changes nothing.
+   * newer load overtook, or that comes after the screen closed, changes nothing. A page that the
+   * reply's total no longer reaches (a refresh after orders went) is not shown: the last page is
+   * loaded in its place.
    */
   async load(): Promise<void> {
     const generation = ++this.loadGeneration;
     this.set({ loading: true });
+    const { rowsPerPage, page, searchText } = this.state;
     let result: OrderListResult | null = null;
     try {
       const session = this.deps.session();
-      const { rowsPerPage, page, searchText } = this.state;
       const orders = (this.deps.orders ?? (() => sl.get(OrderApiService)))();
       result = await orders.getOrders({
         branchId: session.defaultBranch?.id ?? null,
@@ -79,8 +87,13 @@ export class OrderListScreenState extends Cubit<OrderListView> {
       logger.warn("[OrderList] Orders not loaded: " + failureText(e));
     }
     if (this.isClosed || generation !== this.loadGeneration) return;
+    const lastPage = result ? pagerNumbers(result.total, 1, rowsPerPage).pages : page;
+    if (page > lastPage) {
+      this.set({ page: lastPage });
+      return this.load();
+    }
     this.set({
-      ...(result ? { orders: result.orders, total: result.total } : {}),
+      ...(result ? { orders: result.orders, total: result.total, loaded: true } : {}),
       loading: false,
       listVersion: this.state.listVersion + 1,
     });

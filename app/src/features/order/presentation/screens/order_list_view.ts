@@ -20,6 +20,8 @@ export interface OrderListView {
   readonly orders: readonly Order[];
   /** Matching orders on the back-end. */
   readonly total: number;
+  /** A load has answered: until then there is no count, range or page to show. */
+  readonly loaded: boolean;
   /** Counted from 1. */
   readonly page: number;
   readonly rowsPerPage: number;
@@ -39,6 +41,7 @@ export const initialOrderListView: OrderListView = {
   fieldText: "",
   orders: [],
   total: 0,
+  loaded: false,
   page: 1,
   rowsPerPage: 20,
   loading: true,

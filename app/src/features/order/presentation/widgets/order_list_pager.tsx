@@ -6,7 +6,8 @@ import look from "./order_list_look.module.css";
 import styles from "./order_list_pager.module.css";
 
 export interface PagerLineProps {
-  total: number;
+  /** None until a load has answered: the range and page labels then stay empty. */
+  total: number | null;
   page: number;
   rowsPerPage: number;
   loading: boolean;
@@ -74,9 +75,10 @@ function PagerButton({
 
 /** Rows choice, range, and the page buttons around the page label. */
 export const PagerLine = memo(function PagerLine(p: PagerLineProps) {
-  const { pages, first, last } = pagerNumbers(p.total, p.page, p.rowsPerPage);
-  const range = `${p.compact ? "" : "Showing "}${first}–${last} of ${p.total}`;
-  const pageLabel = `${p.page} / ${pages}`;
+  const { pages, first, last } = pagerNumbers(p.total ?? 0, p.page, p.rowsPerPage);
+  // the labels tell what a load answered, never the empty start
+  const range = p.total === null ? "" : `${p.compact ? "" : "Showing "}${first}–${last} of ${p.total}`;
+  const pageLabel = p.total === null ? "" : `${p.page} / ${pages}`;
   return (
     <div className={styles.pager} data-testid="order-pager">
       {!p.compact && <span className={styles.rowsLabel}>Rows</span>}

@@ -113,7 +113,8 @@ export function RefreshButton({ loading, onRefresh }: { loading: boolean; onRefr
 }
 
 export interface OrderListToolbarProps extends SearchFieldProps {
-  total: number;
+  /** None until a load has answered: no count is shown then. */
+  total: number | null;
   loading: boolean;
   onRefresh: () => void;
   /** The window is at least 760 wide: everything on one line. */
@@ -131,7 +132,12 @@ export const OrderListToolbar = memo(function OrderListToolbar(p: OrderListToolb
         <h2 className={styles.title}>Recent orders</h2>
         <span className={styles.subtitle}>Newest first</span>
       </div>
-      <CountPill total={p.total} />
+      {/* the first count shows at once: it runs only from one answered total to the next */}
+      {p.total === null ? (
+        <span className={styles.countPill} aria-hidden="true" />
+      ) : (
+        <CountPill total={p.total} />
+      )}
     </div>
   );
   const search = (
