@@ -79,7 +79,7 @@ test.describe("failed-upload screen", () => {
     ).toBeVisible();
     await expect(card(ada.receipt_no).getByText(`$${ada.total.toFixed(2)}`)).toBeVisible();
     await expect(
-      card(ada.receipt_no).getByText("Error: Validation error (422): Invalid total (Attempts: 3)"),
+      card(ada.receipt_no).getByText("Error: Validation error (422): Invalid total (Attempts: 1)"),
     ).toBeVisible();
     await expect(
       card(bo.receipt_no).getByText(

@@ -111,14 +111,14 @@ describe("DataSyncManager", () => {
       expect(env.orderPosts()).toEqual(["1601", "1601", "1601"]);
     });
 
-    it("gives a sale the back-end refuses as invalid up at once, attempts unchanged", async () => {
+    it("gives a sale the back-end refuses as invalid up at once, its refused post counted", async () => {
       await env.addSale(cashSale({ receipt_no: "1601" }));
       await env.failOrders({ mode: "422", message: "Invalid total" });
       await run();
       expect(await syncFields("1601")).toEqual({
         status: "failed",
         error: "Validation error (422): Invalid total",
-        attempts: undefined,
+        attempts: 1,
         online: false,
       });
       expect(env.banners).toEqual(["Sync failed for 1601: Validation error (422): Invalid total"]);
@@ -273,7 +273,7 @@ describe("DataSyncManager", () => {
       expect(await syncFields("1601")).toEqual({
         status: "failed",
         error,
-        attempts: undefined,
+        attempts: 1,
         online: false,
       });
       expect(env.banners).toEqual([`Sync failed for 1601: ${error}`]);
@@ -314,14 +314,14 @@ describe("DataSyncManager", () => {
       expect(env.orderPosts()).toEqual([]);
     });
 
-    it("a retried sale that is refused again is failed again with the new error", async () => {
+    it("a retried sale that is refused again is failed again with the new error, after the one post of the retry", async () => {
       await failedSale("1601");
       await env.failOrders({ mode: "422", message: "Invalid branch" });
       await DataSyncManager.retryFailedSync("1601", env.token);
       expect(await syncFields("1601")).toEqual({
         status: "failed",
         error: "Validation error (422): Invalid branch",
-        attempts: 0,
+        attempts: 1,
         online: false,
       });
     });

@@ -195,10 +195,15 @@ export class DataSyncManager {
           await DataSyncManager._updateLocalSaleFailed(
             receiptNo,
             `Validation error (${status}): ${e.message}`,
+            attemptsOf(record ?? {}) + 1,
           );
         // the back-end holds another sale under this number: posting it again cannot help
         else if (status === 409)
-          await DataSyncManager._updateLocalSaleFailed(receiptNo, `Conflict (409): ${e.message}`);
+          await DataSyncManager._updateLocalSaleFailed(
+            receiptNo,
+            `Conflict (409): ${e.message}`,
+            attemptsOf(record ?? {}) + 1,
+          );
         else
           await DataSyncManager._handleSyncFailureRetry(
             record ?? {},
@@ -222,10 +227,18 @@ export class DataSyncManager {
     );
   }
 
-  /** Gives the sale up at once (a sale the back-end refused as invalid) and says so in a banner. */
-  static async _updateLocalSaleFailed(receiptNo: string, error: string): Promise<void> {
+  /**
+   * Gives the sale up at once (a sale the back-end refused as invalid) and says so in a banner.
+   * `attempts` counts the refused post too, so the failed-upload screen shows the posts made.
+   */
+  static async _updateLocalSaleFailed(receiptNo: string, error: string, attempts: number): Promise<void> {
     try {
-      await db().update(SALES, { sync_status: "failed", sync_error: error }, "receipt_no", receiptNo);
+      await db().update(
+        SALES,
+        { sync_status: "failed", sync_error: error, sync_attempts: attempts },
+        "receipt_no",
+        receiptNo,
+      );
     } catch (e) {
       logger.error(`Sync error for receipt ${receiptNo}: ${failureText(e)}`);
     }

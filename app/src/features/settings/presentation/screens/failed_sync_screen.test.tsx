@@ -99,14 +99,15 @@ describe("failed-upload screen", () => {
     expect(c.getByText("$13.20")).toBeTruthy();
     expect(c.getByText("Error: Max retry attempts (Attempts: 3)")).toBeTruthy();
     expect(
-      card("16090608013").getByText("Error: Validation error (422): Invalid total (Attempts: 3)"),
+      // refused at its first post
+      card("16090608013").getByText("Error: Validation error (422): Invalid total (Attempts: 1)"),
     ).toBeTruthy();
     expect(c.getByRole("button", { name: "Delete" })).toBeTruthy();
     expect(c.getByRole("button", { name: "Retry Sync" })).toBeTruthy();
   });
 
   it.each([
-    [{}, ["Unknown Receipt", "Walk-in", "Unknown Date", "$0.00", "No error message saved", "3"]],
+    [{}, ["Unknown Receipt", "Walk-in", "Unknown Date", "$0.00", "No error message saved", "1"]],
     [
       {
         receipt_no: "r",
@@ -165,7 +166,7 @@ describe("failed-upload screen", () => {
     await waitFor(() => expect(message()).toBe("Retry all syncs triggered."));
     expect(all).toHaveBeenCalledWith("");
     expect(
-      await screen.findByText("Error: Validation error (422): Invalid branch (Attempts: 3)"),
+      await screen.findByText("Error: Validation error (422): Invalid branch (Attempts: 1)"),
     ).toBeTruthy();
   });
 

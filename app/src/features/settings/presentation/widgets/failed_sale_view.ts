@@ -23,7 +23,15 @@ function shownDate(v: unknown): string {
   return at ? format(new Date(at.ms), "MM/dd/yyyy hh:mm a") : "Unknown Date";
 }
 
-/** The shown values; each missing value has its stand-in ("Unknown Receipt", "Walk-in", ... and 3 attempts). */
+/**
+ * The posts made of a given-up sale: the count stored with it. A sale given up without a count
+ * (stored before refused posts were counted) was refused at its first post.
+ */
+function attemptsMade(v: unknown): string {
+  return typeof v === "number" && Number.isInteger(v) && v > 0 ? String(v) : "1";
+}
+
+/** The shown values; each missing value has its stand-in ("Unknown Receipt", "Walk-in", ... and 1 attempt). */
 export function failedSaleView(r: DbRecord): FailedSaleView {
   const total = r.total === null || r.total === undefined ? 0 : (parseDecimalText(String(r.total)) ?? 0);
   return {
@@ -32,6 +40,6 @@ export function failedSaleView(r: DbRecord): FailedSaleView {
     date: shownDate(r.created_at),
     total: money(total),
     error: textOr(r.sync_error, "No error message saved"),
-    attempts: textOr(r.sync_attempts, "3"),
+    attempts: attemptsMade(r.sync_attempts),
   };
 }
