@@ -4,12 +4,12 @@ import { useNavigator } from "@/core/navigation/navigator_view";
 import { useHolder } from "@/core/state/holders";
 import { useCubitState } from "@/core/state/use_cubit";
 import { useWindowWidth } from "@/core/theme/window_size";
+import { BackOfficeAppBar } from "@/core/widgets/back_office_page";
 import { StaggeredReveal } from "@/core/widgets/staggered_reveal";
 import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import type { Order } from "../../data/models/order_model";
 import { DiradivDataSourceAsync } from "../../data/services/diradiv_data_source_async";
 import { OrderCardList } from "../widgets/order_cards";
-import { OrderIcon } from "../widgets/order_icons";
 import { EmptyState, SkeletonList } from "../widgets/order_list_displays";
 import look from "../widgets/order_list_look.module.css";
 import { PagerLine } from "../widgets/order_list_pager";
@@ -130,21 +130,11 @@ export function OrderListScreen() {
       data-view={table ? "table" : "cards"}
       data-own-look
     >
-      <header className={styles.appBar}>
-        <button
-          type="button"
-          className={`${look.iconButton} ${styles.back}`}
-          aria-label="Back"
-          onClick={() => navigator.pop()}
-        >
-          <OrderIcon name="chevronLeft" size={28} />
-        </button>
-        <h1 className={styles.title}>Orders</h1>
-      </header>
+      <BackOfficeAppBar title="Orders" onBack={() => navigator.pop()} />
       <main className={styles.body} style={{ padding: `${pad}px ${pad}px 0` }}>
         <StaggeredReveal slideFrom={[0, 0.25]} className={styles.fixed}>
           <OrderListToolbar
-            total={v.total}
+            total={v.loaded ? v.total : null}
             loading={v.loading}
             oneLine={width >= ONE_LINE_FROM}
             text={v.fieldText}
@@ -168,7 +158,7 @@ export function OrderListScreen() {
         </StaggeredReveal>
         <div className={styles.fixed}>
           <PagerLine
-            total={v.total}
+            total={v.loaded ? v.total : null}
             page={v.page}
             rowsPerPage={v.rowsPerPage}
             loading={v.loading}

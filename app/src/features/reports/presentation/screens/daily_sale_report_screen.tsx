@@ -5,14 +5,13 @@ import type { RouteLocation } from "@/core/navigation/stack_navigator";
 import { useHolder } from "@/core/state/holders";
 import { useCubitState } from "@/core/state/use_cubit";
 import { usePrefersReducedMotion } from "@/core/theme/reduced_motion";
-import { style } from "@/core/theme/style";
+import { BackOfficeAppBar } from "@/core/widgets/back_office_page";
 import { LoadingWidget } from "@/core/widgets/loading_widget";
 import { AuthCubit } from "@/features/auth/presentation/cubit/auth_cubit";
 import { DailyReportFigures } from "../../data/models/daily_report_figures";
 import { DailyReportCubit, type DailyReportDeps } from "../cubit/daily_report_cubit";
 import type { DailyReportState } from "../cubit/daily_report_state";
 import { ReportFigures } from "../widgets/report_figures";
-import { ReportIcon } from "../widgets/report_icons";
 import { type ReportLayout, reportLayout, useScreenWidth } from "../widgets/report_motion";
 import { ControlsCard, OfflineState, ReportPrompt, ReportSkeleton } from "../widgets/report_states";
 import s from "./daily_sale_report_screen.module.css";
@@ -59,19 +58,12 @@ export function DailySaleReportScreen({
 
   return (
     <div className={s.page} data-screen="DailySaleReportScreen" data-own-look data-form={form}>
-      <header className={s.appBar}>
-        <button
-          type="button"
-          className={s.back}
-          aria-label="Back"
-          onClick={() => {
-            if (!navigator.pop()) navigator.go(SETTINGS_PATH);
-          }}
-        >
-          <ReportIcon name="arrowBack" size={28} />
-        </button>
-        <h1 className={style.textPrimaryTitle}>Daily Summary</h1>
-      </header>
+      <BackOfficeAppBar
+        title="Daily Summary"
+        onBack={() => {
+          if (!navigator.pop()) navigator.go(SETTINGS_PATH);
+        }}
+      />
       <div className={s.stack}>
         <AnimatePresence initial={false}>
           <m.div

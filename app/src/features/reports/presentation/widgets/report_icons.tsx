@@ -2,7 +2,6 @@ import { LineIcon } from "@/core/widgets/line_icon";
 
 /** Line icons of the daily report, drawn in the current text colour. */
 export type ReportIconName =
-  | "arrowBack"
   | "insights"
   | "refresh"
   | "cloudSync"
@@ -16,7 +15,6 @@ export type ReportIconName =
   | "download";
 
 const PATHS: Record<ReportIconName, string> = {
-  arrowBack: "M20 12H5M11 6l-6 6 6 6",
   insights: "M4 19h16M6 16v-4M10 16V8M14 16v-6M18 16V5",
   refresh: "M20 11a8 8 0 1 0-2.3 5.7M20 4v7h-7",
   cloudSync:

@@ -1,6 +1,7 @@
 import { useNavigator } from "@/core/navigation/navigator_view";
 import { style } from "@/core/theme/style";
 import { logger } from "@/core/utils/logger";
+import { BackOfficeAppBar } from "@/core/widgets/back_office_page";
 import { LoadingWidget } from "@/core/widgets/loading_widget";
 import { type ClipboardPort, deviceClipboard } from "@/platform/clipboard";
 import { type KioskPort, kioskLock } from "@/platform/kiosk";
@@ -87,12 +88,7 @@ export function KioskSettingsView(props: KioskSettingsViewProps) {
   };
   return (
     <div className={styles.page} data-screen="KioskSettingsPage" data-own-look>
-      <header className={styles.topBar}>
-        <button type="button" className={styles.back} aria-label="Back" onClick={props.onBack}>
-          <SettingsIcon name="arrowBack" size={28} />
-        </button>
-        <h1 className={styles.title}>Kiosk Mode Setup</h1>
-      </header>
+      <BackOfficeAppBar title="Kiosk Mode Setup" onBack={props.onBack} />
       <div className={styles.scroll}>
         <section className={styles.card}>
           <StatusHead active={kioskEnabled} />
