@@ -6,6 +6,8 @@ export default defineConfig({
   root: "app",
   publicDir: "public",
   plugins: [react()],
+  // the device host puts a fresh nonce in its place on every page it serves (CSP_NONCE_PLACEHOLDER)
+  html: { cspNonce: "__KIOSK_CSP_NONCE__" },
   resolve: {
     alias: {
       "@": fileURLToPath(new URL("./app/src", import.meta.url)),

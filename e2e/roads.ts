@@ -97,6 +97,38 @@ export async function switchCashPayOn(page: Page): Promise<void> {
   await expect(tile).toHaveAttribute("aria-checked", "true");
 }
 
+/** A back-office screen of the settings menu: its tile, route, screen and how staff leave it. */
+export type BackOfficeScreen = [tile: string, route: string, screen: string, back: "arrow" | "device"];
+
+/** Every back-office screen a settings tile opens above the menu. */
+export const BACK_OFFICE_SCREENS: BackOfficeScreen[] = [
+  ["Printer Setup", "/printer-screen", "PrinterSetupScreen", "arrow"],
+  ["Square Setup", "/square-setup-screen", "SquareMobileSdkSetupScreen", "device"],
+  ["Kiosk Setup", "/kiosk-settings", "KioskSettingsPage", "arrow"],
+  ["Daily Report", "/sale-daily-report", "DailySaleReportScreen", "arrow"],
+  ["Order List", "/order-list", "OrderListScreen", "arrow"],
+  ["Refund", "/refund", "RefundScreen", "device"],
+  // its own arrow opens the menu anew
+  ["Failed Syncs", "/settings/failed-syncs", "FailedSyncScreen", "device"],
+];
+
+/**
+ * From the unlocked settings menu: a tile's screen opened, then left by its back arrow or the
+ * device's back button; the menu shows again without a new PIN.
+ */
+export async function visitBackOfficeScreen(page: Page, [tile, route, name, back]: BackOfficeScreen) {
+  await page.locator(`[data-tile="${tile}"]`).click();
+  const opened = page.locator(
+    `[data-route="${route}"] :is([data-screen="${name}"],[data-placeholder="${name}"])`,
+  );
+  await expect(opened).toBeVisible();
+  if (back === "arrow") await opened.getByRole("button", { name: "Back" }).click();
+  else await pressBack(page);
+  await expect(opened).toHaveCount(0);
+  await expect(page.getByTestId("settings-menu")).toBeVisible();
+  await expect(page.getByTestId("pin-gate")).toHaveCount(0);
+}
+
 /** The settings menu's BACK button; the welcome screen shows. */
 export async function leaveSettings(page: Page): Promise<void> {
   await page.getByRole("button", { name: "BACK" }).click();

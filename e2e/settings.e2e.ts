@@ -11,7 +11,14 @@ import {
   smallTouchTargets,
   test,
 } from "./harness";
-import { addProduct, openCart, openSettingsByTaps, pressBack, startOrder } from "./roads";
+import {
+  addProduct,
+  BACK_OFFICE_SCREENS,
+  openCart,
+  openSettingsByTaps,
+  startOrder,
+  visitBackOfficeScreen,
+} from "./roads";
 
 // the cash-acceptor notice is opened by no screen: its route is opened through the page's test hooks
 serveTestModeApp();
@@ -54,28 +61,7 @@ test.describe("settings menu", () => {
 
     // every tile opens its screen above the menu; coming back, by the screen's back arrow or else
     // the device's back button, finds the menu without a new PIN
-    const screens: [string, string, string, "arrow" | "device"][] = [
-      ["Printer Setup", "/printer-screen", "PrinterSetupScreen", "arrow"],
-      ["Square Setup", "/square-setup-screen", "SquareMobileSdkSetupScreen", "device"],
-      ["Kiosk Setup", "/kiosk-settings", "KioskSettingsPage", "arrow"],
-      ["Daily Report", "/sale-daily-report", "DailySaleReportScreen", "arrow"],
-      ["Order List", "/order-list", "OrderListScreen", "arrow"],
-      ["Refund", "/refund", "RefundScreen", "device"],
-      // its own arrow opens the menu anew (below)
-      ["Failed Syncs", "/settings/failed-syncs", "FailedSyncScreen", "device"],
-    ];
-    for (const [title, path, screen, back] of screens) {
-      await tile(page, title).click();
-      const opened = page.locator(
-        `[data-route="${path}"] :is([data-screen="${screen}"],[data-placeholder="${screen}"])`,
-      );
-      await expect(opened).toBeVisible();
-      if (back === "arrow") await opened.getByRole("button", { name: "Back" }).click();
-      else await pressBack(page);
-      await expect(opened).toHaveCount(0);
-      await expect(page.getByTestId("settings-menu")).toBeVisible();
-      await expect(page.getByTestId("pin-gate")).toHaveCount(0);
-    }
+    for (const entry of BACK_OFFICE_SCREENS) await visitBackOfficeScreen(page, entry);
 
     // cash payments on: the tile shows it (the cart's cash button is looked at after the reload)
     await expect(tile(page, "Cash Pay")).toHaveAttribute("aria-checked", "false");

@@ -9,6 +9,7 @@ type WebSocket = WebSocketClient;
 import type { ChannelHandlers } from "../app/src/platform/protocol/channel";
 import { PlatformException } from "../app/src/platform/protocol/wire";
 import { defaultSettings } from "./context";
+import { CSP_NONCE_PLACEHOLDER } from "./kiosk_page";
 import { addressRefusal, isLoopbackAddress } from "./peers";
 import { nextMessage, openBridgeSocket, startTestHost } from "./test_host";
 
@@ -235,6 +236,7 @@ describe("app files", () => {
 
   it.each([
     ["/", 200, "<p>kiosk</p>"],
+    ["/index.html", 200, "<p>kiosk</p>"],
     ["/auth/login", 200, "<p>kiosk</p>"],
     ["/app.js", 200, "1"],
     ["/missing.js", 404, null],
@@ -246,6 +248,39 @@ describe("app files", () => {
     expect(res.statusCode).toBe(status);
     if (body !== null) expect(res.body).toBe(body);
     else expect(res.json()).toHaveProperty("message");
+    expect(res.headers).toMatchObject({
+      "x-content-type-options": "nosniff",
+      "referrer-policy": "no-referrer",
+    });
+  });
+
+  it("serves the page under a strict policy with a fresh style nonce each time", async () => {
+    const h = await withApp();
+    fs.writeFileSync(
+      path.join(h.ctx.settings.appDir, "index.html"),
+      `<meta property="csp-nonce" nonce="${CSP_NONCE_PLACEHOLDER}"><script nonce="${CSP_NONCE_PLACEHOLDER}" src="/app.js"></script>`,
+    );
+    const nonces: string[] = [];
+    for (const url of ["/", "/index.html", "/settings/printers"]) {
+      const res = await h.app.inject({ method: "GET", url });
+      const policy = String(res.headers["content-security-policy"]);
+      const nonce = /'nonce-([A-Za-z0-9+/=]+)'/.exec(policy)?.[1] ?? "";
+      expect(policy).toBe(
+        "default-src 'self'; script-src 'self'; " +
+          `style-src 'self' 'nonce-${nonce}'; img-src 'self' data: blob:; font-src 'self'; connect-src 'self'; ` +
+          "object-src 'none'; frame-src 'none'; frame-ancestors 'none'; base-uri 'self'; form-action 'self'",
+      );
+      expect(res.body).toBe(
+        `<meta property="csp-nonce" nonce="${nonce}"><script nonce="${nonce}" src="/app.js"></script>`,
+      );
+      nonces.push(nonce);
+    }
+    expect(new Set(nonces).size).toBe(3);
+    expect(nonces[0]).toHaveLength(24);
+    // the app's other files need no policy of their own
+    expect(
+      (await h.app.inject({ method: "GET", url: "/app.js" })).headers["content-security-policy"],
+    ).toBeUndefined();
   });
 });
 

@@ -17,6 +17,7 @@ import { buildChannels } from "./channels";
 import { registerImageCacheRoutes } from "./channels/image_cache";
 import type { HostContext, HostSettings } from "./context";
 import { removeStaleTemporaries } from "./durable_file";
+import { COMMON_HEADERS, kioskPage, PAGE_FILE_PATHS } from "./kiosk_page";
 import { KioskLease, leaseSeatOf } from "./lease";
 import { addressRefusal, hostRefusal, isLoopbackAddress, originRefusal } from "./peers";
 import { registerSimRoutes } from "./sim";
@@ -45,6 +46,7 @@ export interface RunningHost {
 function isPageRoute(url: string): boolean {
   const p = url.split("?")[0];
   if (p.startsWith("/__sim/") || p === "/bridge") return false;
+  if (PAGE_FILE_PATHS.has(p)) return true;
   const last = p.slice(p.lastIndexOf("/") + 1);
   return !last.includes(".");
 }
@@ -170,6 +172,11 @@ export async function startHost(settings: HostSettings, opts: HostOptions = {}):
     });
   }
 
+  app.addHook("onSend", async (_req, reply, payload) => {
+    reply.headers(COMMON_HEADERS);
+    return payload;
+  });
+
   registerImageCacheRoutes(app, ctx);
 
   const indexFile = path.join(settings.appDir, "index.html");
@@ -179,14 +186,14 @@ export async function startHost(settings: HostSettings, opts: HostOptions = {}):
       dotfiles: "allow",
       index: ["index.html"],
       wildcard: true,
+      // the page gets a fresh nonce each time, so only the page route serves it
+      allowedPath: (p) => !PAGE_FILE_PATHS.has(p),
     });
   }
   app.setNotFoundHandler(async (req, reply) => {
     if ((req.method === "GET" || req.method === "HEAD") && isPageRoute(req.url) && fs.existsSync(indexFile)) {
-      return reply
-        .type("text/html; charset=utf-8")
-        .header("cache-control", "no-cache")
-        .send(await fs.promises.readFile(indexFile));
+      const page = kioskPage(await fs.promises.readFile(indexFile, "utf8"));
+      return reply.headers(page.headers).send(page.body);
     }
     return reply.code(404).send({ message: `Not found: ${req.method} ${req.url.split("?")[0]}` });
   });

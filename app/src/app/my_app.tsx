@@ -34,6 +34,14 @@ import { AppRoutes } from "./routes/app_routes";
 import { preloadRouteScreens } from "./routes/lazy_screen";
 import "@/core/theme/app_theme.css";
 
+/**
+ * The nonce the host gave this page for style elements (its policy allows no other inline style);
+ * the animations' pop-out rules carry it. Browsers hide the attribute, so it is read as a property.
+ */
+function styleNonce(): string | undefined {
+  return document.querySelector<HTMLMetaElement>('meta[property="csp-nonce"]')?.nonce || undefined;
+}
+
 export const APP_TITLE = "Tamber KIOSK";
 
 /**
@@ -126,7 +134,7 @@ function AppShell() {
   }, []);
   return (
     <LazyMotion features={loadMotionFeatures}>
-      <MotionConfig reducedMotion="user">
+      <MotionConfig reducedMotion="user" nonce={styleNonce()}>
         <div className="app-root" data-theme-mode={mode} data-layout={layout} style={APP_THEME_STYLE}>
           {/* one gate over the whole navigator, so that no dialog stays usable above the cover of a
               mandatory release; text never follows the device's font size (app_theme.css) */}

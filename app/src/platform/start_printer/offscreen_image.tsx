@@ -89,6 +89,16 @@ function styleText(cs: CSSStyleDeclaration): string {
   return s;
 }
 
+/**
+ * Writes an element's inline style through its style object: the page's policy refuses style
+ * attributes set as markup, never styles set this way, and the attribute serialises the same.
+ */
+function setStyle(el: Element, text: string): void {
+  const styled = el as Element & { style?: CSSStyleDeclaration };
+  if (styled.style) styled.style.cssText = text;
+  else el.setAttribute("style", text);
+}
+
 /** A copy of a node whose elements carry their computed styles inline, pictures as data. */
 function styledCopy(view: DisplayView, node: Node, isStage = false): Node | null {
   const doc = view.document;
@@ -98,7 +108,7 @@ function styledCopy(view: DisplayView, node: Node, isStage = false): Node | null
   const copy = copyElement(el);
   let style = styleText(view.getComputedStyle(el));
   if (isStage) style += "position:static;left:0;top:0;margin:0;";
-  copy.setAttribute("style", style);
+  setStyle(copy, style);
   const before = pseudoCopy(view, el, "::before");
   if (before) copy.appendChild(before);
   for (const child of el.childNodes) {
@@ -144,7 +154,7 @@ function pseudoCopy(view: DisplayView, el: Element, which: "::before" | "::after
   const m = /^"(.*)"$/.exec(cs.content);
   if (!m) return null;
   const span = view.document.createElementNS(XHTML, "span");
-  span.setAttribute("style", styleText(cs));
+  setStyle(span, styleText(cs));
   span.textContent = m[1].replace(/\\(.)/g, "$1");
   return span;
 }
