@@ -6,7 +6,16 @@ import { InProcessBridge } from "../../app/src/platform/in_process_bridge";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
 import { failureOf, makeTestContext } from "../test_host";
 import { createImageCacheChannel, DEFAULT_IMAGE_CACHE_OPTIONS, type ImageCacheOptions } from "./image_cache";
-import { after, animatedGif, backendEnv, picture, pictureHost, send, trickle } from "./picture_hosts";
+import {
+  after,
+  animatedGif,
+  backendEnv,
+  picture,
+  pictureHost,
+  pngHeaderOnly,
+  send,
+  trickle,
+} from "./picture_hosts";
 
 type Host = Awaited<ReturnType<typeof pictureHost>>;
 let slow: Host;
@@ -23,6 +32,7 @@ beforeEach(async () => {
     "/hop3": after(400, send(tiny, "image/png")),
     "/frames200.gif": send(animatedGif(1000, 1000, 200), "image/gif"),
     "/frames10.gif": send(animatedGif(1000, 1000, 10), "image/gif"),
+    "/huge.png": send(pngHeaderOnly(8000, 6000), "image/png"),
   });
   fast = await pictureHost({ "/tiny.png": send(tiny, "image/png") });
   ctx = makeTestContext();
@@ -106,14 +116,20 @@ describe("pictures from slow servers", () => {
   });
 });
 
-describe("animated pictures", () => {
-  it("count every frame against the pixel limit", async () => {
-    const c = cacheWith();
-    const e = await failureOf(c.getImage({ url: `${slow.base}/frames200.gif` }), PlatformException);
-    expect([e.code, e.message]).toEqual([
-      "tooLarge",
-      "The picture has more than 40000000 pixels, all frames counted",
-    ]);
-    expect(await c.getImage({ url: `${slow.base}/frames10.gif` })).toMatchObject({ width: 800, height: 800 });
+describe("the pixel limit", () => {
+  it.each([
+    ["a 200-frame GIF of 1000 × 1000", "/frames200.gif", "tooLarge"],
+    ["a still picture of 8000 × 6000", "/huge.png", "tooLarge"],
+    ["a 10-frame GIF of 1000 × 1000", "/frames10.gif", "kept"],
+  ])("counts every frame: %s (%s) gives %s", async (_what, p, outcome) => {
+    const got = await cacheWith()
+      .getImage({ url: slow.base + p })
+      .then(
+        (r) => (expect(r).toMatchObject({ width: 800, height: 800 }), "kept"),
+        (e: PlatformException) => (
+          expect(e.message).toBe("The picture has more than 40000000 pixels, all frames counted"), e.code
+        ),
+      );
+    expect(got).toBe(outcome);
   });
 });
