@@ -144,7 +144,7 @@ test.describe("staff entry", () => {
     // hold the restore's read of the stored branches, as a stalled device would
     let holding = true;
     const held: (() => void)[] = [];
-    await page.routeWebSocket(/\/bridge$/, (ws) => {
+    await page.routeWebSocket(/\/bridge(\?|$)/, (ws) => {
       const server = ws.connectToServer();
       ws.onMessage((m) => {
         const text = String(m);
