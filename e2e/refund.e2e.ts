@@ -212,6 +212,12 @@ test.describe("refunds", () => {
     await refundButton(page).click();
     await refundConfirmation(page).getByRole("button", { name: "Refund" }).click();
     await expect(page.getByRole("button", { name: "Processing refund…" })).toBeDisabled();
+    // the card refund reaches the payment service, which holds it
+    await expect
+      .poll(() =>
+        services.backend.requests.filter((r) => r.method === "POST" && r.url.includes("/v2/refunds")),
+      )
+      .toHaveLength(1);
     await square(services, { refundMode: "approve" });
     await expect(page.locator("[data-kind=error]")).toBeVisible();
     expect(refundsAt(services)).toHaveLength(0);
