@@ -69,11 +69,11 @@ describe("Re-fetch Menu against the demo back-end", () => {
     expect(seen).toEqual(["busy true", "success: Menu updated successfully.", "busy false"]);
   });
 
-  it("a menu load that fails reports the menu's error text", async () => {
+  it("a menu load that fails reports the menu's error text (a branch this account does not serve)", async () => {
     const { seen } = await run(42, true);
     expect(seen).toEqual([
       "busy true",
-      "error: Failed to refetch menu: Menu not found for this branch.",
+      "error: Failed to refetch menu: This account does not serve that branch.",
       "busy false",
     ]);
   });
