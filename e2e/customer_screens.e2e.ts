@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
+import sharp from "sharp";
 import { expect, openSignedIn, test } from "./harness";
-import { chooseCategory, startOrder } from "./roads";
+import { addProduct, chooseCategory, openCart, startOrder } from "./roads";
 
 const categoryBar = (page: Page) => page.getByTestId("category-bar");
 const chosenCategory = (page: Page) => categoryBar(page).locator('[aria-pressed="true"]');
@@ -85,5 +86,56 @@ test.describe("customer screens", () => {
         await expect(card, where).toHaveAttribute("aria-pressed", "true");
       }
     }
+  });
+
+  test("the emoji of the system's texts are drawn in colour from the bundled font, loading only the pieces drawn", async ({
+    page,
+    kiosk,
+    sim,
+  }, testInfo) => {
+    const fonts: string[] = [];
+    page.on("request", (r) => {
+      const m = /noto-color-emoji-(\d+)-400-normal[^/]*\.woff$/.exec(r.url());
+      if (m) fonts.push(m[1]);
+    });
+    await openSignedIn(page, kiosk, sim);
+    await page.waitForTimeout(500);
+    // the welcome screen draws no emoji: it loads none of the font
+    expect(fonts).toEqual([]);
+
+    await startOrder(page, "Dine In");
+    const header = page.getByRole("heading", { name: "🔥 TODAY'S DEALS" });
+    await expect(header).toBeVisible();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          [...document.fonts]
+            .filter((f) => f.family.includes("Noto Color Emoji"))
+            .map((f) => f.status)
+            .join(","),
+        ),
+      )
+      .toContain("loaded");
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(300);
+    const png = await header.screenshot({ path: testInfo.outputPath("deals-header.png") });
+    // the flame is yellow and orange; a missing glyph's box, like the heading, is in the text colour alone
+    const { data, info } = await sharp(png).raw().toBuffer({ resolveWithObject: true });
+    let yellow = 0;
+    for (let i = 0; i < data.length; i += info.channels)
+      if (data[i] > 200 && data[i + 1] > 150 && data[i + 2] < 120) yellow++;
+    expect(yellow).toBeGreaterThan(10);
+    // one piece (of eleven) holds the flame
+    expect(fonts).toHaveLength(1);
+
+    // the cart's coupon offers read "🎟️ " and the code: one more piece, the ticket's
+    await addProduct(page, "Classic Burger", ["BRIOCHE BUN"]);
+    await openCart(page);
+    const offer = page.getByText("🎟️ BEEF2");
+    await expect(offer).toBeVisible();
+    await page.evaluate(() => document.fonts.ready);
+    await page.waitForTimeout(300);
+    await offer.screenshot({ path: testInfo.outputPath("coupon-offer.png") });
+    expect(new Set(fonts).size).toBe(2);
   });
 });

@@ -83,7 +83,7 @@ describe("the root's theme", () => {
     expect(props).toMatchObject({
       "--text-body-medium-size": "26px",
       "--text-body-medium-weight": "700",
-      "--text-body-medium-family": '"Poppins", system-ui, sans-serif',
+      "--text-body-medium-family": '"Poppins", system-ui, sans-serif, "Noto Color Emoji"',
       "--input-error-size": "18.2px",
       "--input-enabled-border-color": "rgba(161, 42, 36, 0.2)",
       "--input-focused-error-border-color": "#D00000",

@@ -1,5 +1,5 @@
 import type { CSSProperties } from "react";
-import { colors, fontFamily } from "./tokens";
+import { colors, emojiFontFamily, fontFamily } from "./tokens";
 
 /** A text style; what it leaves out comes from the standard typography. */
 export interface ThemeTextStyle {
@@ -160,8 +160,8 @@ const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => "-" + c.toLowerCas
 
 /** The font stack of a family: the app's fonts fall back like the page's own. */
 function cssFamily(family: string): string {
-  if (family === TOOLKIT_FONT) return "system-ui, sans-serif";
-  return family === "Poppins" ? fontFamily : `"${family}", system-ui, sans-serif`;
+  if (family === TOOLKIT_FONT) return `system-ui, sans-serif, ${emojiFontFamily}`;
+  return family === "Poppins" ? fontFamily : `"${family}", system-ui, sans-serif, ${emojiFontFamily}`;
 }
 
 /**

@@ -13,7 +13,10 @@ export const colors = {
   text: "#1D1B1E",
 } as const;
 
-export const fontFamily = '"Poppins", system-ui, sans-serif';
+/** Drawn only where no font before it has the glyph, so it paints emoji and nothing else. */
+export const emojiFontFamily = '"Noto Color Emoji"';
+
+export const fontFamily = `"Poppins", system-ui, sans-serif, ${emojiFontFamily}`;
 
 /** Radius of buttons, cards and input fields. */
 export const innerRadius = 15;
