@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from "fastify";
 import { CONTROL_PREFIX, controlRefusal } from "./control_access";
 import { addLogEntry, type LoggedRequest, loggedBody } from "./request_log";
 import { routeModules } from "./routes";
+import { seededOrders } from "./routes/seeded_orders";
 import { BackendState } from "./state";
 import { BackendStore } from "./store";
 
@@ -50,6 +51,8 @@ export async function buildBackend(
     return { ok: true };
   });
   for (const m of routeModules) m(app, state, { base: BASE, baseNoAdmin: BASE_NO_ADMIN });
+  // the day's seeded sales are rung up before the back-end starts, not at the first request
+  seededOrders(state);
   app.setNotFoundHandler((req, reply) => {
     void reply.code(404).send({ message: `Route ${req.method}:${req.url} not found` });
   });

@@ -2,10 +2,12 @@ import { requireSession } from "../auth_guard";
 import { CONTROL_PREFIX } from "../control_access";
 import { FailureSwitch } from "../failure_switch";
 import { isObject } from "../json_object";
+import { canonicalJson, notWholeCents } from "../money";
 import { servesBranch } from "../staff_access";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
 import type { RouteModule } from "./route_module";
+import { orderNumber, seededOrders } from "./seeded_orders";
 
 /** An order the back-end took: the posted JSON with the back-end's own "id". */
 export interface StoredOrder extends Record<string, unknown> {
@@ -13,9 +15,28 @@ export interface StoredOrder extends Record<string, unknown> {
   receipt_no: string;
 }
 
-/** Every order the back-end took, by receipt number, oldest first; kept across restarts. */
+/** The store key of a sale: the branch and receipt number that name it. */
+const saleKey = (branchId: unknown, receiptNo: unknown) => JSON.stringify([branchId, receiptNo]);
+
+/**
+ * Every order the back-end took, by branch and receipt number, oldest first; kept across
+ * restarts. A store kept by an earlier back-end, which keyed sales by receipt number alone, is
+ * keyed anew at first use.
+ */
 export function orderStore(state: BackendState): Collection<StoredOrder> {
-  return state.store.collection<StoredOrder>("orders");
+  const orders = state.store.collection<StoredOrder>("orders");
+  state.dataOf("ordersByBranch", () =>
+    state.store.transaction(() => {
+      for (const [k, o] of orders.entries()) {
+        const key = saleKey(o.branch_id, o.receipt_no);
+        if (k === key) continue;
+        orders.delete(k);
+        orders.set(key, o);
+      }
+      return true;
+    }),
+  );
+  return orders;
 }
 
 const FAILURE_MODES = ["500", "422", "hang"] as const;
@@ -38,28 +59,45 @@ function invalidReason(body: unknown): string | null {
   return null;
 }
 
+/** What tells two posts of a receipt number apart as sales: branch, register, total, payments and lines. */
+const saleContent = (o: Record<string, unknown>) =>
+  canonicalJson({
+    branch_id: o.branch_id,
+    cash_register_id: o.cash_register_id ?? null,
+    total: o.total,
+    payments: o.payments ?? null,
+    carts: o.carts,
+  });
+
 /**
- * Takes a valid order once by its receipt number: a second post of the same number gives the
- * stored order back and stores nothing.
+ * Takes a valid order once by its branch and receipt number: the same sale posted again gives the
+ * stored order back and stores nothing; another sale under a receipt number the branch already
+ * used is refused ("clash"), so neither sale is lost.
  */
 function takeOrder(
   state: BackendState,
   body: Record<string, unknown>,
-): { order: StoredOrder; isNew: boolean } {
+): { order: StoredOrder; isNew: boolean } | "clash" {
   const orders = orderStore(state);
-  const receiptNo = body.receipt_no as string;
+  const key = saleKey(body.branch_id, body.receipt_no);
   return state.store.transaction(() => {
-    const known = orders.get(receiptNo);
-    if (known) return { order: known, isNew: false };
-    const order = { ...body, id: state.store.nextNumber("orders"), receipt_no: receiptNo };
-    orders.set(receiptNo, order);
+    const known =
+      orders.get(key) ??
+      (seededOrders(state).find((o) => saleKey(o.branch_id, o.receipt_no) === key) as
+        | StoredOrder
+        | undefined);
+    if (known) return saleContent(known) === saleContent(body) ? { order: known, isNew: false } : "clash";
+    const order = { ...body, id: orderNumber(state), receipt_no: body.receipt_no as string };
+    orders.set(key, order);
     return { order, isNew: true };
   });
 }
 
 /**
- * POST "/orders" (needs a session): stores each sale once by "receipt_no" and answers with
- * "referenceNo" and the stored order. Test hooks: POST "/__backend/orders/failure" with
+ * POST "/orders" (needs a session, at a branch the staff member serves): stores each sale once by
+ * "branch_id" and "receipt_no" and answers with "referenceNo" and the stored order; a different
+ * sale under a receipt number the branch already used is refused with 409, and money that is not
+ * whole cents with 422. Test hooks: POST "/__backend/orders/failure" with
  * {"mode": "500" | "422" | "hang" | null, "message"?, "times"?} makes the next posts (all, or
  * `times` of them) fail with that status and message, or take the sale and never answer ("hang";
  * the held connections drop when the mode changes); GET "/__backend/orders" lists what was taken.
@@ -78,8 +116,16 @@ export const orderRoutes: RouteModule = (app, state, { base }) => {
     }
     const why = invalidReason(req.body);
     if (why) return reply.code(422).send({ success: false, message: why });
-    if (!servesBranch(state, session, (req.body as { branch_id: number }).branch_id, reply)) return reply;
-    const { order, isNew } = takeOrder(state, req.body as Record<string, unknown>);
+    const body = req.body as Record<string, unknown>;
+    const notCents = notWholeCents(body);
+    if (notCents) return reply.code(422).send({ success: false, message: notCents });
+    if (!servesBranch(state, session, body.branch_id as number, reply)) return reply;
+    const taken = takeOrder(state, body);
+    if (taken === "clash")
+      return reply
+        .code(409)
+        .send({ success: false, message: "The receipt number is already used by another sale." });
+    const { order, isNew } = taken;
     if (forced === "hang") return f.held.hold(req, reply);
     return reply.code(isNew ? 201 : 200).send({
       success: true,

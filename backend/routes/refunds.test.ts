@@ -113,7 +113,7 @@ describe("demo back-end refund submit", () => {
   it("records a refund once, with the register of the refunded order, and gives the same record to a repeat", async () => {
     const first = await submit(refund());
     expect([first.statusCode, first.json().message]).toEqual([200, "Refund recorded successfully."]);
-    const again = await submit(refund({ note: "typed again" }));
+    const again = await submit(refund());
     expect([again.statusCode, again.json().message]).toEqual([200, "Refund already recorded."]);
     expect(again.json().data.id).toBe(first.json().data.id);
     const card = await submit(refund({ is_cash: false, transaction_id: "sbx-ref-1", receipt_no: "r2" }));
@@ -127,6 +127,61 @@ describe("demo back-end refund submit", () => {
       [true, 2.5, 1, sold().cash_register_id, "2026-12-16T09:15:00.000"],
       [false, 2.5, 1, sold().cash_register_id, "2026-12-16T09:15:00.000"],
     ]);
+  });
+
+  it("tells two different refunds made in the same second apart, by their key or else by their whole content", async () => {
+    // the same receipt number (its stamp has one-second resolution) and the same moment
+    const second = { receipt_no: "20261216-091500", created_at: "2026-12-16T09:15:00.000" };
+    const cases = [
+      refund({ ...second, total: 1, payments: [{ payment_method: "Cash", amount: 1, change: 0 }] }),
+      refund({ ...second, total: 1.5, payments: [{ payment_method: "Cash", amount: 1.5, change: 0 }] }),
+      refund({
+        ...second,
+        total: 1,
+        payments: [{ payment_method: "Cash", amount: 1, change: 0 }],
+        note: "Cold",
+      }),
+      refund({ ...second, total: 1, idempotency_key: "k-1" }),
+      refund({ ...second, total: 1, idempotency_key: "k-2" }),
+    ];
+    const answers = [];
+    for (const body of cases) answers.push((await submit(body)).json().message);
+    expect(answers).toEqual(Array(5).fill("Refund recorded successfully."));
+    // a repeat, by its key (whatever else it says) or by its very content, is the refund it repeats
+    const byKey = await submit(refund({ ...second, total: 1, idempotency_key: "k-1", note: "again" }));
+    const byContent = await submit(cases[1]);
+    expect([byKey.json().message, byContent.json().message]).toEqual([
+      "Refund already recorded.",
+      "Refund already recorded.",
+    ]);
+    const ids = refundStore(state)
+      .values()
+      .map((r) => r.id);
+    expect([byKey.json().data.id, byContent.json().data.id]).toEqual([ids[3], ids[1]]);
+    expect(ids).toHaveLength(5);
+    // a key names one refund of one order
+    const other = seededOrders(state).filter((o) => o.branch_id === 1)[1];
+    const elsewhere = await submit(refund({ order_id: other.id, idempotency_key: "k-1" }));
+    expect([elsewhere.statusCode, elsewhere.json().message]).toEqual([
+      422,
+      "The idempotency key was already used by another order's refund.",
+    ]);
+  });
+
+  it.each([
+    [
+      { total: 0.004, payments: [{ payment_method: "Cash", amount: 0.004 }] },
+      "The total field must have 0-2 decimal places.",
+    ],
+    [{ total: 10.004 }, "The total field must have 0-2 decimal places."],
+    [
+      { payments: [{ payment_method: "Cash", amount: 2.505, change: 0 }] },
+      "The payments.0.amount field must have 0-2 decimal places.",
+    ],
+  ])("refuses money that is not whole cents (%j) with 422", async (over, message) => {
+    const r = await submit(refund(over));
+    expect([r.statusCode, r.json().message]).toEqual([422, message]);
+    expect(refundStore(state).size).toBe(0);
   });
 
   it("refuses a card refund whose transaction id another order's refund already carries, recording nothing", async () => {
@@ -146,6 +201,38 @@ describe("demo back-end refund submit", () => {
         .map((x) => x.order_id),
     ).toEqual([sold().id]);
   });
+
+  it("after 1,001 uploads, refunds a $1.00 sale once in full and refuses a second full refund", async () => {
+    const posted: { id: number; receipt_no: string }[] = [];
+    for (let i = 1; i <= 1001; i++) {
+      const r = await app.inject({
+        method: "POST",
+        url: `${BASE}/orders`,
+        headers: auth(),
+        payload: { branch_id: 1, total: 1, receipt_no: `u-${i}`, carts: [] },
+      });
+      posted.push(r.json().data);
+    }
+    const all = [...seededOrders(state).map((o) => o.id), ...posted.map((o) => o.id)];
+    expect(new Set(all).size).toBe(all.length);
+    const last = posted[1000];
+    const whole = (receipt_no: string) =>
+      refund({ order_id: last.id, total: 1, receipt_no, payments: [{ payment_method: "Cash", amount: 1 }] });
+    expect((await submit(whole("r1"))).statusCode).toBe(200);
+    const second = await submit(whole("r2"));
+    expect([second.statusCode, second.json().message]).toEqual([
+      422,
+      "The refund is larger than what is left of the order.",
+    ]);
+    expect((await find(1, last.receipt_no)).json().message).toBe(
+      "This order has already been refunded in full.",
+    );
+    expect(
+      refundStore(state)
+        .values()
+        .map((r) => r.order_id),
+    ).toEqual([last.id]);
+  }, 30_000);
 
   it("refuses what is left of the order to be exceeded, counting earlier refunds", async () => {
     const total = sold().total as number;

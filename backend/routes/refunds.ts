@@ -1,7 +1,9 @@
+import crypto from "node:crypto";
 import { requireSession } from "../auth_guard";
 import { CONTROL_PREFIX } from "../control_access";
 import { FailureSwitch } from "../failure_switch";
 import { isObject } from "../json_object";
+import { canonicalJson, notWholeCents } from "../money";
 import { holdsPermission, servesBranch } from "../staff_access";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
@@ -92,22 +94,43 @@ function invalidReason(b: Record<string, unknown>): string | null {
   if (!Array.isArray(b.payments) || b.payments.length === 0) return "The payments field is required.";
   const t = b.transaction_id;
   if (t !== null && t !== undefined && (typeof t !== "string" || t === "")) return "Invalid transaction id";
-  return null;
+  const k = b.idempotency_key;
+  if (k !== null && k !== undefined && (typeof k !== "string" || k === "" || k.length > 64))
+    return "The idempotency key must be a text of 1 to 64 characters.";
+  return notWholeCents(b);
 }
 
+/** The refunds recorded without an idempotency key, by the digest of their whole posted body. */
+const refundContents = (state: BackendState): Collection<number> => state.store.collection("refundContents");
+
+const digestOf = (b: Record<string, unknown>) =>
+  crypto.createHash("sha256").update(canonicalJson(b)).digest("hex");
+
+const keyOf = (b: Record<string, unknown>) =>
+  typeof b.idempotency_key === "string" ? b.idempotency_key : null;
+
 /**
- * The refund this post repeats: the same payment-service refund of the same order, or the same
- * refund receipt of the order; "taken" when another order's refund already carries its transaction id.
+ * The refund this post repeats, or why it is refused. A refund is named by its idempotency key,
+ * or, without one, by its whole content; a payment-service refund id names one refund of one
+ * order whatever else the post says. "taken" and "keyTaken": another order's refund already
+ * carries the transaction id or the key.
  */
-function sameRefund(state: BackendState, b: Record<string, unknown>): StoredRefund | "taken" | undefined {
+function sameRefund(
+  state: BackendState,
+  b: Record<string, unknown>,
+): StoredRefund | "taken" | "keyTaken" | undefined {
   const all = refundStore(state).values();
   const sameTransaction = (r: StoredRefund) =>
     typeof b.transaction_id === "string" && r.transaction_id === b.transaction_id;
-  const known = all.find(
-    (r) => r.order_id === b.order_id && (sameTransaction(r) || r.receipt_no === b.receipt_no),
-  );
-  if (known) return known;
-  return all.some(sameTransaction) ? "taken" : undefined;
+  if (all.some((r) => sameTransaction(r) && r.order_id !== b.order_id)) return "taken";
+  const key = keyOf(b);
+  const byKey = key === null ? undefined : all.find((r) => r.idempotency_key === key);
+  if (byKey) return byKey.order_id === b.order_id ? byKey : "keyTaken";
+  const byTransaction = all.find(sameTransaction);
+  if (byTransaction) return byTransaction;
+  if (key !== null) return undefined;
+  const id = refundContents(state).get(digestOf(b));
+  return id === undefined ? undefined : refundStore(state).get(id);
 }
 
 /**
@@ -115,11 +138,13 @@ function sameRefund(state: BackendState, b: Record<string, unknown>): StoredRefu
  * finds one order of a branch by its receipt number, among the seeded orders and those the kiosks
  * uploaded; only the staff member's own branches, and for a refund only while some of it is left
  * to refund, the reply then also telling what was refunded of it so far ("refunded_total" and
- * "refunded_by_method", beside "data"). POST "/orders/refund" records a refund once: a post that repeats one (the same order
- * with the same payment-service refund id or the same refund receipt number) gives the recorded
- * refund back and records nothing; a refund larger than what is left of the order, or carrying
- * another order's payment-service refund id, is refused. Both need a session. Test hooks: POST
- * "/__backend/refunds/failure" with
+ * "refunded_by_method", beside "data"). POST "/orders/refund" records a refund once: a post that
+ * repeats one (the same "idempotency_key" of the same order; without a key, the very same body; or
+ * the same payment-service refund id of the order) gives the recorded refund back and records
+ * nothing, while a different refund is recorded as itself; a refund larger than what is left of
+ * the order, of money that is not whole cents, or carrying another order's payment-service refund
+ * id or idempotency key, is refused. Both need a session with the refunds permission, at a branch
+ * the staff member serves. Test hooks: POST "/__backend/refunds/failure" with
  * {"mode": "500" | "422" | "201" | "noMessage" | "hang" | null, "message"?, "times"?} makes the next
  * posts fail with that status, answer 201 with the message, answer 200 without a message, or record
  * the refund and never answer; GET "/__backend/refunds" lists what was recorded.
@@ -173,6 +198,7 @@ export const refundRoutes: RouteModule = (app, state, { base }) => {
     const outcome = state.store.transaction(() => {
       const known = sameRefund(state, b);
       if (known === "taken") return "The transaction id was already used by another order's refund.";
+      if (known === "keyTaken") return "The idempotency key was already used by another order's refund.";
       if (known) return { refund: known, isNew: false };
       const left = cents((order.total as number) - refundedOf(state, order.id as number));
       if ((b.total as number) > left + 1e-9) return "The refund is larger than what is left of the order.";
@@ -184,6 +210,7 @@ export const refundRoutes: RouteModule = (app, state, { base }) => {
           : order.cash_register_id,
       };
       refundStore(state).set(refund.id, refund);
+      if (keyOf(b) === null) refundContents(state).set(digestOf(b), refund.id);
       return { refund, isNew: true };
     });
     if (typeof outcome === "string") return reply.code(422).send({ success: false, message: outcome });
