@@ -125,6 +125,66 @@ describe("demo back-end daily report", () => {
     expect(twoDays.gross_sale).toBe(70);
   });
 
+  it("agrees with the order list of the same day: the seeded sales, the uploads and the refunds", async () => {
+    const now = new Date();
+    const p = (n: number) => String(n).padStart(2, "0");
+    const iso = `${now.getFullYear()}-${p(now.getMonth() + 1)}-${p(now.getDate())}`;
+    const us = `${p(now.getMonth() + 1)}/${p(now.getDate())}/${now.getFullYear()}`;
+    const today = { branch_id: "1", date_range: `${us} - ${us}` };
+    const listed = async () =>
+      (
+        await app.inject({
+          method: "GET",
+          url: `${BASE}/orders/all/1?date=${iso}`,
+          headers: { authorization: `Bearer ${token}` },
+        })
+      ).json().data as Record<string, any>[];
+    /** The report's gross as the listed sales make it: those that took money, meals aside. */
+    const grossOf = (orders: Record<string, any>[]) =>
+      Number(
+        orders
+          .filter((o) => !["unpaid", "void"].includes(o.payment_status) && o.status !== "cancelled")
+          .filter((o) => o.employee_id == null)
+          .reduce((sum, o) => sum + o.sub_total, 0)
+          .toFixed(2),
+      );
+
+    // a newcomer: nothing uploaded, the 27 seeded sales listed and reported
+    const seeded = await listed();
+    expect(seeded).toHaveLength(27);
+    const first = (await report(today)).json().data;
+    expect(first.gross_sale).toBeGreaterThan(0);
+    expect(first.gross_sale).toBe(grossOf(seeded));
+
+    // a kiosk's sale and a card refund of a seeded card sale move both alike
+    await postSale(sale(`${p(now.getDate())}0001`, { created_at: `${iso}T00:00:01.000`, method: "card" }));
+    const card = seeded.find(
+      (o) =>
+        o.payment_status === "paid" && o.payments.length === 1 && o.payments[0].payment_method === "card",
+    )!;
+    refundStore(state).set(1, {
+      id: 1,
+      order_id: card.id,
+      is_cash: false,
+      branch_id: 1,
+      total: card.total,
+      created_at: `${iso}T23:00:00.000`,
+    });
+    const after = await listed();
+    expect(after).toHaveLength(28);
+    const data = (await report(today)).json().data;
+    expect(data.gross_sale).toBe(grossOf(after));
+    expect(data.card_refund).toBe(Number((first.card_refund + card.total).toFixed(2)));
+    expect(data.net_card).toBeGreaterThan(0);
+    expect(Number((data.net_cash + data.net_card).toFixed(2))).toBe(
+      Number(
+        (data.gross_sale - data.discount + data.tax + data.tip - data.cash_refund - data.card_refund).toFixed(
+          2,
+        ),
+      ),
+    );
+  });
+
   it("reports nothing sold as zeros", async () => {
     const data = (await report({ branch_id: "1", date_range: TODAY })).json().data;
     expect([data.gross_sale, data.net_cash, data.net_card, data.employee_meal]).toEqual([0, 0, 0, 0]);

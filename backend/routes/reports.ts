@@ -2,8 +2,7 @@ import { requireSession } from "../auth_guard";
 import { holdsPermission, servesBranch } from "../staff_access";
 import type { BackendState } from "../state";
 import { staffData } from "./auth";
-import { seededOrders } from "./order_list";
-import { orderStore } from "./orders";
+import { listedOrders } from "./order_list";
 import { refundStore, type StoredRefund } from "./refunds";
 import type { RouteModule } from "./route_module";
 
@@ -65,12 +64,18 @@ interface Scope {
   to: string;
 }
 
+/** Whether a sale took money: one left unpaid or voided took none, whatever it lists. */
+const tookMoney = (o: Row) =>
+  o.payment_status !== "unpaid" && o.payment_status !== "void" && o.status !== "cancelled";
+
 /**
- * The summary of the sales the kiosks uploaded (POST "/orders") and the refunds recorded for one
- * branch, optionally one register, over a range of days. Sales with an employee are employee
- * meals, counted apart and in no other figure. Cash is what cash payments took (amount less
- * change) less cash refunds; card is every other payment less card refunds, so "net_cash" plus
- * "net_card" is gross less refunds and discounts plus tax and tip.
+ * The summary of one branch, optionally one register, over a range of days, computed from the
+ * same sales the order list shows (the seeded ones and those the kiosks uploaded) and the refunds
+ * recorded, so the two always agree. Sales that took no money (unpaid, void, cancelled) count in no
+ * figure; a sale marked refunded counts as sold and as refunded in full. Sales with an employee are
+ * employee meals, counted apart and in no other figure. Cash is what cash payments took (amount
+ * less change) less cash refunds; card is every other payment less card refunds, so "net_cash"
+ * plus "net_card" is gross less refunds and discounts plus tax and tip.
  */
 export function dailyReport(state: BackendState, scope: Scope): Row {
   const inScope = (o: Row, register: unknown) => {
@@ -83,8 +88,8 @@ export function dailyReport(state: BackendState, scope: Scope): Row {
       day <= scope.to
     );
   };
-  const stored = orderStore(state).values() as Row[];
-  const sales = stored.filter((o) => inScope(o, o.cash_register_id));
+  const listed = listedOrders(state) as Row[];
+  const sales = listed.filter((o) => inScope(o, o.cash_register_id) && tookMoney(o));
   const f = {
     gross: 0,
     discount: 0,
@@ -107,15 +112,18 @@ export function dailyReport(state: BackendState, scope: Scope): Row {
     f.discount += num(o.discount);
     f.tax += num((o.tax as Row | null)?.tax);
     f.tip += num(o.tip);
+    const refunded = o.payment_status === "refunded";
     for (const p of Array.isArray(o.payments) ? (o.payments as Row[]) : []) {
       const taken = num(p?.amount) - num(p?.change);
-      if (String(p?.payment_method).toLowerCase() === "cash") f.cashPaid += taken;
+      const cash = String(p?.payment_method).toLowerCase() === "cash";
+      if (cash) f.cashPaid += taken;
       else f.cardPaid += taken;
+      if (refunded && cash) f.cashRefund += taken;
+      else if (refunded) f.cardRefund += taken;
     }
   }
   const registerOfOrder = new Map<number, unknown>();
-  for (const o of [...seededOrders(state), ...stored])
-    if (typeof o.id === "number") registerOfOrder.set(o.id, o.cash_register_id);
+  for (const o of listed) if (typeof o.id === "number") registerOfOrder.set(o.id, o.cash_register_id);
   for (const r of refundStore(state).values()) {
     if (!inScope(r, registerOfRefund(r, registerOfOrder))) continue;
     if (r.is_cash === false) f.cardRefund += num(r.total);
@@ -148,8 +156,8 @@ export function dailyReport(state: BackendState, scope: Scope): Row {
  * GET "/reports/daily" (needs a session): the summary of "branch_id" over "date_range"
  * ("MM/dd/yyyy - MM/dd/yyyy", the kiosk's own days), of one register when "cash_register_id"
  * is given, computed from what the back-end holds at the moment of asking. Only branches of the
- * signed-in staff member are answered (403 otherwise); a malformed query, or a register the
- * branch lacks, is refused with 422.
+ * signed-in staff member are answered, and only with the reports permission (403 otherwise); a
+ * malformed query, or a register the branch lacks, is refused with 422.
  */
 export const reportRoutes: RouteModule = (app, state, { base }) => {
   app.get(`${base}/reports/daily`, async (req, reply) => {
