@@ -186,7 +186,7 @@ describe("refund screen", () => {
     const sandbox = (await link.backend.inject({ method: "GET", url: "/__backend/square" })).json();
     expect(sandbox.refunds).toHaveLength(1);
     expect(sandbox.refunds[0]).toMatchObject({
-      payment_id: "demo-tender-1-1",
+      payment_id: (o.payments as { tender_id: string }[])[0].tender_id,
       amount_money: { amount: Math.round(amount * 100) },
     });
     expect(r.transaction_id).toBe(sandbox.refunds[0].id);
