@@ -2,8 +2,16 @@ import type { Page } from "@playwright/test";
 import { format } from "date-fns";
 import { BASE } from "../backend/app";
 import { orderStore } from "../backend/routes/orders";
+import { dailyReport } from "../backend/routes/reports";
 import { failOrderUploads, hook, type SaleLine, sellOnKiosk, setUpForSelling } from "./checkout_helpers";
-import { expect, openSettingsUnlocked, serveTestModeApp, smallTouchTargets, test } from "./harness";
+import {
+  expect,
+  type KioskServices,
+  openSettingsUnlocked,
+  serveTestModeApp,
+  smallTouchTargets,
+  test,
+} from "./harness";
 import { findSaleToRefund, leaveSettings, openRefundScreen, refundButton, refundConfirmation } from "./roads";
 
 // the sales and the refund are made on the kiosk; the test hooks only read what it stored
@@ -25,6 +33,21 @@ async function openReport(page: Page) {
   return page.locator('[data-screen="DailySaleReportScreen"]');
 }
 
+/** The report of the kiosk's branch and register today, as the back-end would answer it now. */
+function reportedNow(services: KioskServices): Record<string, number> {
+  const day = format(new Date(), "yyyy-MM-dd");
+  return dailyReport(services.backend, { branchId: 1, registerId: 1, from: day, to: day }) as Record<
+    string,
+    number
+  >;
+}
+
+/** A sum of money, to the cent. */
+const plus = (...xs: number[]) => Number(xs.reduce((a, x) => a + x, 0).toFixed(2));
+const usd = (x: number) => (x < 0 ? `\u2212$${(-x).toFixed(2)}` : `$${x.toFixed(2)}`);
+/** Net sales as the screen shows them: gross less discounts and refunds. */
+const netOf = (r: Record<string, number>) => plus(r.gross_sale, -r.discount, -r.cash_refund, -r.card_refund);
+
 const tile = (page: Page, label: string) => page.locator(`[data-tile="${label}"] [data-money]`);
 const row = (page: Page, card: string, label: string) =>
   page.getByTestId(card).locator(`[data-row="${label}"] [data-money]`);
@@ -40,6 +63,9 @@ test.describe("daily report", () => {
     test.setTimeout(90_000);
     const shot = (name: string) => page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
     await setUpForSelling(page, kiosk, sim);
+    // the register's seeded sales of the day, which the order list shows too, are in the report
+    const seeded = reportedNow(services);
+    expect(seeded.gross_sale).toBeGreaterThan(0);
 
     // a cash sale, uploaded by the kiosk at once and partly refunded in cash
     const cash = await sellOnKiosk(page, kiosk, sim, {
@@ -111,18 +137,25 @@ test.describe("daily report", () => {
     await expect(header.getByText("Tamber Vale \u00b7 Tamber Vale Central")).toBeVisible();
     await expect(header.locator("p").nth(1)).toHaveText(`Front Counter  \u00b7  ${today} - ${today}`);
     await expect(screen.getByText(format(new Date(), "EEEE, MMM d, yyyy"))).toBeVisible();
-    // gross $13 + $5; net: less the $5.36 refund and the shake's $0.90; cash $14.73 less the refund
-    await expect(tile(page, "Net sales")).toHaveText("$11.74");
-    await expect(tile(page, "Total collected")).toHaveText("$15.38");
-    await expect(tile(page, "Cash")).toHaveText("$9.37");
-    await expect(tile(page, "Card")).toHaveText("$6.01");
-    await expect(row(page, "sales-card", "Gross sales")).toHaveText("$18.00");
-    await expect(row(page, "sales-card", "Cash refunds")).toHaveText("\u2212$5.36");
-    await expect(row(page, "sales-card", "Discounts & comps")).toHaveText("\u2212$0.90");
-    await expect(row(page, "sales-card", "Tax")).toHaveText("$1.84");
-    await expect(row(page, "payments-card", "Net total")).toHaveText("$15.38");
-    await expect(screen.getByTestId("payments-card").getByText("61%")).toBeVisible();
-    await expect(screen.getByTestId("payments-card").getByText("39%")).toBeVisible();
+    // the seeded sales, and the kiosk's: gross $13 + $5; net: less the $5.36 refund and the
+    // shake's $0.90; cash $14.73 less the refund, card $6.01
+    const cashNet = plus(seeded.net_cash, 9.37);
+    const cardNet = plus(seeded.net_card, 6.01);
+    const collected = plus(cashNet, cardNet);
+    await expect(tile(page, "Net sales")).toHaveText(usd(plus(netOf(seeded), 11.74)));
+    await expect(tile(page, "Total collected")).toHaveText(usd(collected));
+    await expect(tile(page, "Cash")).toHaveText(usd(cashNet));
+    await expect(tile(page, "Card")).toHaveText(usd(cardNet));
+    await expect(row(page, "sales-card", "Gross sales")).toHaveText(usd(plus(seeded.gross_sale, 18)));
+    await expect(row(page, "sales-card", "Cash refunds")).toHaveText(usd(-plus(seeded.cash_refund, 5.36)));
+    await expect(row(page, "sales-card", "Discounts & comps")).toHaveText(usd(-plus(seeded.discount, 0.9)));
+    await expect(row(page, "sales-card", "Tax")).toHaveText(usd(plus(seeded.tax, 1.84)));
+    await expect(row(page, "payments-card", "Net total")).toHaveText(usd(collected));
+    const cashShare = Math.round((100 * cashNet) / collected);
+    await expect(screen.getByTestId("payments-card").getByText(`${cashShare}%`)).toBeVisible();
+    await expect(
+      screen.getByTestId("payments-card").getByText(`${Math.round(100 * (1 - cashNet / collected))}%`),
+    ).toBeVisible();
     await expect(screen.getByText("Employee meals \u00b7 0 orders (internal, not in totals)")).toBeVisible();
     await page.waitForTimeout(1200);
     await shot("report-kiosk");
@@ -159,10 +192,10 @@ test.describe("daily report", () => {
         ?.trim()
         .split(/ {2,}/)[1];
     expect([value("Gross Sales"), value("Cash Refunds"), value("Net Sales"), value("Net Total")]).toEqual([
-      "$18.00",
-      "-$5.36",
-      "$11.74",
-      "$15.38",
+      usd(plus(seeded.gross_sale, 18)),
+      `-$${plus(seeded.cash_refund, 5.36).toFixed(2)}`,
+      usd(plus(netOf(seeded), 11.74)),
+      usd(collected),
     ]);
     await page.goto(new URL(`/__sim/printer/jobs/${jobs[0].id}.svg`, kiosk).href);
     await page.screenshot({ path: testInfo.outputPath("report-printout.png"), fullPage: true });
@@ -176,6 +209,7 @@ test.describe("daily report", () => {
   }, testInfo) => {
     test.setTimeout(60_000);
     await setUpForSelling(page, kiosk, sim);
+    const seeded = reportedNow(services);
     // the cash sale is made while the kiosk is offline, so its upload run posts nothing
     await sim("/__sim/dns", { offline: true });
     const sale = await sellOnKiosk(page, kiosk, sim, {
@@ -203,9 +237,11 @@ test.describe("daily report", () => {
     await page.screenshot({ path: testInfo.outputPath("report-syncing.png") });
     // the held answer is dropped; the report is fetched all the same and counts the sale it took
     await failOrderUploads(services.backendUrl, { mode: null });
-    await expect(tile(page, "Total collected")).toHaveText(`$${sale.total.toFixed(2)}`);
+    await expect(tile(page, "Total collected")).toHaveText(
+      usd(plus(seeded.net_cash, seeded.net_card, sale.total)),
+    );
     await expect(screen.getByText("Syncing offline sales\u2026")).toHaveCount(0);
-    expect(orderStore(services.backend).keys()).toEqual([sale.receipt_no]);
+    expect(orderStore(services.backend).receipts()).toEqual([sale.receipt_no]);
     await screen.getByRole("button", { name: "Back" }).click();
     await expect.poll(() => hook(page, "location")).toBe("/settings");
     await expect(page.getByTestId("settings-menu")).toBeVisible();

@@ -57,7 +57,7 @@ test.describe("failed-upload screen", () => {
       pay: "Cash Payment",
       name: "Cy",
     });
-    await expect.poll(() => orderStore(services.backend).keys()).toEqual([cy.receipt_no]);
+    await expect.poll(() => orderStore(services.backend).receipts()).toEqual([cy.receipt_no]);
     await expect.poll(async () => (await record(cy.receipt_no)).is_online).toBe(true);
 
     // the welcome screen removes the uploaded sale from the device when it opens again, here
@@ -95,7 +95,7 @@ test.describe("failed-upload screen", () => {
     await expect(screen.getByText("1 Failed Sync Items")).toBeVisible();
     const retried = (await backendRequests()).slice(posted).filter((r) => r.url.startsWith(`${BASE}/orders`));
     expect(retried.map((r) => (r.body as { receipt_no: string }).receipt_no)).toEqual([ada.receipt_no]);
-    expect(orderStore(services.backend).keys()).toEqual([cy.receipt_no, ada.receipt_no]);
+    expect(orderStore(services.backend).receipts()).toEqual([cy.receipt_no, ada.receipt_no]);
 
     await page.setViewportSize({ width: 390, height: 844 });
     await page.waitForTimeout(300);

@@ -38,13 +38,15 @@ test.describe("order list", () => {
       pay: "Card Pay",
       name: "Ada",
     });
-    await expect.poll(() => orderStore(services.backend).keys()).toEqual([card.receipt_no]);
+    await expect.poll(() => orderStore(services.backend).receipts()).toEqual([card.receipt_no]);
     const cash = await sellOnKiosk(page, kiosk, sim, {
       lines: [["Classic Burger", ["BRIOCHE BUN"]]],
       pay: "Cash Payment",
       name: "Bo",
     });
-    await expect.poll(() => orderStore(services.backend).keys()).toEqual([card.receipt_no, cash.receipt_no]);
+    await expect
+      .poll(() => orderStore(services.backend).receipts())
+      .toEqual([card.receipt_no, cash.receipt_no]);
     expect([card.daily_invoice, cash.daily_invoice]).toEqual([101, 102]);
     // the register's day newest first, as the back-end lists it: the seeded sales and the two uploads
     const today = localDay(new Date());

@@ -121,8 +121,8 @@ describe("demo back-end order list", () => {
       created_at: `${today}T${time}.000`,
     });
     const late = sale("17235959001", "23:59:59", 1);
-    orderStore(state).set(late.receipt_no, late);
-    orderStore(state).set("17000000002", sale("17000000002", "00:00:00", 1));
+    orderStore(state).put(late);
+    orderStore(state).put(sale("17000000002", "00:00:00", 1));
     const { body } = await list(`1?date=${today}&cash_register_id=1`);
     expect(body.pagination.total).toBe(14 + 2);
     const receipts = body.data.map((o: { receipt_no: string }) => o.receipt_no);

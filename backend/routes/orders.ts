@@ -12,18 +12,51 @@ import { orderNumber, seededOrders } from "./seeded_orders";
 /** An order the back-end took: the posted JSON with the back-end's own "id". */
 export interface StoredOrder extends Record<string, unknown> {
   id: number;
+  branch_id: number;
   receipt_no: string;
 }
 
 /** The store key of a sale: the branch and receipt number that name it. */
 const saleKey = (branchId: unknown, receiptNo: unknown) => JSON.stringify([branchId, receiptNo]);
 
+/** The sales the back-end took, by branch and receipt number, oldest first; kept across restarts. */
+export class SaleStore {
+  constructor(private readonly orders: Collection<StoredOrder>) {}
+
+  /** The sale of a receipt number at the branch, or at any branch when none is named. */
+  get(receiptNo: string, branchId?: number): StoredOrder | undefined {
+    if (branchId !== undefined) return this.orders.get(saleKey(branchId, receiptNo));
+    return this.values().find((o) => o.receipt_no === receiptNo);
+  }
+
+  has(receiptNo: string, branchId?: number): boolean {
+    return this.get(receiptNo, branchId) !== undefined;
+  }
+
+  /** Keeps a sale under its branch and receipt number, replacing the one there. */
+  put(order: StoredOrder): void {
+    this.orders.set(saleKey(order.branch_id, order.receipt_no), order);
+  }
+
+  values(): StoredOrder[] {
+    return this.orders.values();
+  }
+
+  /** The receipt numbers of the sales, oldest first. */
+  receipts(): string[] {
+    return this.values().map((o) => o.receipt_no);
+  }
+
+  get size(): number {
+    return this.orders.size;
+  }
+}
+
 /**
- * Every order the back-end took, by branch and receipt number, oldest first; kept across
- * restarts. A store kept by an earlier back-end, which keyed sales by receipt number alone, is
- * keyed anew at first use.
+ * Every order the back-end took. A store kept by an earlier back-end, which keyed sales by receipt
+ * number alone, is keyed anew at first use.
  */
-export function orderStore(state: BackendState): Collection<StoredOrder> {
+export function orderStore(state: BackendState): SaleStore {
   const orders = state.store.collection<StoredOrder>("orders");
   state.dataOf("ordersByBranch", () =>
     state.store.transaction(() => {
@@ -36,7 +69,7 @@ export function orderStore(state: BackendState): Collection<StoredOrder> {
       return true;
     }),
   );
-  return orders;
+  return new SaleStore(orders);
 }
 
 const FAILURE_MODES = ["500", "422", "hang"] as const;
@@ -82,13 +115,18 @@ function takeOrder(
   const key = saleKey(body.branch_id, body.receipt_no);
   return state.store.transaction(() => {
     const known =
-      orders.get(key) ??
+      orders.get(body.receipt_no as string, body.branch_id as number) ??
       (seededOrders(state).find((o) => saleKey(o.branch_id, o.receipt_no) === key) as
         | StoredOrder
         | undefined);
     if (known) return saleContent(known) === saleContent(body) ? { order: known, isNew: false } : "clash";
-    const order = { ...body, id: orderNumber(state), receipt_no: body.receipt_no as string };
-    orders.set(key, order);
+    const order = {
+      ...body,
+      id: orderNumber(state),
+      branch_id: body.branch_id as number,
+      receipt_no: body.receipt_no as string,
+    };
+    orders.put(order);
     return { order, isNew: true };
   });
 }

@@ -29,7 +29,7 @@ function seedSales(state: Awaited<ReturnType<typeof buildBackend>>["state"]): vo
   for (let i = 0; i < ROWS; i++) {
     const receipt = `bench${String(i).padStart(4, "0")}`;
     const minute = String(i % 60).padStart(2, "0");
-    orderStore(state).set(receipt, {
+    orderStore(state).put({
       ...template,
       id: state.store.nextNumber("orders"),
       daily_invoice: 100 + ((i * 37) % 50),
