@@ -31,6 +31,12 @@ export const COMMON_HEADERS = {
   "referrer-policy": "no-referrer",
 } as const;
 
+/**
+ * The simulators' own pages post to their control API, which checks the Origin; under
+ * "no-referrer" a browser sends "Origin: null" with such a post, so they keep their origin to themselves.
+ */
+export const SIM_HEADERS = { ...COMMON_HEADERS, "referrer-policy": "same-origin" } as const;
+
 /** The page's HTML with a fresh nonce, and the headers it is served with. */
 export function kioskPage(html: string): { body: string; headers: Record<string, string> } {
   const nonce = crypto.randomBytes(18).toString("base64");

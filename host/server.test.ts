@@ -285,6 +285,16 @@ describe("app files", () => {
 });
 
 describe("simulator control API", () => {
+  it("keeps its pages' origin on their own posts, which the control API checks", async () => {
+    const { host } = await withEcho();
+    const res = await host.app.inject({ url: "/__sim/health", remoteAddress: "127.0.0.1" });
+    // under no-referrer a browser posts with "Origin: null", which the control API refuses
+    expect(res.headers).toMatchObject({
+      "referrer-policy": "same-origin",
+      "x-content-type-options": "nosniff",
+    });
+  });
+
   it("is open to loopback callers only", async () => {
     const { host } = await withEcho();
     expect((await host.app.inject({ url: "/__sim/health", remoteAddress: "127.0.0.1" })).statusCode).toBe(

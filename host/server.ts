@@ -17,7 +17,7 @@ import { buildChannels } from "./channels";
 import { registerImageCacheRoutes } from "./channels/image_cache";
 import type { HostContext, HostSettings } from "./context";
 import { removeStaleTemporaries } from "./durable_file";
-import { COMMON_HEADERS, kioskPage, PAGE_FILE_PATHS } from "./kiosk_page";
+import { COMMON_HEADERS, kioskPage, PAGE_FILE_PATHS, SIM_HEADERS } from "./kiosk_page";
 import { KioskLease, leaseSeatOf } from "./lease";
 import { addressRefusal, hostRefusal, isLoopbackAddress, originRefusal } from "./peers";
 import { registerSimRoutes } from "./sim";
@@ -172,8 +172,8 @@ export async function startHost(settings: HostSettings, opts: HostOptions = {}):
     });
   }
 
-  app.addHook("onSend", async (_req, reply, payload) => {
-    reply.headers(COMMON_HEADERS);
+  app.addHook("onSend", async (req, reply, payload) => {
+    reply.headers(req.url.startsWith("/__sim/") ? SIM_HEADERS : COMMON_HEADERS);
     return payload;
   });
 

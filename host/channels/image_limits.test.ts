@@ -125,10 +125,14 @@ describe("the pixel limit", () => {
     const got = await cacheWith()
       .getImage({ url: slow.base + p })
       .then(
-        (r) => (expect(r).toMatchObject({ width: 800, height: 800 }), "kept"),
-        (e: PlatformException) => (
-          expect(e.message).toBe("The picture has more than 40000000 pixels, all frames counted"), e.code
-        ),
+        (r) => {
+          expect(r).toMatchObject({ width: 800, height: 800 });
+          return "kept";
+        },
+        (e: PlatformException) => {
+          expect(e.message).toBe("The picture has more than 40000000 pixels, all frames counted");
+          return e.code;
+        },
       );
     expect(got).toBe(outcome);
   });
