@@ -55,14 +55,19 @@ export async function fillCartAndOpen(page: Page) {
   await expect(page.locator('[data-screen="CartScreenWithMobileSdk"]')).toBeVisible();
 }
 
-/** Name and tip as the customer gives them, after a tap on the pay button. */
-export async function nameAndTip(page: Page, pay: "Card Pay" | "Cash Payment", name: string) {
+/** Name and tip (10 % unless another choice of the tips dialog is named) as the customer gives them, after a tap on the pay button. */
+export async function nameAndTip(
+  page: Page,
+  pay: "Card Pay" | "Cash Payment",
+  name: string,
+  tip: "10.0%" | "NO TIP" = "10.0%",
+) {
   await page.getByRole("button", { name: pay }).click();
   const nameDialog = page.locator('[data-dialog="YOUR NAME"]:not([data-leaving])').getByTestId("name-dialog");
   await nameDialog.getByLabel("Customer Name").fill(name);
   await nameDialog.getByRole("button", { name: "PAY" }).click();
   const tips = page.locator("[data-dialog]:not([data-leaving])").getByTestId("tips-dialog");
-  await tips.getByRole("button", { name: "10.0%" }).click();
+  await tips.getByRole("button", { name: tip }).click();
   await expect(tips).toHaveCount(0);
 }
 

@@ -2,7 +2,17 @@ import type { Page } from "@playwright/test";
 import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import { orderStore } from "../backend/routes/orders";
 import { refundStore } from "../backend/routes/refunds";
-import { hook, nameAndTip, PORTS, printed, readerWaitsForCard, type Sim } from "./checkout_helpers";
+import {
+  hook,
+  LOCATION,
+  nameAndTip,
+  PORTS,
+  printed,
+  readerWaitsForCard,
+  readyToSell,
+  type Sim,
+  TOKEN,
+} from "./checkout_helpers";
 import {
   expect,
   type KioskServices,
@@ -303,6 +313,92 @@ test.describe("refunds", () => {
       total: sandbox.refunds[0].amount_money.amount / 100,
     });
     expect(await keptRefunds(page)).toEqual([]);
+  });
+
+  test("a card sale made on the kiosk is refunded in part, then the rest; the payment service never pays back more than the payment", async ({
+    page,
+    kiosk,
+    sim,
+    services,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    // onion rings $3.00 and a soft drink $2.00, no tip: $5.51 with their $0.31 and $0.20 of tax
+    await readyToSell(page, kiosk, sim);
+    await sim("/__sim/squareSdk", {
+      authorization: "authorized",
+      locationId: LOCATION,
+      paymentOutcome: "hang",
+    });
+    await hook(page, "setSquare", TOKEN, LOCATION);
+    await hook(page, "addToCart", [{ productId: 454 }, { productId: 401, size: "Regular" }]);
+    await hook(page, "go", "/cart");
+    await nameAndTip(page, "Card Pay", "Ada", "NO TIP");
+    await expect.poll(async () => (await sim("/__sim/squareSdk")).attempts.length).toBe(1);
+    await sim("/__sim/squareSdk/payment", { outcome: "approve" });
+    const sale = await uploadedSale(page, services, "Ada");
+    expect(sale.total).toBe(5.51);
+    const paymentId = sale.payments[0].tender_id;
+    const taken = async () =>
+      (await square(services)).payments.find((p: { id: string }) => p.id === paymentId);
+    // the payment service took the reader's payment as the reader approved it
+    expect(await taken()).toMatchObject({ amount_money: { amount: 551 }, refunded: 0, source: "reader" });
+
+    const refundToCard = async (keep: string, amount: string) => {
+      await findSaleToRefund(page, sale.receipt_no);
+      await expect(page.getByText("Order found.")).toBeVisible();
+      await page
+        .getByTestId("refund-line")
+        .filter({ hasText: keep })
+        .getByRole("button", { name: "Remove from refund" })
+        .click();
+      await expect(page.getByTestId("refund-line")).toHaveCount(1);
+      await page.getByRole("radio", { name: "Card" }).click();
+      await expect(refundButton(page)).toHaveText(`Refund ${amount}`);
+      await refundButton(page).click();
+      await expect(refundConfirmation(page)).toContainText("to the customer's card");
+      await refundConfirmation(page).getByRole("button", { name: "Refund" }).click();
+      await expect(page.getByText("Refund recorded successfully.")).toBeVisible();
+      await expect(page.getByText("No order loaded")).toBeVisible();
+    };
+    await openRefundScreen(page);
+    // first the onion rings, the customer keeping the drink
+    await refundToCard("Soft Drink", "$3.31");
+    expect(await taken()).toMatchObject({ refunded: 331 });
+    // then the rest: the drink
+    await refundToCard("Onion Rings", "$2.20");
+    await page.screenshot({ path: testInfo.outputPath("refund-rest-1080.png") });
+
+    const sandbox = await square(services);
+    const ofPayment = sandbox.refunds.filter((r: { payment_id: string }) => r.payment_id === paymentId);
+    expect(ofPayment.map((r: { amount_money: { amount: number } }) => r.amount_money.amount)).toEqual([
+      331, 220,
+    ]);
+    expect(await taken()).toMatchObject({ amount_money: { amount: 551 }, refunded: 551 });
+    expect(refundsAt(services).map((r) => [r.order_id, r.is_cash, r.total])).toEqual([
+      [sale.id, false, 3.31],
+      [sale.id, false, 2.2],
+    ]);
+    // not a cent more of the payment, whoever asks
+    const more = await fetch(`${services.backendUrl}/square/v2/refunds`, {
+      method: "POST",
+      headers: { authorization: `Bearer ${TOKEN}`, "content-type": "application/json" },
+      body: JSON.stringify({
+        idempotency_key: "one-cent-more",
+        payment_id: paymentId,
+        amount_money: { amount: 1, currency: "USD" },
+      }),
+    });
+    expect([more.status, (await more.json()).errors[0].detail]).toEqual([
+      400,
+      "The refund is larger than what is left of the payment.",
+    ]);
+    // and the back-end finds nothing left of the sale to refund
+    await page.getByLabel("Receipt no.").fill(sale.receipt_no);
+    await page.getByRole("button", { name: "Find order" }).click();
+    await expect(
+      page.getByText("ApiException: This order has already been refunded in full. (status: 422)"),
+    ).toBeVisible();
+    await expect(page.getByText("No order loaded")).toBeVisible();
   });
 
   for (const [width, height] of [
