@@ -78,7 +78,8 @@ const PAGE_ACTIONS = ["approve", "decline", "cancel", "pair", "forget", "close"]
  * queries, blinks, settings screen, payment attempts); POST /__sim/squareSdk with any of the
  * settings {authorization, readers, authorizationDelayMs, authorizeOutcome (approve | fail | hang),
  * authorizeDelayMs, paymentOutcome (approve | decline | cancel | fail | hang), paymentDelayMs,
- * card ({lastFourDigits, brand} or null), withOrderId, offline, settingsOpenMs (null: stays open)};
+ * card ({lastFourDigits, brand} or null), withOrderId, offline, settingsOpenMs (null: stays open),
+ * locationId (the location a reader authorised here serves; its payments are recorded there)};
  * POST /__sim/squareSdk/payment {outcome: approve | decline | cancel | fail} ends the payments
  * waiting for a card; POST /__sim/squareSdk/settings/close; POST /__sim/squareSdk/reset;
  * GET /__sim/squareSdk/page, the reader as a person sees it: the card prompt with its buttons,
