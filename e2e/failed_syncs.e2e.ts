@@ -131,4 +131,59 @@ test.describe("failed-upload screen", () => {
     await expect(page.getByTestId("pin-gate")).toBeVisible();
     expect(await hook(page, "location")).toBe("/settings");
   });
+  test("a sale whose receipt number the back-end holds for another sale is given up, kept on the device and shown with the back-end's message", async ({
+    page,
+    kiosk,
+    sim,
+    services,
+  }, testInfo) => {
+    test.setTimeout(90_000);
+    await setUpForSelling(page, kiosk, sim);
+    const ada = await sellOnKiosk(page, kiosk, sim, {
+      lines: [["Onion Rings"]],
+      pay: "Cash Payment",
+      name: "Ada",
+    });
+    await expect.poll(() => orderStore(services.backend).has(ada.receipt_no)).toBe(true);
+    // the welcome screen removes the uploaded sale; then another sale under the same number
+    await startOrder(page, "Dine In");
+    await page.getByRole("button", { name: "CANCEL ORDER" }).click();
+    await expect.poll(() => receiptsOnDevice(page)).toEqual([]);
+    const { sync_status: _s, sync_error: _e, sync_attempts: _a, ...sale } = ada;
+    const more = (x: number) => Number((x + 2).toFixed(2));
+    await hook(page, "storeSale", {
+      ...sale,
+      customer_name: "Dee",
+      total: more(ada.total),
+      payments: ada.payments.map((p: any) => ({ ...p, amount: more(p.amount) })),
+      is_online: false,
+      isOnline: false,
+    });
+    await hook(page, "syncSales");
+    const error = "Conflict (409): The receipt number is already used by another sale.";
+    await expect(page.getByText(`Sync failed for ${ada.receipt_no}: ${error}`)).toBeVisible();
+    // never taken for an upload: the welcome screen keeps it, and the back-end keeps Ada's sale
+    await startOrder(page, "Dine In");
+    await page.getByRole("button", { name: "CANCEL ORDER" }).click();
+    await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
+    expect(await receiptsOnDevice(page)).toEqual([ada.receipt_no]);
+    expect((await hook(page, "sales"))[0]).toMatchObject({ is_online: false, sync_status: "failed" });
+    expect(
+      orderStore(services.backend)
+        .values()
+        .find((o) => o.receipt_no === ada.receipt_no),
+    ).toMatchObject({
+      customer_name: "Ada",
+    });
+
+    await openSettingsUnlocked(page);
+    await page.locator('[data-tile="Failed Syncs"]').click();
+    const screen = page.locator('[data-screen="FailedSyncScreen"]');
+    await expect(screen.getByText("1 Failed Sync Items")).toBeVisible();
+    const card = screen.locator(`[data-testid="failed-sale"][data-receipt="${ada.receipt_no}"]`);
+    await expect(card.getByText("Customer: Dee", { exact: false })).toBeVisible();
+    await expect(card.getByText(`Error: ${error}`, { exact: false })).toBeVisible();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: testInfo.outputPath("failed-sync-409.png") });
+  });
 });
