@@ -10,6 +10,7 @@ import {
   cardPaymentId,
   cardPaymentOf,
   DEFAULT_REFUND_REASON,
+  type RefundedSoFar,
   refundsToCard,
   refundTotalOf,
 } from "./refund_rules";
@@ -40,13 +41,17 @@ export interface RefundDraft {
 /** A line of its own, as its written form reads back; later changes of the cart's line do not reach it. */
 export const copyLine = (l: CartModel) => CartModel.fromJson(toPlain(l.toJson()) as JsonObject);
 
-/** The draft of what the screen shows now, stamped with the device's time `at`. */
+/**
+ * The draft of what the screen shows now, stamped with the device's time `at`; `refunded` is what
+ * was refunded of the order before it.
+ */
 export function takeRefundDraft(
   order: Order,
   cart: CartState,
   note: string,
   refundToCard: boolean,
   at: Date,
+  refunded: RefundedSoFar,
 ): RefundDraft {
   const lines = cart.carts.map(copyLine);
   const payment = cardPaymentOf(order);
@@ -58,7 +63,7 @@ export function takeRefundDraft(
     subTotal: PricingService.calcSubtotal(cart.carts),
     taxRate: cart.taxRate,
     tax: PricingService.calcTax(cart.carts, cart.hasTax, cart.taxRate),
-    total: refundTotalOf(cart, order),
+    total: refundTotalOf(cart, order, refunded),
     customerName: cart.customerName,
     note,
     card: refundsToCard(order, refundToCard) && payment && paymentId ? { payment, paymentId } : null,

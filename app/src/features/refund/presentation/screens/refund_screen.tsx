@@ -14,7 +14,7 @@ import { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { Order } from "@/features/order/data/models/order_model";
 import { SquareApis } from "@/features/payments/data/services/square_apis";
 import { SquarePaymentCubit } from "@/features/payments/presentation/cubit/square_payment_cubit";
-import { hasCardLikePayment } from "../../data/refund_rules";
+import { hasCardLikePayment, leftToRefund } from "../../data/refund_rules";
 import { ReceiptSearch } from "../widgets/receipt_search";
 import { confirmRefundDialog } from "../widgets/refund_confirm_dialog";
 import { RefundIcon } from "../widgets/refund_icons";
@@ -83,6 +83,7 @@ export function RefundScreen() {
   const cardAvailable = hasCardLikePayment(order);
   const locked = holder.locked;
   const total = holder.total;
+  const refusal = holder.cardRefusal;
   const back = () => {
     if (navigator.canPop()) navigator.pop();
     else navigator.go(SETTINGS_PATH);
@@ -124,14 +125,16 @@ export function RefundScreen() {
                   <RefundSummaryCard
                     cart={cartState}
                     total={total}
+                    refunded={view.refunded.total}
+                    left={leftToRefund(order, view.refunded)}
                     cardAvailable={cardAvailable}
                     toggleValue={view.refundToCard && cardAvailable}
                     onToggle={locked ? null : (v) => holder.setRefundToCard(v)}
                     note={view.noteText}
                     onNote={locked ? null : (t) => holder.setNoteText(t)}
                     refunding={view.refunding}
-                    onRefund={view.busy || !(total > 0) ? null : () => void holder.confirmRefund()}
-                    hint={holder.cardHint}
+                    onRefund={view.busy || !(total > 0) || refusal ? null : () => void holder.confirmRefund()}
+                    hint={holder.cardHint ?? refusal}
                   />
                 </StaggeredReveal>
               </div>

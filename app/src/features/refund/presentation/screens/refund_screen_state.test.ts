@@ -75,6 +75,7 @@ interface Rig {
   success: string[];
   errors: string[];
   confirmations: RefundConfirmation[];
+  /** The lookup's answers; once they run out, the last is given again (nothing changed meanwhile). */
   find: Answer[];
   submit: Answer[];
   card: ({ statusCode: number; body: string } | Error)[];
@@ -94,6 +95,7 @@ async function answer(a: Answer | undefined): Promise<Reply> {
 function makeRig(storage: LocalStorageService = new MemoryStorage()): Rig {
   const bed = cartBed();
   let key = 0;
+  let lastFind: Answer | undefined;
   const r: Rig = {
     bed,
     storage,
@@ -126,7 +128,8 @@ function makeRig(storage: LocalStorageService = new MemoryStorage()): Rig {
     backend: () => ({
       get: async (url: string) => {
         r.gets.push(url);
-        return answer(r.find.shift()) as never;
+        lastFind = r.find.shift() ?? lastFind;
+        return answer(lastFind) as never;
       },
       post: async (url: string, body?: unknown) => {
         r.posts.push({ url, body: JSON.parse(body as string) });
@@ -642,8 +645,9 @@ describe("a card refund that got no answer", () => {
     await unanswered();
     expect(rig.state.locked).toBe(true);
     expect(rig.state.cardHint).toBe(CARD_UNANSWERED_HINT);
+    const asked = rig.gets.length;
     await tryEdits();
-    expect(rig.gets).toHaveLength(1);
+    expect(rig.gets).toHaveLength(asked);
     expect(rig.state.state).toMatchObject({ order: { id: 41 }, refundToCard: true, noteText: "Cold" });
     expect(rig.bed.cubit.state.carts.map((l) => l.product.name)).toEqual(["Burger"]);
 
@@ -808,5 +812,217 @@ describe("a card refund across a reload", () => {
     expect(rig.errors).toEqual(["Exception: disk full"]);
     expect([rig.cardPosts.length, rig.posts.length]).toEqual([0, 0]);
     expect(rig.state.state).toMatchObject({ busy: false, refunding: false, cardRefunded: false });
+  });
+});
+
+/** The lookup's answer with what was refunded of the order before. */
+const foundAfter = (
+  data: Record<string, unknown>,
+  total: number,
+  byMethod: Record<string, number>,
+): Reply => ({
+  statusCode: 200,
+  data: {
+    success: true,
+    message: "Order found.",
+    data,
+    refunded_total: total,
+    refunded_by_method: byMethod,
+  },
+});
+
+/** The card sale paid 5.00 in cash and 9.00 by card. */
+const mixedSale = () =>
+  cardSale([
+    new OrderPayment({ payment_method: "Cash", amount: 5 }),
+    new OrderPayment({ payment_method: "card", tender_id: "tender-1", last_number: "4242", amount: 9 }),
+  ]);
+
+describe("earlier refunds of the order", () => {
+  // the card sale: Burger 6 − 1 + 1.20 tax = 6.20, Fries 4 + 0.80 tax = 4.80, tip 3.00, 14.00 in all
+  it.each([
+    { name: "none: the whole order with its tip", before: [0, {}], remove: null, total: 14, tip: 3 },
+    { name: "none: a part with the tip", before: [0, {}], remove: 1, total: 9.2, tip: 3 },
+    {
+      name: "the burger: the fries without the tip",
+      before: [9.2, { card: 9.2 }],
+      remove: 0,
+      total: 4.8,
+      tip: 0,
+    },
+    {
+      name: "the burger: all lines kept come to what is left",
+      before: [9.2, { Cash: 9.2 }],
+      remove: null,
+      total: 4.8,
+      tip: 0,
+    },
+    {
+      name: "all but a cent: that cent",
+      before: [13.99, { card: 13.99 }],
+      remove: null,
+      total: 0.01,
+      tip: 0,
+    },
+  ] as const)("$name", async ({ before, remove, total, tip }) => {
+    rig.find.push(foundAfter(cardSale(), before[0], before[1]));
+    rig.state.setReceiptText("16090607512");
+    await rig.state.fetchOrder();
+    if (remove !== null) rig.state.removeLine(remove);
+    expect(rig.state.state.refunded).toEqual({ total: before[0], byMethod: before[1] });
+    expect([rig.state.total, rig.bed.cubit.state.totalTip]).toEqual([total, tip]);
+    rig.state.setRefundToCard(true);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.confirmations).toEqual([{ amount: total, lineCount: remove === null ? 2 : 1, toCard: true }]);
+    expect(rig.cardPosts[0].body.amount_money).toEqual({ amount: Math.round(total * 100), currency: "USD" });
+    expect(lastRecord()).toMatchObject({ total, is_cash: false });
+  });
+
+  it("a card sale refunded in part and then the rest pays back exactly its total", async () => {
+    await load(cardSale());
+    rig.state.removeLine(1);
+    rig.state.setRefundToCard(true);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    rig.find.push(foundAfter(cardSale(), 9.2, { card: 9.2 }));
+    rig.state.setReceiptText("16090607512");
+    await rig.state.fetchOrder();
+    rig.state.setRefundToCard(true);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    const cents = rig.cardPosts.map((p) => (p.body.amount_money as { amount: number }).amount);
+    expect(cents).toEqual([920, 480]);
+    expect(rig.posts.map((p) => (p.body as { total: number }).total)).toEqual([9.2, 4.8]);
+  });
+
+  it("refuses Card for more than the card paid of a mixed payment, and takes it within the card's share", async () => {
+    await load(mixedSale());
+    rig.state.setRefundToCard(true);
+    const refusal = "The card can take back at most $9.00 of this order. Remove items or refund in cash.";
+    expect(rig.state.cardRefusal).toBe(refusal);
+    await rig.state.confirmRefund();
+    rig.state.removeLine(1);
+    // the burger with the tip: 9.20
+    expect(rig.state.cardRefusal).toBe(refusal);
+    await rig.state.confirmRefund();
+    expect([rig.errors, rig.confirmations, rig.cardPosts, rig.posts]).toEqual([
+      [refusal, refusal],
+      [],
+      [],
+      [],
+    ]);
+
+    rig.state.setRefundToCard(false);
+    expect(rig.state.cardRefusal).toBeNull();
+    rig.state.setRefundToCard(true);
+    rig.state.resetAll();
+    await load(mixedSale());
+    rig.state.removeLine(0);
+    rig.state.setRefundToCard(true);
+    expect(rig.state.cardRefusal).toBeNull();
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.cardPosts[0].body.amount_money).toEqual({ amount: 780, currency: "USD" });
+  });
+});
+
+describe("the refunds read again before the refund is made", () => {
+  async function confirmedToCard(answer?: Answer) {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    if (answer) rig.find.push(answer);
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+  }
+
+  it("unchanged: the refund confirmed once goes to the card", async () => {
+    await confirmedToCard();
+    const url = `${BASE}/orders/branch/1/order/16090607512?is_refund=true`;
+    expect(rig.gets).toEqual([url, url]);
+    expect(rig.confirmations).toHaveLength(1);
+    expect(rig.cardPosts[0].body.amount_money).toEqual({ amount: 1400, currency: "USD" });
+  });
+
+  it("refunded meanwhile: the amounts are worked out again, staff confirm again, and the card gets what is left", async () => {
+    await confirmedToCard(foundAfter(cardSale(), 9.2, { Cash: 9.2 }));
+    expect(rig.confirmations).toEqual([
+      { amount: 14, lineCount: 2, toCard: true },
+      { amount: 4.8, lineCount: 2, toCard: true, changed: true },
+    ]);
+    // read once more before the card is refunded: unchanged since the second confirmation
+    expect(rig.gets).toHaveLength(3);
+    expect(rig.cardPosts).toHaveLength(1);
+    expect(rig.cardPosts[0].body).toMatchObject({ idempotency_key: "key-2", amount_money: { amount: 480 } });
+    expect(lastRecord()).toMatchObject({ total: 4.8, is_cash: false });
+  });
+
+  it("refunded meanwhile and the second confirmation cancelled: nothing is refunded and the screen shows the new amounts", async () => {
+    await load(cardSale());
+    rig.state.setRefundToCard(true);
+    rig.find.push(foundAfter(cardSale(), 9.2, { Cash: 9.2 }));
+    let asked = 0;
+    // the first confirmation says yes, the second no
+    Object.defineProperty(rig, "confirm", { get: () => ++asked === 1 });
+    await rig.state.confirmRefund();
+    expect(rig.confirmations.map((c) => [c.amount, c.changed])).toEqual([
+      [14, undefined],
+      [4.8, true],
+    ]);
+    expect([rig.cardPosts, rig.posts]).toEqual([[], []]);
+    expect(rig.state.state).toMatchObject({ busy: false, refunding: false, refundToCard: true });
+    expect(rig.state.state.refunded.total).toBe(9.2);
+    expect([rig.state.total, rig.bed.cubit.state.totalTip]).toEqual([4.8, 0]);
+  });
+
+  it.each([
+    {
+      name: "refunded in full meanwhile: the lookup's refusal, and the screen starts over",
+      answer: new ApiException("This order has already been refunded in full.", 422),
+      banner: "ApiException: This order has already been refunded in full. (status: 422)",
+      order: null,
+    },
+    {
+      name: "no answer: the banner, and everything stays for another try",
+      answer: new Error("No connection"),
+      banner: "Exception: No connection",
+      order: { id: 41 },
+    },
+  ])("$name", async ({ answer: a, banner, order }) => {
+    await confirmedToCard(a);
+    expect(rig.errors).toEqual([banner]);
+    expect([rig.cardPosts, rig.posts]).toEqual([[], []]);
+    expect(rig.state.state).toMatchObject({ busy: false, refunding: false, order });
+  });
+
+  it("refunded to the card meanwhile past what the card has left: refused, nothing refunded", async () => {
+    await load(mixedSale());
+    rig.state.removeLine(0);
+    rig.state.setRefundToCard(true);
+    rig.find.push(foundAfter(mixedSale(), 5, { card: 5 }));
+    await rig.state.confirmRefund();
+    // the fries without the tip, 4.80, and the card has 4.00 left
+    expect(rig.errors).toEqual([
+      "The card can take back at most $4.00 of this order. Remove items or refund in cash.",
+    ]);
+    expect(rig.confirmations).toHaveLength(1);
+    expect([rig.cardPosts, rig.posts]).toEqual([[], []]);
+  });
+
+  it("a cash refund is read again too; one whose record was asked for is sent again as it was", async () => {
+    await load(cardSale());
+    rig.find.push(foundAfter(cardSale(), 9.2, { card: 9.2 }));
+    rig.submit.push(new ApiException("Server Error", 500));
+    await rig.state.confirmRefund();
+    expect(rig.confirmations.at(-1)).toEqual({ amount: 4.8, lineCount: 2, toCard: false, changed: true });
+    const gets = rig.gets.length;
+    rig.submit.push(recorded);
+    await rig.state.confirmRefund();
+    expect(rig.gets).toHaveLength(gets);
+    expect(rig.posts.map((p) => (p.body as { receipt_no: string }).receipt_no)).toEqual([
+      "20261216-091500",
+      "20261216-091500",
+    ]);
+    expect(lastRecord()).toMatchObject({ total: 4.8, is_cash: true });
   });
 });

@@ -1,11 +1,11 @@
 import { v4 as uuidv4 } from "uuid";
 import { failureText } from "@/core/error/app_exception";
+import { ApiException } from "@/core/network/api_exception";
 import { Apis } from "@/core/network/apis";
 import type { DioClient } from "@/core/network/dio_client";
 import type { DioHttpClient } from "@/core/network/dio_http_client";
-import { decodeJsonText } from "@/core/network/safe_json";
 import { Cubit } from "@/core/state/cubit";
-import { asObject, isObject, JsonFormatError } from "@/core/utils/json_reader";
+import { isObject } from "@/core/utils/json_reader";
 import { encodeJson, toPlain } from "@/core/utils/json_writer";
 import { logger } from "@/core/utils/logger";
 import { amountInCents } from "@/core/utils/money";
@@ -14,8 +14,23 @@ import type { CartCubit } from "@/features/cart/presentation/cubit/cart_cubit";
 import { Order } from "@/features/order/data/models/order_model";
 import { CardRefundRefused, requestCardRefund } from "../../data/card_refund";
 import { type PendingRefund, PendingRefunds } from "../../data/pending_refunds";
-import { copyLine, reasonOf, refundBody, sameRefund, takeRefundDraft } from "../../data/refund_draft";
-import { refundTotalOf } from "../../data/refund_rules";
+import {
+  copyLine,
+  type RefundDraft,
+  reasonOf,
+  refundBody,
+  sameRefund,
+  takeRefundDraft,
+} from "../../data/refund_draft";
+import { lookUpOrderToRefund, replyBody } from "../../data/refund_lookup";
+import {
+  cardRefusal,
+  NOTHING_REFUNDED,
+  type RefundedSoFar,
+  refundTotalOf,
+  sameRefunded,
+  tipToRefund,
+} from "../../data/refund_rules";
 
 /** The banner of a card refund the payment service did not make. */
 export const CARD_REFUND_FAILED = "something went wrong please try again";
@@ -45,6 +60,8 @@ export interface RefundView {
   cardRefunded: boolean;
   /** The loaded order's card refund was asked for and got no answer: only the same request can follow. */
   cardUnanswered: boolean;
+  /** What was refunded of the loaded order before, as the back-end last told it. */
+  refunded: RefundedSoFar;
 }
 
 export const initialRefundView: RefundView = {
@@ -57,6 +74,7 @@ export const initialRefundView: RefundView = {
   receiptError: null,
   cardRefunded: false,
   cardUnanswered: false,
+  refunded: NOTHING_REFUNDED,
 };
 
 /** The values the confirmation shows; fixed when it opens. */
@@ -64,7 +82,12 @@ export interface RefundConfirmation {
   amount: number;
   lineCount: number;
   toCard: boolean;
+  /** Asked again: another refund of the order was recorded since staff confirmed, so the amounts changed. */
+  changed?: true;
 }
+
+/** The banner of a refund whose order was refunded meanwhile, leaving nothing of it to refund. */
+export const NOTHING_LEFT = "Nothing is left to refund of this order.";
 
 /** What the refund screen reads and calls; each is looked up when it is needed. */
 export interface RefundScreenDeps {
@@ -89,17 +112,6 @@ export interface RefundScreenDeps {
   kept?: PendingRefunds;
 }
 
-/** A reply body as JSON: text is decoded first. */
-function replyBody(data: unknown): unknown {
-  return typeof data === "string" ? decodeJsonText(data, "reply") : data;
-}
-
-function messageOf(body: unknown): string {
-  const m = isObject(body) ? body.message : undefined;
-  if (typeof m !== "string") throw new JsonFormatError(`"message" must be a text`);
-  return m;
-}
-
 /**
  * The state of the refund screen: the order found by its receipt number, loaded into the cart as
  * the working list; the card or cash choice and the note; the confirmation, the card refund at the
@@ -110,6 +122,8 @@ function messageOf(body: unknown): string {
  */
 export class RefundScreenState extends Cubit<RefundView> {
   private pending: PendingRefund | null = null;
+  /** Refunds whose record was asked for: the back-end may have made it. */
+  private readonly tried = new WeakSet<PendingRefund>();
   private readonly kept: PendingRefunds;
 
   constructor(private readonly deps: RefundScreenDeps) {
@@ -140,9 +154,17 @@ export class RefundScreenState extends Cubit<RefundView> {
     return this.state.cardUnanswered ? CARD_UNANSWERED_HINT : null;
   }
 
-  /** The refund total the screen shows and sends. */
+  /** The refund total the screen shows and sends: once its card refund was sent, the amount sent. */
   get total(): number {
-    return refundTotalOf(this.deps.cart.state, this.state.order);
+    if (this.cardSent && this.pending) return this.pending.draft.total;
+    return refundTotalOf(this.deps.cart.state, this.state.order, this.state.refunded);
+  }
+
+  /** Why the refund on the screen cannot go back to the card (more than the card can take back), or null. */
+  get cardRefusal(): string | null {
+    const order = this.state.order;
+    if (!order || this.cardSent) return null;
+    return cardRefusal(order, this.state.refunded, this.total, this.state.refundToCard);
   }
 
   setReceiptText(text: string): void {
@@ -173,6 +195,7 @@ export class RefundScreenState extends Cubit<RefundView> {
       cardRefunded: false,
       cardUnanswered: false,
       receiptError: null,
+      refunded: NOTHING_REFUNDED,
     });
     this.deps.cart.clearCart();
   }
@@ -188,30 +211,25 @@ export class RefundScreenState extends Cubit<RefundView> {
     const session = this.deps.session();
     this.set({ busy: true, receiptError: null });
     try {
-      const branchId = session.defaultBranch?.id;
-      if (branchId == null) throw new JsonFormatError("No branch is chosen on this kiosk");
-      const reply = await this.deps.backend().get(`${Apis.getOrder(branchId, receiptNo)}?is_refund=true`, {
-        options: { headers: Apis.apiHeadersAuth(session.token ?? "") },
-      });
-      const body = replyBody(reply.data);
+      const reply = await lookUpOrderToRefund(this.deps.backend(), session, receiptNo);
       if (this.isClosed) return;
-      if (reply.statusCode !== 200) {
-        const message = messageOf(body);
+      if ("notFound" in reply) {
         this.resetAll();
-        this.deps.showError(message);
+        this.deps.showError(reply.notFound);
         return;
       }
-      const data = isObject(body) ? body.data : undefined;
-      const order = Order.fromJson(asObject(data, "data"));
-      const message = messageOf(body);
+      const { order, refunded, message } = reply.found;
       const kept = await this.keptFor(order);
       if (this.isClosed) return;
+      // the tip goes back with the first refund only
+      const tip = tipToRefund(order, refunded);
       if (kept) {
         // a card refund of this order that a reload interrupted: the screen shows it as it was sent
         this.pending = kept;
-        this.deps.cart.setAllFromOrder({ ...order, carts: kept.draft.lines.map(copyLine) });
+        this.deps.cart.setAllFromOrder({ ...order, tip, carts: kept.draft.lines.map(copyLine) });
         this.set({
           order,
+          refunded,
           busy: false,
           refundToCard: true,
           noteText: kept.draft.note,
@@ -221,8 +239,8 @@ export class RefundScreenState extends Cubit<RefundView> {
         });
       } else {
         if (this.pending && this.pending.draft.orderId !== order.id) this.pending = null;
-        this.deps.cart.setAllFromOrder(order);
-        this.set({ order, busy: false });
+        this.deps.cart.setAllFromOrder({ ...order, tip });
+        this.set({ order, refunded, busy: false });
       }
       this.deps.showSuccess(message);
     } catch (e) {
@@ -242,11 +260,17 @@ export class RefundScreenState extends Cubit<RefundView> {
 
   /**
    * Opens the confirmation of the refund the screen shows (the one whose card refund was already
-   * sent, when there is one: the same body under the same key) and runs it once confirmed.
+   * sent, when there is one: the same body under the same key) and runs it once confirmed. A
+   * refund to the card of more than the card can take back is refused with the reason instead.
    */
   async confirmRefund(): Promise<void> {
     const order = this.state.order;
     if (this.state.busy || !order || !(this.total > 0)) return;
+    const refusal = this.cardRefusal;
+    if (refusal) {
+      this.deps.showError(refusal);
+      return;
+    }
     const kept = this.pending;
     let next: PendingRefund;
     if (kept && (kept.cardDone || this.state.cardUnanswered)) {
@@ -257,27 +281,29 @@ export class RefundScreenState extends Cubit<RefundView> {
         this.deps.cart.state,
         this.state.noteText,
         this.state.refundToCard,
-        (this.deps.now ?? (() => new Date()))(),
+        this.now(),
+        this.state.refunded,
       );
-      next =
-        kept && sameRefund(kept.draft, draft)
-          ? kept
-          : {
-              orderReceiptNo: order.receipt_no,
-              draft,
-              key: (this.deps.newKey ?? uuidv4)(),
-              cardDone: false,
-              cardRefundId: null,
-            };
+      next = kept && sameRefund(kept.draft, draft) ? kept : this.newRefund(order, draft);
     }
-    const yes = await this.deps.confirm({
-      amount: next.draft.total,
-      lineCount: next.draft.lines.length,
-      toCard: next.draft.card !== null,
-    });
+    const yes = await this.deps.confirm(confirmationOf(next.draft));
     if (!yes || this.isClosed || this.state.busy) return;
     this.pending = next;
     await this.startRefund(next);
+  }
+
+  private now(): Date {
+    return (this.deps.now ?? (() => new Date()))();
+  }
+
+  private newRefund(order: Order, draft: RefundDraft): PendingRefund {
+    return {
+      orderReceiptNo: order.receipt_no,
+      draft,
+      key: (this.deps.newKey ?? uuidv4)(),
+      cardDone: false,
+      cardRefundId: null,
+    };
   }
 
   private async startRefund(p: PendingRefund): Promise<void> {
@@ -289,10 +315,65 @@ export class RefundScreenState extends Cubit<RefundView> {
     }
   }
 
+  /**
+   * Whether the refund is checked against the order's refunds before it is made: one not sent yet
+   * is; a card refund sent, or a record tried (it may be recorded), is the same refund again.
+   */
+  private needsRecheck(p: PendingRefund): boolean {
+    if (p.draft.card) return !p.cardDone && !this.state.cardUnanswered;
+    return !this.tried.has(p);
+  }
+
+  /**
+   * Reads the order's refunds again right before its refund is made. Unchanged, the confirmed
+   * refund goes on; changed (another screen refunded the order meanwhile), the amounts are worked
+   * out again from the confirmed lines and staff confirm again. Null when no refund is to be made;
+   * staff were told why.
+   */
+  private async recheck(p: PendingRefund, session: AuthState): Promise<PendingRefund | null> {
+    let next = p;
+    for (;;) {
+      const order = this.state.order;
+      if (!order || order.id !== next.draft.orderId) return next;
+      let refunded: RefundedSoFar;
+      try {
+        const reply = await lookUpOrderToRefund(this.deps.backend(), session, order.receipt_no);
+        if ("notFound" in reply) throw new ApiException(reply.notFound);
+        refunded = reply.found.refunded;
+      } catch (e) {
+        this.deps.showError(failureText(e));
+        // the back-end answered: the order is not to be refunded as the screen has it (refunded in full)
+        if (e instanceof ApiException && e.status !== null && !this.isClosed) this.resetAll();
+        return null;
+      }
+      if (this.isClosed || sameRefunded(refunded, this.state.refunded)) return next;
+      const tip = tipToRefund(order, refunded);
+      this.set({ refunded });
+      this.deps.cart.setTip(tip, { isFixed: true });
+      const d = next.draft;
+      const lines = this.deps.cart.state.copyWith({ carts: d.lines.map(copyLine), tip, isFixedTip: true });
+      const draft = takeRefundDraft(order, lines, d.note, d.card !== null, this.now(), refunded);
+      const why = draft.total > 0 ? cardRefusal(order, refunded, draft.total, d.card !== null) : NOTHING_LEFT;
+      if (why) {
+        this.deps.showError(why);
+        return null;
+      }
+      next = this.newRefund(order, draft);
+      const yes = await this.deps.confirm({ ...confirmationOf(draft), changed: true });
+      if (!yes || this.isClosed) return null;
+      this.pending = next;
+    }
+  }
+
   /** The card refund when due, the record at the back-end, the receipt; reports its own failures. */
-  private async submitRefund(p: PendingRefund): Promise<void> {
+  private async submitRefund(first: PendingRefund): Promise<void> {
     const session = this.deps.session();
     this.set({ busy: true });
+    const p = this.needsRecheck(first) ? await this.recheck(first, session) : first;
+    if (!p) {
+      this.set({ busy: false });
+      return;
+    }
     const d = p.draft;
     if (d.card && !p.cardDone) {
       try {
@@ -343,6 +424,7 @@ export class RefundScreenState extends Cubit<RefundView> {
     try {
       const body = refundBody(d, p.cardRefundId, await this.deps.deviceOptions());
       printable = Order.fromJson(toPlain(body) as Record<string, unknown>);
+      this.tried.add(p);
       const reply = await this.deps.backend().post(Apis.refundSubmit, encodeJson(body), {
         options: { headers: Apis.apiHeadersAuth(session.token ?? "") },
       });
@@ -372,4 +454,9 @@ export class RefundScreenState extends Cubit<RefundView> {
         logger.warn(`[Refund] The kept card refund of ${p.orderReceiptNo} stays: ${failureText(e)}`),
       );
   }
+}
+
+/** What the confirmation of a draft shows. */
+function confirmationOf(d: RefundDraft): RefundConfirmation {
+  return { amount: d.total, lineCount: d.lines.length, toCard: d.card !== null };
 }

@@ -7,6 +7,9 @@ import shared from "./refund_cards.module.css";
 import styles from "./refund_confirm_dialog.module.css";
 import { RefundIcon } from "./refund_icons";
 
+/** What the confirmation asked again says first: why the amount is not the one confirmed before. */
+export const REFUNDED_MEANWHILE = "Another refund of this order was made meanwhile, so the amount changed.";
+
 /** "2 items will be refunded in cash. This can't be undone." */
 export function confirmationText(c: RefundConfirmation): string {
   const items = c.lineCount === 1 ? "item" : "items";
@@ -39,6 +42,11 @@ export async function confirmRefundDialog(c: RefundConfirmation): Promise<boolea
       <div className={styles.confirm} data-testid="refund-confirm">
         <PopInIcon />
         <h2 className={styles.confirmTitle}>{title}</h2>
+        {c.changed && (
+          <p className={styles.confirmText} role="alert">
+            {REFUNDED_MEANWHILE}
+          </p>
+        )}
         <p className={styles.confirmText}>{confirmationText(c)}</p>
         <div className={styles.confirmActions}>
           <button type="button" className={shared.outlined} onClick={() => handle.close(false)}>

@@ -73,8 +73,12 @@ export function RefundMethodToggle({ cardAvailable, value, onChange }: RefundMet
 
 export interface RefundSummaryCardProps {
   cart: CartState;
-  /** What the refund comes to (the cart's total, at most the order's). */
+  /** What the refund comes to (the cart's total, at most what is left of the order). */
   total: number;
+  /** What earlier refunds paid back of the order. */
+  refunded: number;
+  /** What is left to refund of the order. */
+  left: number;
   cardAvailable: boolean;
   toggleValue: boolean;
   onToggle: ((value: boolean) => void) | null;
@@ -83,7 +87,7 @@ export interface RefundSummaryCardProps {
   refunding: boolean;
   /** The Refund button's action; none while it is disabled. */
   onRefund: (() => void) | null;
-  /** Why the refund is fixed (its card refund was sent and is not recorded yet), or null. */
+  /** Why the refund is fixed (its card refund was sent and is not recorded yet) or cannot be made, or null. */
   hint: string | null;
 }
 
@@ -96,6 +100,13 @@ export function RefundSummaryCard(p: RefundSummaryCardProps) {
   return (
     <section className={shared.card} aria-label="Refund summary">
       <h2 className={shared.cardTitle}>Refund summary</h2>
+      {p.refunded > 0 && (
+        <>
+          <SummaryRow label="Already refunded" amount={p.refunded} />
+          <SummaryRow label="Left to refund" amount={p.left} />
+          <hr className={styles.divider} />
+        </>
+      )}
       <SummaryRow label="Subtotal" amount={c.subTotal} />
       {showDiscount && <SummaryRow label="Discount" amount={c.totalDiscount} negative />}
       {showTax && <SummaryRow label="Tax" amount={c.totalTax} />}
