@@ -122,19 +122,61 @@ export const test = base.extend<Fixtures>({
   },
 
   sim: async ({ services }, use) => {
-    await use(async (p: string, body?: unknown) => {
-      const url = new URL(p.startsWith("/__sim/") ? p : `/__sim/${p.replace(/^\//, "")}`, services.url);
-      const res = await fetch(url, {
-        method: body === undefined ? "GET" : "POST",
-        headers: body === undefined ? {} : { "content-type": "application/json" },
-        body: body === undefined ? undefined : JSON.stringify(body),
-      });
-      const text = await res.text();
-      if (!res.ok) throw new Error(`sim ${p} answered ${res.status}: ${text}`);
-      return text ? JSON.parse(text) : null;
-    });
+    await use(simulatorsAt(services.url));
   },
 });
+
+/** Calls the simulator control API of the device host at `kiosk`. */
+function simulatorsAt(kiosk: string): Fixtures["sim"] {
+  return async (p: string, body?: unknown) => {
+    const url = new URL(p.startsWith("/__sim/") ? p : `/__sim/${p.replace(/^\//, "")}`, kiosk);
+    const res = await fetch(url, {
+      method: body === undefined ? "GET" : "POST",
+      headers: body === undefined ? {} : { "content-type": "application/json" },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new Error(`sim ${p} answered ${res.status}: ${text}`);
+    return text ? JSON.parse(text) : null;
+  };
+}
+
+/** A second kiosk device of the branch: its own device host, data folder and simulators. */
+export interface AnotherKiosk {
+  /** Its page address: another origin, so its page holds its own lease. */
+  url: string;
+  sim: Fixtures["sim"];
+  close(): Promise<void>;
+}
+
+/**
+ * Starts a second device host on the test's demo back-end, serving the app built in test mode
+ * (with its test hooks), as a second tablet of the same branch would run beside the first.
+ */
+export async function anotherKiosk(services: KioskServices): Promise<AnotherKiosk> {
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), "kiosk-e2e-second-"));
+  const envFile = path.join(root, "kiosk.env");
+  writeDemoEnv(envFile, services.backendUrl);
+  const host = await startHost(
+    {
+      ...defaultSettings(root),
+      port: 0,
+      dataDir: path.join(root, "device"),
+      appDir: TEST_APP_DIR,
+      envFile,
+      simulators: true,
+    },
+    { log: () => {} },
+  );
+  return {
+    url: host.url,
+    sim: simulatorsAt(host.url),
+    close: async () => {
+      await host.close();
+      fs.rmSync(root, { recursive: true, force: true });
+    },
+  };
+}
 
 /**
  * The controls on the page that a finger can reach but that are smaller than 48 × 48, as

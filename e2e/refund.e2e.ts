@@ -1,18 +1,6 @@
 import type { Page } from "@playwright/test";
 import { DEMO_SIGN_INS } from "../backend/routes/auth";
-import { orderStore } from "../backend/routes/orders";
-import { refundStore } from "../backend/routes/refunds";
-import {
-  hook,
-  LOCATION,
-  nameAndTip,
-  PORTS,
-  printed,
-  readerWaitsForCard,
-  readyToSell,
-  type Sim,
-  TOKEN,
-} from "./checkout_helpers";
+import { hook, LOCATION, nameAndTip, PORTS, printed, readyToSell, type Sim, TOKEN } from "./checkout_helpers";
 import {
   expect,
   type KioskServices,
@@ -21,47 +9,10 @@ import {
   smallTouchTargets,
   test,
 } from "./harness";
-import {
-  addProduct,
-  findSaleToRefund,
-  openCart,
-  openRefundScreen,
-  refundButton,
-  refundConfirmation,
-  startOrder,
-} from "./roads";
+import { refundsAt, sellByCard, sellInCash, square, uploadedSale } from "./refund_helpers";
+import { findSaleToRefund, openRefundScreen, refundButton, refundConfirmation } from "./roads";
 
 serveTestModeApp();
-
-/** The customer's sale, once the kiosk thanked them and uploaded it, as the back-end keeps it. */
-async function uploadedSale(page: Page, services: KioskServices, customer: string): Promise<any> {
-  await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!", { timeout: 15_000 });
-  const sale = () =>
-    orderStore(services.backend)
-      .values()
-      .find((o) => o.customer_name === customer);
-  await expect.poll(() => sale() !== undefined).toBe(true);
-  await expect.poll(() => hook(page, "location")).toBe("/default-screen");
-  return sale();
-}
-
-/** A card sale of the demo cart, paid on the simulated reader. */
-async function sellByCard(page: Page, kiosk: string, sim: Sim, services: KioskServices) {
-  await readerWaitsForCard(page, kiosk, sim);
-  await sim("/__sim/squareSdk/payment", { outcome: "approve" });
-  return uploadedSale(page, services, "Ada");
-}
-
-/** A cash sale after the card sale, its cart filled on the home screen as a customer does. */
-async function sellInCash(page: Page, services: KioskServices) {
-  await hook(page, "setCashPay", true);
-  await startOrder(page, "To Go");
-  await addProduct(page, "Classic Burger", ["BRIOCHE BUN"]);
-  await addProduct(page, "Vanilla Milkshake", ["REGULAR"]);
-  await openCart(page);
-  await nameAndTip(page, "Cash Payment", "Cy");
-  return uploadedSale(page, services, "Cy");
-}
 
 /** A card sale made on the kiosk, found on the refund screen. */
 async function cardSaleFound(page: Page, kiosk: string, sim: Sim, services: KioskServices) {
@@ -71,15 +22,6 @@ async function cardSaleFound(page: Page, kiosk: string, sim: Sim, services: Kios
   return card;
 }
 
-const square = async (services: KioskServices, body?: unknown) => {
-  const res = await fetch(`${services.backendUrl}/__backend/square`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: body === undefined ? {} : { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-};
-const refundsAt = (services: KioskServices) => refundStore(services.backend).values();
 /** The back-end answers the next refund record with a 500. */
 const failNextRecord = (services: KioskServices) =>
   fetch(`${services.backendUrl}/__backend/refunds/failure`, {
