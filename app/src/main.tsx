@@ -9,7 +9,6 @@ import {
   subscribeToContentUpdates,
 } from "@/app/firebase_setup";
 import { configureDependencies } from "@/app/injection";
-import { mountKioskLeaseNotice } from "@/app/kiosk_lease_notice";
 import { MyApp } from "@/app/my_app";
 import { runStartup } from "@/app/startup";
 import { dotenv } from "@/core/config/env_config";
@@ -28,7 +27,8 @@ lease.attach(bridge);
 setKioskLease(lease);
 setBridge(bridge);
 restartOnDeviceRequest(bridge);
-mountKioskLeaseNotice(lease);
+// the notice is seldom more than nothing, so it loads beside the first screen instead of before it
+void import("@/app/kiosk_lease_notice").then((m) => m.mountKioskLeaseNotice(lease));
 
 // test hooks exist only in development and test builds; production builds drop this branch
 if (import.meta.env.DEV || import.meta.env.MODE === "test") {

@@ -82,7 +82,10 @@ export function mountKioskLeaseNotice(lease: LeaseControls, doc: Document = docu
   doc.body.appendChild(host);
   createRoot(host).render(<KioskLeaseNotice lease={lease} />);
   const app = doc.getElementById("root");
-  lease.onChange((s) => {
+  const keepInert = (s: PageLease["state"]) => {
     if (app) app.inert = s !== "held";
-  });
+  };
+  // the lease may have been answered before this module loaded
+  keepInert(lease.state);
+  lease.onChange(keepInert);
 }

@@ -1,7 +1,6 @@
 import { showAppDialog } from "@/core/navigation/dialogs";
 import type { UpdateCubit } from "../cubit/update_cubit";
 import s from "./update_gate.module.css";
-import { UpdatePanel } from "./update_panel";
 
 /** The update card in a dialog, for the settings menu. */
 export class UpdateDialog {
@@ -15,6 +14,7 @@ export class UpdateDialog {
    */
   static async show(updates: UpdateCubit): Promise<void> {
     if (!updates.state.info) return;
+    const { UpdatePanel } = await import("./update_panel");
     await showAppDialog<void>(
       (handle) => (
         <div className={s.card}>

@@ -1,10 +1,12 @@
-import { type ReactNode, useLayoutEffect, useRef } from "react";
+import { lazy, type ReactNode, Suspense, useLayoutEffect, useRef } from "react";
 import { useHolder } from "@/core/state/holders";
 import { useCubit } from "@/core/state/use_cubit";
 import { UpdateCubit } from "../cubit/update_cubit";
 import type { UpdateState } from "../cubit/update_state";
 import s from "./update_gate.module.css";
-import { UpdatePanel } from "./update_panel";
+
+// a mandatory release is rare: its card loads when one is offered, not with the first screen
+const UpdatePanel = lazy(() => import("./update_panel").then((m) => ({ default: m.UpdatePanel })));
 
 const mandatory = (st: UpdateState) => st.info?.mandatory === true;
 
@@ -14,7 +16,9 @@ function RequiredUpdateScreen() {
     <div className={s.required} data-screen="RequiredUpdateScreen">
       <div className={s.safeArea}>
         <div className={s.card}>
-          <UpdatePanel required onClose={null} />
+          <Suspense fallback={null}>
+            <UpdatePanel required onClose={null} />
+          </Suspense>
         </div>
       </div>
     </div>

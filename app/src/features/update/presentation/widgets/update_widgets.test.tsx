@@ -49,7 +49,7 @@ const button = (name: string) => screen.queryByRole("button", { name });
 afterEach(cleanup);
 
 describe("UpdateGate", () => {
-  it("covers the page while the release is mandatory; the page stays mounted and takes no focus", () => {
+  it("covers the page while the release is mandatory; the page stays mounted and takes no focus", async () => {
     const updates = mount(
       <UpdateGate>
         <input aria-label="customer" defaultValue="kept" />
@@ -59,7 +59,8 @@ describe("UpdateGate", () => {
     act(() => updates.show({ info: release() }));
     expect(screen.queryByText("Update required")).toBeNull();
     act(() => updates.show({ info: release({ mandatory: true }) }));
-    expect(screen.getByText("Update required")).toBeTruthy();
+    // the card loads on its first use
+    expect(await screen.findByText("Update required")).toBeTruthy();
     expect(input.closest("[inert]")).not.toBeNull();
     expect(button("Later")).toBeNull();
     expect(button("Close")).toBeNull();
@@ -159,6 +160,7 @@ describe("UpdateDialog.show", () => {
     expect(nav.entries).toHaveLength(1);
     updates.show({ info: release() });
     const shown = UpdateDialog.show(updates);
+    await vi.waitFor(() => expect(nav.entries).toHaveLength(2));
     const top = nav.entries.at(-1);
     expect(top?.kind).toBe("dialog");
     if (top?.kind !== "dialog") return;
