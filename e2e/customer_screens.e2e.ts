@@ -66,11 +66,18 @@ test.describe("customer screens", () => {
       { width: 390, height: 844 },
     ]) {
       await page.setViewportSize(size);
-      const bottomBar = await page.getByTestId("menu-bottom-bar").boundingBox();
       for (const name of [...names].reverse()) {
         const card = categoryBar(page).getByRole("button", { name, exact: true });
-        await card.scrollIntoViewIfNeeded();
-        const box = await card.boundingBox();
+        // the bar lays itself out again after a resize or a stock refresh: measure once it stands
+        type Box = { x: number; y: number; width: number; height: number };
+        const seen: { card: Box | null; bar: Box | null } = { card: null, bar: null };
+        await expect(async () => {
+          await card.scrollIntoViewIfNeeded({ timeout: 1_000 });
+          seen.card = await card.boundingBox();
+          seen.bar = await page.getByTestId("menu-bottom-bar").boundingBox();
+          expect(seen.card && seen.bar, `a box for ${name}`).toBeTruthy();
+        }).toPass({ timeout: 10_000 });
+        const { card: box, bar: bottomBar } = seen;
         if (!box || !bottomBar) throw new Error(`no box for ${name}`);
         const where = `${name} at ${size.width} × ${size.height}`;
         // wholly on the screen and clear of the cancel and cart buttons
