@@ -74,7 +74,7 @@ export const CartItemsList = memo(function CartItemsList(props: {
         Order Details
       </h2>
       <div className={props.fill ? styles.scrollList : styles.list}>
-        <ActiveDealsWidget />
+        <ActiveDealsWidget isProcessing={props.isProcessing} />
         {carts.map((line, i) => (
           <CartItemTile
             // the same product may stand on several lines; its place tells them apart

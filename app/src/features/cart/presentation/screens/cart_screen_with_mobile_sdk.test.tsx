@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { PaymentHandlerMobileSDK } from "@/features/payments/presentation/handlers/payment_handler_mobile_sdk";
 import { CrossPromotion } from "@/features/promotions/data/models/cross_promotion";
@@ -216,6 +216,36 @@ describe("cart screen held by a payment of unknown outcome", () => {
       expect(button("Card Pay")).not.toBeNull();
       expect(bed.cubit.state.carts).toHaveLength(1);
     }
+  });
+  it("lets no deal add its item while the cart is held: it would not be in the sale", async () => {
+    await openWith({ device: "device:1" });
+    const add = vi.spyOn(bed.cubit, "addFreeReward");
+    act(() =>
+      bed.cubit.seed(
+        bed.cubit.state.copyWith({
+          activeBanners: [
+            new CrossPromotionBannerInfo({
+              promotion: CrossPromotion.fromJson({ id: 6, name: "Deal 6", triggers: [] }),
+              title: "Deal 6",
+              message: "A free drink",
+              type: "free_item_available",
+              productId: 7,
+              isAddable: true,
+            }),
+          ],
+        }),
+      ),
+    );
+    const action = () => within(screen.getByTestId("deal-ticket")).getByRole("button") as HTMLButtonElement;
+    expect(action().disabled).toBe(false);
+    fireEvent.click(button("Card Pay")!);
+    await advance(0);
+    expect(action().disabled).toBe(true);
+    fireEvent.click(action());
+    expect(add).not.toHaveBeenCalled();
+    act(() => settle(false));
+    await advance(0);
+    expect(action().disabled).toBe(false);
   });
 });
 

@@ -38,8 +38,13 @@ function TicketIconFor({ banner }: { banner: CrossPromotionBannerInfo }) {
   );
 }
 
-function DealTicket(props: { banner: CrossPromotionBannerInfo; index: number; action: DealAction | null }) {
-  const { banner, index, action } = props;
+function DealTicket(props: {
+  banner: CrossPromotionBannerInfo;
+  index: number;
+  action: DealAction | null;
+  disabled: boolean;
+}) {
+  const { banner, index, action, disabled } = props;
   const unlocked = isUnlockedType(banner.type);
   // tickets enter 80 ms apart, the fifth and later together; the slide takes the last 380 ms
   const k = Math.min(Math.max(index, 0), 4);
@@ -85,8 +90,8 @@ function DealTicket(props: { banner: CrossPromotionBannerInfo; index: number; ac
               exit={{ scale: 0 }}
               transition={{ duration: 0.3 }}
             >
-              <PressableScale pressedScale={0.95} onTap={action.run}>
-                <button type="button" className={styles.action}>
+              <PressableScale pressedScale={0.95} onTap={disabled ? undefined : action.run}>
+                <button type="button" className={styles.action} disabled={disabled}>
                   {action.icon === "plus" ? <PlusIcon size={18} /> : <CutleryIcon size={18} />}
                   {action.label.toUpperCase()}
                 </button>
@@ -102,9 +107,10 @@ function DealTicket(props: { banner: CrossPromotionBannerInfo; index: number; ac
 
 /**
  * "YOUR DEALS": a ticket for every banner of the last deal evaluation, with the one action that
- * moves each deal forward. Takes no space without banners.
+ * moves each deal forward. Takes no space without banners. While a payment runs or holds the cart
+ * (`isProcessing`) the actions stand still: a deal's item added then would not be in the sale.
  */
-export function ActiveDealsWidget() {
+export function ActiveDealsWidget({ isProcessing = false }: { isProcessing?: boolean }) {
   const cart = useHolder(CartCubit);
   const menu = useHolder(MenuCubit);
   const navigator = useNavigator();
@@ -149,7 +155,13 @@ export function ActiveDealsWidget() {
             </span>
           </div>
           {banners.map((b, i) => (
-            <DealTicket key={ticketKey(b)} banner={b} index={i} action={dealActionFor(b, deps)} />
+            <DealTicket
+              key={ticketKey(b)}
+              banner={b}
+              index={i}
+              action={dealActionFor(b, deps)}
+              disabled={isProcessing}
+            />
           ))}
         </div>
       )}
