@@ -6,9 +6,9 @@ import { buildBackend } from "../backend/app";
 import type { LoggedRequest } from "../backend/request_log";
 import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import type { BackendState } from "../backend/state";
-import { defaultSettings, type HostSettings } from "../host/context";
+import type { HostSettings } from "../host/context";
 import { type RunningHost, startHost } from "../host/server";
-import { TEST_APP_DIR, writeDemoEnv } from "../scripts/services";
+import { demoHostSettings, TEST_APP_DIR } from "../scripts/services";
 import { openSettingsByTaps, unlockSettings } from "./roads";
 
 export { expect };
@@ -65,18 +65,8 @@ export const test = base.extend<Fixtures>({
     await backendApp.listen({ host: "127.0.0.1", port: 0 });
     const backendPort = (backendApp.server.address() as { port: number }).port;
     const backendUrl = `http://127.0.0.1:${backendPort}`;
-    const envFile = path.join(root, "kiosk.env");
-    writeDemoEnv(envFile, backendUrl);
     const hostLogs: string[] = [];
-    const settings: HostSettings = {
-      ...defaultSettings(root),
-      port: 0,
-      dataDir: path.join(root, "device"),
-      appDir: APP_DIR,
-      envFile,
-      simulators: true,
-      ...hostSettings,
-    };
+    const settings: HostSettings = { ...demoHostSettings(root, backendUrl, APP_DIR), ...hostSettings };
     const log = (l: string) => hostLogs.push(l);
     let host: RunningHost | null = await startHost(settings, { log });
     const { url, port } = host;
@@ -155,19 +145,7 @@ export interface AnotherKiosk {
  */
 export async function anotherKiosk(services: KioskServices): Promise<AnotherKiosk> {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), "kiosk-e2e-second-"));
-  const envFile = path.join(root, "kiosk.env");
-  writeDemoEnv(envFile, services.backendUrl);
-  const host = await startHost(
-    {
-      ...defaultSettings(root),
-      port: 0,
-      dataDir: path.join(root, "device"),
-      appDir: TEST_APP_DIR,
-      envFile,
-      simulators: true,
-    },
-    { log: () => {} },
-  );
+  const host = await startHost(demoHostSettings(root, services.backendUrl, TEST_APP_DIR), { log: () => {} });
   return {
     url: host.url,
     sim: simulatorsAt(host.url),

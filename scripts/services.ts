@@ -1,6 +1,7 @@
 import { type ChildProcess, execFileSync, spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
+import { defaultSettings, type HostSettings } from "../host/context";
 
 export const ROOT = path.resolve(import.meta.dirname, "..");
 
@@ -132,6 +133,24 @@ export function writeDemoEnv(file: string, backendUrl: string): void {
     file,
     `IS_LIVE=false\nAPI_BASE_URL_LOCAL_ANDROID=${origin}/api/v2/admin\nPAYMENT_SERVICE_BASE_URL=${origin}/square\n`,
   );
+}
+
+/**
+ * A device host's settings for a test or bench run in the folder `root`: a free port, the data
+ * folder in `root`, the simulators on, serving `appDir`, and the app pointed at the demo back-end
+ * at `backendUrl` (its ".env" written into `root`).
+ */
+export function demoHostSettings(root: string, backendUrl: string, appDir: string): HostSettings {
+  const envFile = path.join(root, "kiosk.env");
+  writeDemoEnv(envFile, backendUrl);
+  return {
+    ...defaultSettings(root),
+    port: 0,
+    dataDir: path.join(root, "device"),
+    appDir,
+    envFile,
+    simulators: true,
+  };
 }
 
 /** The system's Chromium: KIOSK_CHROMIUM, else `chromium` on PATH (never a downloaded browser). */

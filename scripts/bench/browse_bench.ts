@@ -4,9 +4,8 @@ import path from "node:path";
 import { chromium, type Page } from "playwright-core";
 import { buildBackend } from "../../backend/app";
 import { menuData } from "../../backend/routes/menu";
-import { defaultSettings } from "../../host/context";
 import { startHost } from "../../host/server";
-import { CHROMIUM_ARGS, chromiumPath, ROOT, writeDemoEnv } from "../services";
+import { CHROMIUM_ARGS, chromiumPath, demoHostSettings, ROOT } from "../services";
 import { grantAllPermissions, signInDemo } from "./kiosk_page";
 import type { BenchFigure } from "./types";
 
@@ -90,19 +89,10 @@ export async function run(): Promise<BenchFigure[]> {
   const { app: backendApp, state } = await buildBackend();
   menuData(state).branches.get(1)!.menu = bigMenu();
   await backendApp.listen({ host: "127.0.0.1", port: 0 });
-  const envFile = path.join(root, "kiosk.env");
-  writeDemoEnv(envFile, `http://127.0.0.1:${(backendApp.server.address() as { port: number }).port}`);
-  const host = await startHost(
-    {
-      ...defaultSettings(root),
-      port: 0,
-      dataDir: path.join(root, "device"),
-      appDir: path.join(ROOT, "dist", "app"),
-      envFile,
-      simulators: true,
-    },
-    { log: () => {} },
-  );
+  const backendUrl = `http://127.0.0.1:${(backendApp.server.address() as { port: number }).port}`;
+  const host = await startHost(demoHostSettings(root, backendUrl, path.join(ROOT, "dist", "app")), {
+    log: () => {},
+  });
   const browser = await chromium.launch({ executablePath, args: CHROMIUM_ARGS });
   try {
     await grantAllPermissions(host.url);

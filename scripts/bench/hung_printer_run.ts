@@ -1,5 +1,4 @@
 import { performance } from "node:perf_hooks";
-import { completePaidCardSale } from "../../app/src/features/payments/data/services/card_sale";
 import { Printer } from "../../app/src/features/printer/data/models/printer";
 import {
   PrinterStation,
@@ -34,14 +33,7 @@ export async function run(): Promise<BenchFigure[]> {
     const spent: number[] = [];
     const notices: string[] = [];
     for (let i = 0; i < SALES; i++) {
-      const { sale, payment, charge, approvedAt } = await rig.approvedSale();
-      await completePaidCardSale(sale, payment, rig.session, charge, {
-        auth: () => rig.auth,
-        refreshStock: async () => {},
-        pending: rig.pending,
-        notify: (text) => notices.push(text),
-      });
-      spent.push(performance.now() - approvedAt);
+      spent.push(await rig.complete(await rig.approvedSale(), (text) => notices.push(text)));
     }
     const waitFor = async (done: () => boolean) => {
       const until = performance.now() + 5000;

@@ -5,15 +5,14 @@ import { chromium, type Page } from "playwright-core";
 import { buildBackend } from "../../backend/app";
 import { localDay, seededOrders } from "../../backend/routes/order_list";
 import { orderStore } from "../../backend/routes/orders";
-import { defaultSettings } from "../../host/context";
 import { startHost } from "../../host/server";
 import {
   appNeedsBuild,
   buildApp,
   CHROMIUM_ARGS,
   chromiumPath,
+  demoHostSettings,
   TEST_APP_DIR,
-  writeDemoEnv,
 } from "../services";
 import { grantAllPermissions, signInDemo } from "./kiosk_page";
 import type { BenchFigure } from "./types";
@@ -107,19 +106,8 @@ export async function run(): Promise<BenchFigure[]> {
   try {
     seedSales(state);
     await backend.listen({ host: "127.0.0.1", port: 0 });
-    const envFile = path.join(root, "kiosk.env");
-    writeDemoEnv(envFile, `http://127.0.0.1:${(backend.server.address() as { port: number }).port}`);
-    host = await startHost(
-      {
-        ...defaultSettings(root),
-        port: 0,
-        dataDir: path.join(root, "device"),
-        appDir: TEST_APP_DIR,
-        envFile,
-        simulators: true,
-      },
-      { log: () => {} },
-    );
+    const backendUrl = `http://127.0.0.1:${(backend.server.address() as { port: number }).port}`;
+    host = await startHost(demoHostSettings(root, backendUrl, TEST_APP_DIR), { log: () => {} });
     await grantAllPermissions(host.url);
     const page = await browser.newPage({ viewport: { width: 1080, height: 1920 } });
     await openOrderList(page, host.url);

@@ -23,6 +23,7 @@ import { AuthState } from "../../app/src/features/auth/presentation/cubit/auth_s
 import { CartState } from "../../app/src/features/cart/presentation/cubit/cart_state";
 import { line } from "../../app/src/features/cart/testing/cart_fixtures";
 import type { Order, OrderPayment } from "../../app/src/features/order/data/models/order_model";
+import { completePaidCardSale } from "../../app/src/features/payments/data/services/card_sale";
 import {
   chargeRecordOf,
   type PendingCharge,
@@ -33,11 +34,7 @@ import {
   readerPaymentRecord,
   takeReaderPayment,
 } from "../../app/src/features/payments/data/services/reader_payment";
-import {
-  assembleSale,
-  type SaleSession,
-  saleSessionOf,
-} from "../../app/src/features/payments/data/services/sale_assembly";
+import { assembleSale, saleSessionOf } from "../../app/src/features/payments/data/services/sale_assembly";
 import { ReceiptPrintService } from "../../app/src/features/printer/data/services/receipt_print_service";
 import { setBridge } from "../../app/src/platform/bridge";
 import { docDb } from "../../app/src/platform/docdb";
@@ -61,11 +58,13 @@ export interface ApprovedSale {
 export interface SaleBenchRig {
   ctx: HostContext;
   storage: LocalStorageService;
-  auth: AuthState;
-  session: SaleSession;
-  pending: PendingCharges;
   /** Takes a card payment of a burger-and-fries cart on the simulated reader, as the checkout does. */
   approvedSale(): Promise<ApprovedSale>;
+  /**
+   * Completes an approved sale as the checkout does before it thanks the customer (`notify` hears
+   * what the checkout would show); gives the milliseconds from its approval.
+   */
+  complete(approved: ApprovedSale, notify?: (text: string) => void): Promise<number>;
   close(): Promise<void>;
 }
 
@@ -154,9 +153,6 @@ export async function saleBenchRig(printing: "stand-in" | "device"): Promise<Sal
     return {
       ctx,
       storage,
-      auth,
-      session,
-      pending,
       async approvedSale() {
         const cart = new CartState({
           carts: [
@@ -173,6 +169,15 @@ export async function saleBenchRig(printing: "stand-in" | "device"): Promise<Sal
         await pending.put(charge);
         const payment = await takeReaderPayment(sdk, cents, sale.receipt_no, attemptId);
         return { sale, payment: readerPaymentRecord(payment), charge, approvedAt: performance.now() };
+      },
+      async complete({ sale, payment, charge, approvedAt }, notify) {
+        await completePaidCardSale(sale, payment, session, charge, {
+          auth: () => auth,
+          refreshStock: async () => {},
+          pending,
+          notify,
+        });
+        return performance.now() - approvedAt;
       },
       close,
     };

@@ -1,5 +1,3 @@
-import { performance } from "node:perf_hooks";
-import { completePaidCardSale } from "../../app/src/features/payments/data/services/card_sale";
 import { percentile, saleBenchRig } from "./sale_bench_rig";
 import type { BenchFigure } from "./types";
 
@@ -19,14 +17,9 @@ export async function run(): Promise<BenchFigure[]> {
   try {
     const spent: number[] = [];
     for (let i = 0; i < SALES + 3; i++) {
-      const { sale, payment, charge, approvedAt } = await rig.approvedSale();
-      await completePaidCardSale(sale, payment, rig.session, charge, {
-        auth: () => rig.auth,
-        refreshStock: async () => {},
-        pending: rig.pending,
-      });
+      const ms = await rig.complete(await rig.approvedSale());
       // the first sales warm the channels and the back-end up
-      if (i >= 3) spent.push(performance.now() - approvedAt);
+      if (i >= 3) spent.push(ms);
     }
     const median = percentile(spent, 50);
     return [
