@@ -1,9 +1,10 @@
 import { failureOf, startTestHost } from "@host/test_host";
-import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import WsWebSocket, { WebSocketServer } from "ws";
+import { afterEach, describe, expect, it } from "vitest";
+import { WebSocketServer } from "ws";
 import { NativeChannel, WebSocketBridge } from "./bridge";
 import type { ChannelHandlers } from "./protocol/channel";
 import { MissingPluginException, PlatformException } from "./protocol/wire";
+import { installPageWebSocket } from "./testing/page_websocket";
 
 type TestHost = Awaited<ReturnType<typeof startTestHost>>;
 
@@ -41,19 +42,7 @@ function bridge(): WebSocketBridge {
   return b;
 }
 
-const realWebSocket = (globalThis as { WebSocket?: unknown }).WebSocket;
-beforeAll(() => {
-  // the page's WebSocket, as a browser on the host's own page would open it
-  class PageWebSocket extends WsWebSocket {
-    constructor(url: string) {
-      super(url, { origin: `http://127.0.0.1:${new URL(url).port}` });
-    }
-  }
-  (globalThis as { WebSocket?: unknown }).WebSocket = PageWebSocket;
-});
-afterAll(() => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = realWebSocket;
-});
+installPageWebSocket();
 afterEach(async () => {
   for (const b of bridges.splice(0)) b.close();
   await host?.cleanup();

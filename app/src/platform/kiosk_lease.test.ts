@@ -1,10 +1,10 @@
 import { failureOf, startTestHost } from "@host/test_host";
-import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import WsWebSocket from "ws";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { WebSocketBridge } from "./bridge";
 import { PageLease } from "./kiosk_lease";
 import type { ChannelHandlers } from "./protocol/channel";
 import { PlatformException } from "./protocol/wire";
+import { installPageWebSocket } from "./testing/page_websocket";
 
 type TestHost = Awaited<ReturnType<typeof startTestHost>>;
 
@@ -68,18 +68,7 @@ function load(win: FakeWindow) {
   return { lease, bridge, states };
 }
 
-const realWebSocket = (globalThis as { WebSocket?: unknown }).WebSocket;
-beforeAll(() => {
-  class PageWebSocket extends WsWebSocket {
-    constructor(url: string) {
-      super(url, { origin: `http://127.0.0.1:${new URL(url).port}` });
-    }
-  }
-  (globalThis as { WebSocket?: unknown }).WebSocket = PageWebSocket;
-});
-afterAll(() => {
-  (globalThis as { WebSocket?: unknown }).WebSocket = realWebSocket;
-});
+installPageWebSocket();
 afterEach(async () => {
   for (const b of bridges.splice(0)) b.close();
   reached.length = 0;
