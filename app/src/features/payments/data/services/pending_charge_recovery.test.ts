@@ -56,11 +56,39 @@ describe("pending charge recovery", () => {
       refreshStock: env.refreshStock,
     });
 
-  it("turns a reader payment approved before the reload into its sale once; a second run finds it stored", async () => {
-    const c = charge("1601");
+  /** Starts the charge's payment on the simulated reader, as the checkout did before the reload. */
+  function startPayment(c: PendingCharge) {
     const { payment, prompt } = readerPaymentParameters(c.cents, c.receiptNo, c.attemptId);
-    await env.sdk().startPayment(payment, prompt);
+    return env.sdk().startPayment(payment, prompt);
+  }
+
+  /** A reader charge the reader approved, its record kept, as a reload right after the approval leaves it. */
+  async function approvedCharge(
+    receiptNo: string,
+    over: Partial<PendingCharge> = {},
+  ): Promise<PendingCharge> {
+    const c = charge(receiptNo, over);
+    await startPayment(c);
     await new PendingCharges().put(c);
+    return c;
+  }
+
+  /** The local store refuses to store a sale until the returned function is called; the retry pauses 1 ms. */
+  function refuseStoring(): () => void {
+    storeRetry.pausesMs = [1];
+    const add = env.db.add.bind(env.db);
+    let refuse = true;
+    env.db.add = async (s, rec) => {
+      if (refuse) throw new Error("disk I/O error");
+      return add(s, rec);
+    };
+    return () => {
+      refuse = false;
+    };
+  }
+
+  it("turns a reader payment approved before the reload into its sale once; a second run finds it stored", async () => {
+    const c = await approvedCharge("1601");
     expect(await recovery().run()).toEqual(new Map([["1601", "sold"]]));
     expect(env.sales()).toEqual(["1601"]);
     const [stored] = env.db.records("sales");
@@ -75,32 +103,20 @@ describe("pending charge recovery", () => {
   });
 
   it("completes a paid charge the store refuses once: later runs leave it to the kept-aside retry", async () => {
-    storeRetry.pausesMs = [1];
-    const add = env.db.add.bind(env.db);
-    let refuse = true;
-    env.db.add = async (s, rec) => {
-      if (refuse) throw new Error("disk I/O error");
-      return add(s, rec);
-    };
-    const c = charge("1601");
-    const { payment, prompt } = readerPaymentParameters(c.cents, c.receiptNo, c.attemptId);
-    await env.sdk().startPayment(payment, prompt);
-    await new PendingCharges().put(c);
+    const storeAgain = refuseStoring();
+    await approvedCharge("1601");
     expect(await recovery().run()).toEqual(new Map([["1601", "sold"]]));
     await recovery().run();
     expect([env.datagrams.length, env.printed, invoiceRequests().length]).toEqual([1, ["1601"], 1]);
     expect(KeptAsideSales.receiptNos).toEqual(["1601"]);
     expect((await new PendingCharges().all()).map((x) => x.receiptNo)).toEqual(["1601"]);
-    refuse = false;
+    storeAgain();
     await KeptAsideSales.retryNow();
     expect([env.sales(), await new PendingCharges().all()]).toEqual([["1601"], []]);
   });
 
   it("completes no charge whose record outlived its sale, after the welcome screen removed the uploaded sale", async () => {
-    const c = charge("1601");
-    const { payment, prompt } = readerPaymentParameters(c.cents, c.receiptNo, c.attemptId);
-    await env.sdk().startPayment(payment, prompt);
-    await new PendingCharges().put(c);
+    const c = await approvedCharge("1601");
     expect(await recovery().run()).toEqual(new Map([["1601", "sold"]]));
     // a reload between storing the sale and removing its record: the record is back
     await new PendingCharges().put(c);
@@ -118,24 +134,15 @@ describe("pending charge recovery", () => {
   });
 
   it("after a restart stores a kept-aside sale as it was completed, never completing it again", async () => {
-    storeRetry.pausesMs = [1];
-    const add = env.db.add.bind(env.db);
-    let refuse = true;
-    env.db.add = async (s, rec) => {
-      if (refuse) throw new Error("disk I/O error");
-      return add(s, rec);
-    };
-    const c = charge("1601");
-    const { payment, prompt } = readerPaymentParameters(c.cents, c.receiptNo, c.attemptId);
-    await env.sdk().startPayment(payment, prompt);
-    await new PendingCharges().put(c);
+    const storeAgain = refuseStoring();
+    await approvedCharge("1601");
     expect(await recovery().run()).toEqual(new Map([["1601", "sold"]]));
     const [kept] = await new PendingCharges().all();
     expect(kept.keptOrder).toMatchObject({ receipt_no: "1601", daily_invoice: 101 });
     // the restart forgets what this run kept aside in memory; the record on the device stays
     KeptAsideSales.clear();
     expect(await recovery().run()).toEqual(new Map([["1601", "unresolved"]]));
-    refuse = false;
+    storeAgain();
     expect(await recovery().run()).toEqual(new Map([["1601", "stored"]]));
     await vi.waitFor(() => expect(orderStore(env.backend.state).has("1601")).toBe(true));
     expect(env.db.records("sales")).toEqual([
@@ -153,11 +160,7 @@ describe("pending charge recovery", () => {
   it("cancels a reader payment still waiting for the card, and forgets one the reader never saw", async () => {
     env.sim.configure({ paymentOutcome: "hang" });
     const waiting = charge("1601");
-    const { payment, prompt } = readerPaymentParameters(waiting.cents, waiting.receiptNo, waiting.attemptId);
-    const started = env
-      .sdk()
-      .startPayment(payment, prompt)
-      .catch((e) => e);
+    const started = startPayment(waiting).catch((e) => e);
     await new PendingCharges().put(waiting);
     await new PendingCharges().put(charge("1602"));
     expect(await recovery().run()).toEqual(
@@ -215,11 +218,7 @@ describe("pending charge recovery", () => {
   it("leaves this run's charges that the checkout is still taking, and settles those it gave up", async () => {
     env.sim.configure({ paymentOutcome: "hang" });
     const live = charge("1601", { runId: THIS_RUN });
-    const { payment, prompt } = readerPaymentParameters(live.cents, live.receiptNo, live.attemptId);
-    const taking = env
-      .sdk()
-      .startPayment(payment, prompt)
-      .catch((e) => e);
+    const taking = startPayment(live).catch((e) => e);
     await new PendingCharges().put(live);
     expect(await recovery().run()).toEqual(new Map());
     expect(env.sim.getPaymentAttempt(live.attemptId).status).toBe("pending");
@@ -238,11 +237,7 @@ describe("pending charge recovery", () => {
   ])("settles nothing while %s: that window's live payment is left to it", async (_n, liveRun) => {
     env.sim.configure({ paymentOutcome: "hang" });
     const theirs = charge("1601");
-    const { payment, prompt } = readerPaymentParameters(theirs.cents, theirs.receiptNo, theirs.attemptId);
-    const taking = env
-      .sdk()
-      .startPayment(payment, prompt)
-      .catch((e) => e);
+    const taking = startPayment(theirs).catch((e) => e);
     await new PendingCharges().put(theirs);
     const lookedAt = new PendingChargeRecovery({
       sdk: env.sdk(),
@@ -266,9 +261,7 @@ describe("pending charge recovery", () => {
     expect(await recovery().run()).toEqual(new Map([["1601", "unresolved"]]));
     expect((await new PendingCharges().all()).map((x) => x.receiptNo)).toEqual(["1601"]);
     await env.backend.restart();
-    const { payment, prompt } = readerPaymentParameters(1320, "1602", "att-2");
-    await env.sdk().startPayment(payment, prompt);
-    await new PendingCharges().put(charge("1602", { attemptId: "att-2" }));
+    await approvedCharge("1602", { attemptId: "att-2" });
     const token = env.token;
     env.token = "";
     expect((await recovery().run()).get("1602")).toBe("unresolved");
