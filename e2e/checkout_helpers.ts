@@ -7,6 +7,7 @@ import {
   kioskHook,
   openSettingsUnlocked,
   openSignedIn,
+  printerHook,
   signInDemo,
 } from "./harness";
 import {
@@ -29,6 +30,14 @@ export type Sim = (p: string, b?: unknown) => Promise<any>;
 /** A page's test hook, its answer as the page gave it. */
 export const hook = (page: Page, fn: string, ...args: unknown[]): Promise<any> =>
   kioskHook(page, fn, ...args);
+
+/** The list the page keeps in its preferences under `key` (work in progress across a reload), [] for none. */
+export async function keptList(page: Page, key: string): Promise<any[]> {
+  return JSON.parse(((await printerHook(page, "preference", key)) as string | null) ?? "[]");
+}
+
+/** The card charges in progress the page keeps on the device. */
+export const keptCharges = (page: Page) => keptList(page, "pending_card_charges");
 
 /** Signs the demo account in, with a printer at the Kiosk, Main and Fries stations and the menu loaded. */
 export async function readyToSell(page: Page, kiosk: string, sim: Sim) {
@@ -138,8 +147,8 @@ export async function pairTerminal(backendUrl: string): Promise<string> {
   return (await seen.json()).device_code.device_id;
 }
 
-/** A card sale of the demo cart, with the customer's name and tip given, that the authorised reader now waits to be paid. */
-export async function readerWaitsForCard(page: Page, kiosk: string, sim: Sim) {
+/** Ready to sell, and the reader authorised at the demo location, waiting for a tap when it is asked to charge. */
+export async function readyForCard(page: Page, kiosk: string, sim: Sim) {
   await readyToSell(page, kiosk, sim);
   await sim("/__sim/squareSdk", {
     authorization: "authorized",
@@ -147,6 +156,11 @@ export async function readerWaitsForCard(page: Page, kiosk: string, sim: Sim) {
     paymentOutcome: "hang",
   });
   await hook(page, "setSquare", TOKEN, LOCATION);
+}
+
+/** A card sale of the demo cart, with the customer's name and tip given, that the authorised reader now waits to be paid. */
+export async function readerWaitsForCard(page: Page, kiosk: string, sim: Sim) {
+  await readyForCard(page, kiosk, sim);
   await fillCartAndOpen(page);
   await nameAndTip(page, "Card Pay", "Ada");
   await expect.poll(async () => (await sim("/__sim/squareSdk")).attempts.length).toBe(1);

@@ -3,6 +3,7 @@ import { orderStore } from "../backend/routes/orders";
 import {
   fillCartAndOpen,
   hook,
+  keptCharges,
   LOCATION,
   nameAndTip,
   pairTerminal,
@@ -32,9 +33,6 @@ async function reloaded(page: Page) {
     })
     .toBe(true);
 }
-
-const keptCharges = async (page: Page) =>
-  JSON.parse(((await printerHook(page, "preference", "pending_card_charges")) as string | null) ?? "[]");
 
 /**
  * A card sale on a paired terminal whose checkout the kiosk polls, its charge record (with the

@@ -1,15 +1,20 @@
 import type { Page } from "@playwright/test";
 import { DEMO_SIGN_INS } from "../backend/routes/auth";
-import { fillCartAndOpen, hook, nameAndTip, readerWaitsForCard, readyToSell } from "./checkout_helpers";
-import { expect, type KioskServices, openSignedIn, printerHook, serveTestModeApp, test } from "./harness";
+import {
+  fillCartAndOpen,
+  hook,
+  keptCharges,
+  nameAndTip,
+  readerWaitsForCard,
+  readyToSell,
+} from "./checkout_helpers";
+import { expect, type KioskServices, openSignedIn, serveTestModeApp, test } from "./harness";
 
 const elsewhere = (page: Page) =>
   page.getByRole("alertdialog", { name: "The kiosk is open in another window" });
 const lost = (page: Page) =>
   page.getByRole("alertdialog", { name: "The kiosk was opened in another window" });
 const thisWindowButton = (page: Page) => page.getByRole("button", { name: "Use this window" });
-const keptCharges = async (page: Page) =>
-  JSON.parse(((await printerHook(page, "preference", "pending_card_charges")) as string | null) ?? "[]");
 
 test.describe("one window runs the kiosk", () => {
   test("a second window is told the kiosk is open elsewhere and can take it over; the first then stops and says so", async ({

@@ -1,14 +1,16 @@
 import type { Page } from "@playwright/test";
 import { DEMO_SIGN_INS } from "../backend/routes/auth";
-import { hook, LOCATION, nameAndTip, PORTS, printed, readyToSell, type Sim, TOKEN } from "./checkout_helpers";
 import {
-  expect,
-  type KioskServices,
-  printerHook,
-  serveTestModeApp,
-  smallTouchTargets,
-  test,
-} from "./harness";
+  hook,
+  keptList,
+  nameAndTip,
+  PORTS,
+  printed,
+  readyForCard,
+  type Sim,
+  TOKEN,
+} from "./checkout_helpers";
+import { expect, type KioskServices, serveTestModeApp, smallTouchTargets, test } from "./harness";
 import { refundsAt, sellByCard, sellInCash, square, uploadedSale } from "./refund_helpers";
 import { findSaleToRefund, openRefundScreen, refundButton, refundConfirmation } from "./roads";
 
@@ -29,8 +31,7 @@ const failNextRecord = (services: KioskServices) =>
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ mode: "500", times: 1 }),
   });
-const keptRefunds = async (page: Page) =>
-  JSON.parse(((await printerHook(page, "preference", "pending_card_refunds")) as string | null) ?? "[]");
+const keptRefunds = (page: Page) => keptList(page, "pending_card_refunds");
 
 test.describe("refunds", () => {
   test("a card sale made on the kiosk refunded in part to the card, and a cash sale refunded in cash, each with its receipt at the Main printer", async ({
@@ -265,13 +266,7 @@ test.describe("refunds", () => {
   }, testInfo) => {
     test.setTimeout(90_000);
     // onion rings $3.00 and a soft drink $2.00, no tip: $5.51 with their $0.31 and $0.20 of tax
-    await readyToSell(page, kiosk, sim);
-    await sim("/__sim/squareSdk", {
-      authorization: "authorized",
-      locationId: LOCATION,
-      paymentOutcome: "hang",
-    });
-    await hook(page, "setSquare", TOKEN, LOCATION);
+    await readyForCard(page, kiosk, sim);
     await hook(page, "addToCart", [{ productId: 454 }, { productId: 401, size: "Regular" }]);
     await hook(page, "go", "/cart");
     await nameAndTip(page, "Card Pay", "Ada", "NO TIP");
