@@ -7,6 +7,7 @@ import {
   nameAndTip,
   readerWaitsForCard,
   readyToSell,
+  type Sim,
 } from "./checkout_helpers";
 import { expect, type KioskServices, openSignedIn, serveTestModeApp, test } from "./harness";
 
@@ -104,6 +105,19 @@ function uploads(services: KioskServices): [string, number][] {
 const invoiceAsked = (services: KioskServices) =>
   services.backend.requests.filter((r) => r.url.includes("/reports/invoice-number")).length;
 
+/**
+ * The first window's card charge approved on the reader while the back-end holds the sale's
+ * invoice number, with a second window open (told the kiosk is open elsewhere); gives that window.
+ */
+async function approvedWhileInvoiceHeld(page: Page, kiosk: string, sim: Sim, services: KioskServices) {
+  await readerWaitsForCard(page, kiosk, sim);
+  const other = await secondWindow(page, kiosk);
+  await invoiceNumbers(services.backendUrl, { mode: "hang", times: 1 });
+  await sim("/__sim/squareSdk/payment", { outcome: "approve" });
+  await expect.poll(() => invoiceAsked(services)).toBe(1);
+  return other;
+}
+
 /** A cash sale of the demo cart in `win`, to the thanks. */
 async function cashSale(win: Page, name: string) {
   await fillCartAndOpen(win);
@@ -143,11 +157,7 @@ test.describe("two windows on one device", () => {
     services,
   }) => {
     test.setTimeout(60_000);
-    await readerWaitsForCard(page, kiosk, sim);
-    const other = await secondWindow(page, kiosk);
-    await invoiceNumbers(services.backendUrl, { mode: "hang", times: 1 });
-    await sim("/__sim/squareSdk/payment", { outcome: "approve" });
-    await expect.poll(() => invoiceAsked(services)).toBe(1);
+    const other = await approvedWhileInvoiceHeld(page, kiosk, sim, services);
     await other.reload();
     await expect(elsewhere(other)).toBeVisible();
     await page.waitForTimeout(1_500);
@@ -169,11 +179,7 @@ test.describe("two windows on one device", () => {
     services,
   }, testInfo) => {
     test.setTimeout(90_000);
-    await readerWaitsForCard(page, kiosk, sim);
-    const other = await secondWindow(page, kiosk);
-    await invoiceNumbers(services.backendUrl, { mode: "hang", times: 1 });
-    await sim("/__sim/squareSdk/payment", { outcome: "approve" });
-    await expect.poll(() => invoiceAsked(services)).toBe(1);
+    const other = await approvedWhileInvoiceHeld(page, kiosk, sim, services);
     const [first] = (await sim("/__sim/squareSdk")).attempts;
 
     await takeOver(other, page);

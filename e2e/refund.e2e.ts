@@ -11,7 +11,14 @@ import {
   TOKEN,
 } from "./checkout_helpers";
 import { expect, type KioskServices, serveTestModeApp, smallTouchTargets, test } from "./harness";
-import { refundsAt, sellByCard, sellInCash, square, uploadedSale } from "./refund_helpers";
+import {
+  findRefundedInFull,
+  refundsAt,
+  sellByCard,
+  sellInCash,
+  square,
+  uploadedSale,
+} from "./refund_helpers";
 import { findSaleToRefund, openRefundScreen, refundButton, refundConfirmation } from "./roads";
 
 serveTestModeApp();
@@ -24,13 +31,21 @@ async function cardSaleFound(page: Page, kiosk: string, sim: Sim, services: Kios
   return card;
 }
 
-/** The back-end answers the next refund record with a 500. */
-const failNextRecord = (services: KioskServices) =>
-  fetch(`${services.backendUrl}/__backend/refunds/failure`, {
+/**
+ * Refunds to the card while the back-end answers the refund's record with a 500: the card is
+ * refunded, and the screen asks for a tap to record it.
+ */
+async function cardRefundedRecordFailed(page: Page, services: KioskServices) {
+  await fetch(`${services.backendUrl}/__backend/refunds/failure`, {
     method: "POST",
     headers: { "content-type": "application/json" },
     body: JSON.stringify({ mode: "500", times: 1 }),
   });
+  await refundButton(page).click();
+  await refundConfirmation(page).getByRole("button", { name: "Refund" }).click();
+  await expect(page.getByText("ApiException: Server Error (status: 500)")).toBeVisible();
+  await expect(page.getByText("The card is refunded. Tap Refund to record it.")).toBeVisible();
+}
 const keptRefunds = (page: Page) => keptList(page, "pending_card_refunds");
 
 test.describe("refunds", () => {
@@ -184,11 +199,7 @@ test.describe("refunds", () => {
     await page.screenshot({ path: testInfo.outputPath("refund-card-unanswered-1080.png") });
     await page.screenshot({ path: "/tmp/refund2-unanswered.png" });
 
-    await failNextRecord(services);
-    await refundButton(page).click();
-    await refundConfirmation(page).getByRole("button", { name: "Refund" }).click();
-    await expect(page.getByText("ApiException: Server Error (status: 500)")).toBeVisible();
-    await expect(page.getByText("The card is refunded. Tap Refund to record it.")).toBeVisible();
+    await cardRefundedRecordFailed(page, services);
     await expect(page.getByRole("button", { name: "Remove from refund" }).first()).toBeDisabled();
     await page.screenshot({ path: testInfo.outputPath("refund-card-pending-1080.png") });
     const sandbox = await square(services);
@@ -216,11 +227,7 @@ test.describe("refunds", () => {
     await page.getByRole("radio", { name: "Card" }).click();
     await page.getByLabel("Refund note").fill("Cold");
     const label = await refundButton(page).textContent();
-    await failNextRecord(services);
-    await refundButton(page).click();
-    await refundConfirmation(page).getByRole("button", { name: "Refund" }).click();
-    await expect(page.getByText("ApiException: Server Error (status: 500)")).toBeVisible();
-    await expect(page.getByText("The card is refunded. Tap Refund to record it.")).toBeVisible();
+    await cardRefundedRecordFailed(page, services);
     expect((await square(services)).refunds).toHaveLength(1);
     expect(await keptRefunds(page)).toHaveLength(1);
 
@@ -330,11 +337,7 @@ test.describe("refunds", () => {
       "The refund is larger than what is left of the payment.",
     ]);
     // and the back-end finds nothing left of the sale to refund
-    await page.getByLabel("Receipt no.").fill(sale.receipt_no);
-    await page.getByRole("button", { name: "Find order" }).click();
-    await expect(
-      page.getByText("ApiException: This order has already been refunded in full. (status: 422)"),
-    ).toBeVisible();
+    await findRefundedInFull(page, sale.receipt_no);
     await expect(page.getByText("No order loaded")).toBeVisible();
   });
 

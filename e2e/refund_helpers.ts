@@ -47,3 +47,12 @@ export const square = async (services: KioskServices, body?: unknown) => {
 
 /** The refunds the back-end recorded, oldest first. */
 export const refundsAt = (services: KioskServices) => refundStore(services.backend).values();
+
+/** On the refund screen: a sale refunded in full is looked up, and the back-end's refusal shows. */
+export async function findRefundedInFull(page: Page, receiptNo: string): Promise<void> {
+  await page.getByLabel("Receipt no.").fill(receiptNo);
+  await page.getByRole("button", { name: "Find order" }).click();
+  await expect(
+    page.getByText("ApiException: This order has already been refunded in full. (status: 422)"),
+  ).toBeVisible();
+}

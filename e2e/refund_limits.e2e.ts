@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { seededOrders } from "../backend/routes/order_list";
 import { hook, LOCATION, readyToSell, TOKEN } from "./checkout_helpers";
 import { anotherKiosk, expect, type KioskServices, openSignedIn, serveTestModeApp, test } from "./harness";
-import { refundsAt, sellByCard, sellInCash, square } from "./refund_helpers";
+import { findRefundedInFull, refundsAt, sellByCard, sellInCash, square } from "./refund_helpers";
 import { findSaleToRefund, openRefundScreen, refundButton, refundConfirmation } from "./roads";
 
 serveTestModeApp();
@@ -79,11 +79,7 @@ test.describe("refunds never pay back more than was paid", () => {
     expect(payment.refunded).toBe(payment.amount_money.amount);
     expect(refundedCents(services, card.id)).toBe(Math.round(card.total * 100));
 
-    await page.getByLabel("Receipt no.").fill(card.receipt_no);
-    await page.getByRole("button", { name: "Find order" }).click();
-    await expect(
-      page.getByText("ApiException: This order has already been refunded in full. (status: 422)"),
-    ).toBeVisible();
+    await findRefundedInFull(page, card.receipt_no);
   });
 
   test("the rest of a tipped order after a partial refund can be refunded, without its tip again", async ({
