@@ -197,7 +197,6 @@ test.describe("refunds", () => {
     await expect(refundButton(page)).toHaveText(`Refund $${card.total.toFixed(2)}`);
     await page.waitForTimeout(700);
     await page.screenshot({ path: testInfo.outputPath("refund-card-unanswered-1080.png") });
-    await page.screenshot({ path: "/tmp/refund2-unanswered.png" });
 
     await cardRefundedRecordFailed(page, services);
     await expect(page.getByRole("button", { name: "Remove from refund" }).first()).toBeDisabled();
@@ -246,7 +245,6 @@ test.describe("refunds", () => {
     await expect(refundButton(page)).toHaveText(label!);
     await page.waitForTimeout(700);
     await page.screenshot({ path: testInfo.outputPath("refund-reload-recovery-1080.png") });
-    await page.screenshot({ path: "/tmp/refund2-reload-recovery.png" });
 
     await refundButton(page).click();
     await expect(refundConfirmation(page)).toContainText("1 item will be refunded to the customer's card.");

@@ -104,8 +104,11 @@ export async function run(): Promise<BenchFigure[]> {
     const firstMs = await tapToGrid(page, false);
     const tilesBuilt = await page.locator('[data-testid="product-grid"] [data-product]').count();
     // let every picture of the first visit arrive and settle in the cache
-    await page.waitForFunction(
-      `[...document.querySelectorAll('[data-testid="product-grid"] img')].every((i) => !(i.getAttribute("src") || "").includes("loading.gif") && i.complete)`,
+    // a function, not a text: the kiosk page's policy refuses to evaluate text as script
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll<HTMLImageElement>('[data-testid="product-grid"] img')].every(
+        (i) => !(i.getAttribute("src") || "").includes("loading.gif") && i.complete,
+      ),
     );
     const pictures = () => state.requests.filter((r) => r.url.startsWith("/pictures/")).length;
     const firstPictures = pictures();
