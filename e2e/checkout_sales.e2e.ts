@@ -37,8 +37,9 @@ test.describe("sales", () => {
       );
       await reader.screenshot({ path: "/tmp/pay21-reader-page.png" });
       await reader.getByRole("button", { name: "Tap card (approve)" }).click();
-      await reader.close();
+      // the thanks follows the tap at once and shows for a few seconds: look before closing the reader
       await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!", { timeout: 15_000 });
+      await reader.close();
       await expect.poll(() => hook(page, "location")).toBe("/default-screen");
 
       const [attempt] = (await sim("/__sim/squareSdk")).attempts;

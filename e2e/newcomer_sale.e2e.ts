@@ -125,8 +125,9 @@ test("a newcomer's first sale: from the start to the upload, checked at the back
     await reader.goto(new URL("/__sim/squareSdk/page", kiosk).toString());
     await expect(reader.getByRole("heading", { name: /Present card/ })).toBeVisible();
     await reader.getByRole("button", { name: "Tap card (approve)" }).click();
-    await reader.close();
+    // the thanks follows the tap at once and shows for a few seconds: look before closing the reader
     await expect(page.getByRole("status")).toHaveText("Thank You For Your Order!", { timeout: 15_000 });
+    await reader.close();
     await expect(page.getByRole("button", { name: "TOUCH TO ORDER" })).toBeVisible();
 
     // the stored sale: its invoice number, lines, deal, coupon, tip and card payment
