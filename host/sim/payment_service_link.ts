@@ -1,6 +1,7 @@
 import fs from "node:fs";
-import path from "node:path";
+import { parseEnv } from "../../app/src/core/config/env_text";
 import type { SdkPayment } from "../../app/src/platform/protocol/square_sdk";
+import { appEnvFile } from "../backend_origin";
 import type { HostContext } from "../context";
 import { isLoopbackAddress, LOOPBACK_NAMES } from "../loopback";
 
@@ -15,8 +16,7 @@ const RECORD_PATH = "/__backend/square/payments";
 
 /** The payment service's address the app is given ("PAYMENT_SERVICE_BASE_URL" of its ".env"), or null. */
 export function configuredPaymentService(envText: string): URL | null {
-  const m = /^[ \t]*PAYMENT_SERVICE_BASE_URL[ \t]*=(.*)$/m.exec(envText);
-  const text = m?.[1].trim().replace(/^(["'])(.*)\1$/, "$2") ?? "";
+  const text = parseEnv(envText).get("PAYMENT_SERVICE_BASE_URL")?.trim() ?? "";
   if (text === "") return null;
   try {
     return new URL(text);
@@ -36,7 +36,7 @@ const onThisMachine = (u: URL) =>
  * payment), there is no sandbox to tell and the payment stands on the device alone.
  */
 export function paymentServiceRecorder(ctx: HostContext): PaymentRecorder {
-  const envFile = ctx.settings.envFile ?? path.join(ctx.settings.appDir, ".env");
+  const envFile = appEnvFile(ctx.settings);
   return async (payment: SdkPayment, locationId: string | null) => {
     let envText = "";
     try {
