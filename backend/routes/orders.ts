@@ -112,20 +112,16 @@ function takeOrder(
   body: Record<string, unknown>,
 ): { order: StoredOrder; isNew: boolean } | "clash" {
   const orders = orderStore(state);
-  const key = saleKey(body.branch_id, body.receipt_no);
+  const branchId = body.branch_id as number;
+  const receiptNo = body.receipt_no as string;
   return state.store.transaction(() => {
     const known =
-      orders.get(body.receipt_no as string, body.branch_id as number) ??
-      (seededOrders(state).find((o) => saleKey(o.branch_id, o.receipt_no) === key) as
+      orders.get(receiptNo, branchId) ??
+      (seededOrders(state).find((o) => o.branch_id === branchId && o.receipt_no === receiptNo) as
         | StoredOrder
         | undefined);
     if (known) return saleContent(known) === saleContent(body) ? { order: known, isNew: false } : "clash";
-    const order = {
-      ...body,
-      id: orderNumber(state),
-      branch_id: body.branch_id as number,
-      receipt_no: body.receipt_no as string,
-    };
+    const order = { ...body, id: orderNumber(state), branch_id: branchId, receipt_no: receiptNo };
     orders.put(order);
     return { order, isNew: true };
   });
