@@ -1,7 +1,7 @@
 import { isObject } from "./json_object";
 
 /** Whether an amount of currency units is whole cents (floating-point noise aside: 19.89 is). */
-export function isWholeCents(x: number): boolean {
+function isWholeCents(x: number): boolean {
   return Number.isFinite(x) && Math.abs(x * 100 - Math.round(x * 100)) < 1e-6;
 }
 
@@ -27,16 +27,4 @@ export function notWholeCents(body: Record<string, unknown>): string | null {
   for (const [name, v] of amounts)
     if (typeof v === "number" && !isWholeCents(v)) return `The ${name} field must have 0-2 decimal places.`;
   return null;
-}
-
-/** JSON text with every object's keys in order, so two bodies of the same content read alike. */
-export function canonicalJson(v: unknown): string {
-  if (Array.isArray(v)) return `[${v.map(canonicalJson).join(",")}]`;
-  if (isObject(v))
-    return `{${Object.keys(v)
-      .sort()
-      .filter((k) => v[k] !== undefined)
-      .map((k) => `${JSON.stringify(k)}:${canonicalJson(v[k])}`)
-      .join(",")}}`;
-  return JSON.stringify(v) ?? "null";
 }

@@ -1,8 +1,8 @@
 import { requireSession } from "../auth_guard";
 import { CONTROL_PREFIX } from "../control_access";
 import { FailureSwitch } from "../failure_switch";
-import { isObject } from "../json_object";
-import { canonicalJson, notWholeCents } from "../money";
+import { canonicalJson, isObject } from "../json_object";
+import { notWholeCents } from "../money";
 import { servesBranch } from "../staff_access";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
