@@ -1,13 +1,13 @@
 import fsp from "node:fs/promises";
-import path from "node:path";
 import type { ChannelImpl } from "../../app/src/platform/protocol/channel";
 import type { EnvProtocol } from "../../app/src/platform/protocol/env";
 import { PlatformException } from "../../app/src/platform/protocol/wire";
+import { appEnvFile } from "../backend_origin";
 import type { HostContext } from "../context";
 
 /** Reads the app's packaged ".env" straight from the app folder, so a missing file is never a page. */
 export function createEnvChannel(ctx: HostContext): ChannelImpl<EnvProtocol> {
-  const file = ctx.settings.envFile ?? path.join(ctx.settings.appDir, ".env");
+  const file = appEnvFile(ctx.settings);
   return {
     read: async () => {
       try {
