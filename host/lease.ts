@@ -60,9 +60,8 @@ export class KioskLease {
   private readonly members = new Map<object, Member>();
   /** The page that has the lease; `key` null while its connection is gone (it may be reloading). */
   private holder: { page: string; run: string; key: object | null } | null = null;
+  /** Runs while a page that left (or the page of the last host run) may still come back for the lease. */
   private keptTimer: NodeJS.Timeout | null = null;
-  /** Set while a page that left (or the page of the last host run) may still come back for the lease. */
-  private kept = true;
   private closed = false;
 
   constructor(
@@ -82,7 +81,7 @@ export class KioskLease {
       return;
     }
     this.tell(m);
-    if (h === null && !this.kept) this.grantWaiting();
+    if (h === null && this.keptTimer === null) this.grantWaiting();
   }
 
   /** The connection on `key` closed. */
@@ -147,7 +146,6 @@ export class KioskLease {
     }
     if (this.keptTimer) clearTimeout(this.keptTimer);
     this.keptTimer = null;
-    this.kept = false;
     this.holder = { page: m.page, run: m.run, key };
     m.state = "held";
     const from = before && before.page !== m.page ? ` from page ${before.page}` : "";
@@ -157,11 +155,9 @@ export class KioskLease {
 
   private keepForReturn(): void {
     if (this.closed) return;
-    this.kept = true;
     if (this.keptTimer) clearTimeout(this.keptTimer);
     this.keptTimer = setTimeout(() => {
       this.keptTimer = null;
-      this.kept = false;
       if (this.holder?.key === null) {
         this.log(`[Host] kiosk page ${this.holder.page} did not come back; the lease is free`);
         this.holder = null;
