@@ -3,8 +3,8 @@ import { isObject } from "../json_object";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
 import { staffData } from "./auth";
-import { seededOrders } from "./order_list";
 import { SANDBOX_CONTROL } from "./payment_sandbox_common";
+import { seededOrders } from "./seeded_orders";
 
 /**
  * A card payment the sandbox took: through a completed terminal checkout, on a mobile reader

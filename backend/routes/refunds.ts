@@ -7,9 +7,9 @@ import { notWholeCents } from "../money";
 import { holdsPermission, servesBranch } from "../staff_access";
 import type { BackendState } from "../state";
 import type { Collection } from "../store";
-import { type OrderRecord, seededOrders } from "./order_list";
 import { orderStore } from "./orders";
 import type { RouteModule } from "./route_module";
+import { type OrderRecord, seededOrders } from "./seeded_orders";
 
 /**
  * A refund the back-end recorded: the refund submission's body ("order_id" of the refunded order,
