@@ -312,17 +312,18 @@ export class SquareSdkSim {
     this.remember(attempt);
     let settle!: Waiting["settle"];
     const done = new Promise<SdkPayment>((resolve, reject) => {
-      const end = (outcome: Exclude<PaymentOutcome, "hang">, payment: SdkPayment | null) => {
+      /** Ends the attempt approved with `payment`, or refused as `refusal` says. */
+      const end = (ending: { payment: SdkPayment } | { refusal: keyof typeof REFUSALS }) => {
         this.waiting.delete(attempt.paymentAttemptId);
         attempt.endedAt = new Date().toISOString();
-        if (outcome === "approve" && payment) {
+        if ("payment" in ending) {
           attempt.status = "approved";
-          attempt.payment = payment;
+          attempt.payment = ending.payment;
           // written down before the app hears of it: a host that dies now still knows the charge
           this.save();
-          resolve(payment);
+          resolve(ending.payment);
         } else {
-          const refusal = REFUSALS[outcome === "approve" ? "fail" : outcome];
+          const refusal = REFUSALS[ending.refusal];
           attempt.status = refusal.status;
           this.save();
           reject(refusal.error());
@@ -333,10 +334,10 @@ export class SquareSdkSim {
         if (!w || w.recording) return;
         if (w.timer) this.cancelLater(w.timer);
         w.timer = null;
-        if (outcome !== "approve") return end(outcome, null);
+        if (outcome !== "approve") return end({ refusal: outcome });
         w.recording = true;
         const payment = this.paymentFor(attempt);
-        void this.recorded(payment).then((taken) => end(taken ? "approve" : "fail", payment));
+        void this.recorded(payment).then((taken) => end(taken ? { payment } : { refusal: "fail" }));
       };
     });
     const w: Waiting = { attempt, settle, done, timer: null, recording: false };
