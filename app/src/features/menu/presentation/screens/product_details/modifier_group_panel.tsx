@@ -90,21 +90,24 @@ function OptionWrap(props: ModifierGroupPanelProps & { excluded: boolean }) {
     const distinct = distinctCount(selected, group);
     return (
       <div ref={wrap} className={styles.wrap}>
-        {group.modifiers.map((o) => (
-          <ModifierQuantityCard
-            key={o.id}
-            option={o}
-            group={group}
-            selectedModifiers={selected}
-            narrow={narrow}
-            groupCount={count}
-            distinct={distinct}
-            disabled={menu.isModifierOutOfStock(o) || excluded}
-            outOfStock={menu.isModifierOutOfStock(o)}
-            width={width}
-            onChange={(quantity) => dispatch({ type: "changeQuantity", group, option: o, quantity })}
-          />
-        ))}
+        {group.modifiers.map((o) => {
+          const outOfStock = menu.isModifierOutOfStock(o);
+          return (
+            <ModifierQuantityCard
+              key={o.id}
+              option={o}
+              group={group}
+              selectedModifiers={selected}
+              narrow={narrow}
+              groupCount={count}
+              distinct={distinct}
+              disabled={outOfStock || excluded}
+              outOfStock={outOfStock}
+              width={width}
+              onChange={(quantity) => dispatch({ type: "changeQuantity", group, option: o, quantity })}
+            />
+          );
+        })}
       </div>
     );
   }
