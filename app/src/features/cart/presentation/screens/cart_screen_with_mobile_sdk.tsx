@@ -268,13 +268,15 @@ export function CartScreenWithMobileSdk({ location }: { location?: RouteLocation
   const compact = isPhoneSize(screen);
   const landscape = screen.width > screen.height;
   const sideBySide = !compact || landscape;
+  // a payment under way or one whose outcome is not known leaves the lines and the coupon as they are
+  const linesLocked = isProcessing || heldMessage !== null;
 
   const paymentColumn = (fill: boolean) => (
     <div className={`${styles.paymentColumn} ${fill ? styles.fillColumn : ""}`}>
       <GlobalCouponSection
         couponInUse={data.couponInUse}
         compact={compact}
-        isProcessing={isProcessing || heldMessage !== null}
+        isProcessing={linesLocked}
         isApplyingCoupon={isApplyingCoupon}
         couponController={parts.couponController}
         onApply={() => void applyCoupon()}
@@ -315,23 +317,13 @@ export function CartScreenWithMobileSdk({ location }: { location?: RouteLocation
         {sideBySide ? (
           <div className={styles.sideBySide} data-arrangement="side-by-side">
             <div className={styles.linesColumn}>
-              <CartItemsList
-                compact={compact}
-                fill
-                isProcessing={isProcessing || heldMessage !== null}
-                actions={lineActions}
-              />
+              <CartItemsList compact={compact} fill isProcessing={linesLocked} actions={lineActions} />
             </div>
             <div className={styles.paymentSide}>{paymentColumn(true)}</div>
           </div>
         ) : (
           <div className={styles.stacked} data-arrangement="stacked">
-            <CartItemsList
-              compact
-              fill={false}
-              isProcessing={isProcessing || heldMessage !== null}
-              actions={lineActions}
-            />
+            <CartItemsList compact fill={false} isProcessing={linesLocked} actions={lineActions} />
             {paymentColumn(false)}
           </div>
         )}
