@@ -154,10 +154,8 @@ export class Coupon {
    */
   coversLine(productId: number, categoryId: number | null): boolean {
     if (!this.isScoped) return true;
-    if ((this.product_ids?.length ?? 0) > 0 && this.product_ids!.includes(productId)) return true;
-    return (
-      (this.category_ids?.length ?? 0) > 0 && categoryId != null && this.category_ids!.includes(categoryId)
-    );
+    if (this.product_ids?.includes(productId)) return true;
+    return categoryId != null && this.category_ids?.includes(categoryId) === true;
   }
 
   /**
