@@ -11,9 +11,12 @@ export function hasCardLikePayment(order: Order | null): boolean {
   return (order?.payments ?? []).some((p) => p.payment_method.toLowerCase().includes("card"));
 }
 
+/** Whether a payment or refund method is the card one: "card", lower-cased. */
+const isCardMethod = (method: string) => method.toLowerCase() === "card";
+
 /** The card payment a refund goes back to: the first whose method, lower-cased, is "card"; null when none is. */
 export function cardPaymentOf(order: Order | null): OrderPayment | null {
-  return (order?.payments ?? []).find((p) => p.payment_method.toLowerCase() === "card") ?? null;
+  return (order?.payments ?? []).find((p) => isCardMethod(p.payment_method)) ?? null;
 }
 
 /**
@@ -80,8 +83,9 @@ export function cardShareLeft(order: Order, refunded: RefundedSoFar): number | n
   const card = cardPaymentOf(order);
   if (!card) return null;
   let back = 0;
-  for (const [method, sum] of Object.entries(refunded.byMethod))
-    if (method.toLowerCase() === "card") back += sum;
+  for (const [method, sum] of Object.entries(refunded.byMethod)) {
+    if (isCardMethod(method)) back += sum;
+  }
   return roundCents(Math.max(0, Math.min(card.amount - back, leftToRefund(order, refunded))));
 }
 
