@@ -1,4 +1,4 @@
-import fs from "node:fs";
+import fsp from "node:fs/promises";
 import { parseEnv } from "../../app/src/core/config/env_text";
 import type { SdkPayment } from "../../app/src/platform/protocol/square_sdk";
 import { appEnvFile } from "../backend_origin";
@@ -40,7 +40,7 @@ export function paymentServiceRecorder(ctx: HostContext): PaymentRecorder {
   return async (payment: SdkPayment, locationId: string | null) => {
     let envText = "";
     try {
-      envText = fs.readFileSync(envFile, "utf8");
+      envText = await fsp.readFile(envFile, "utf8");
     } catch {
       return;
     }
