@@ -17,7 +17,7 @@ export interface PaidSaleDeps {
   /** The menu holder's stock refresh. */
   refreshStock: (branchId: number, token: string) => Promise<void>;
   pending?: PendingCharges;
-  /** Where the notices of the sale's printing go as they come; logged when not given. */
+  /** Where the sale's notices (its printing, a sale not stored) go as they come; logged when not given. */
   notify?: (notice: string) => void;
 }
 
@@ -33,10 +33,9 @@ export function sessionNow(auth: () => AuthState): () => { token: string; branch
  * Completes a card sale whose payment was approved: invoice number, order, store (retried, then
  * kept aside), kitchen display, then the receipts, the upload and a stock refresh, none of which it
  * waits for, so the customer is thanked while a printer may still be busy. The sale is final once
- * paid, so this never fails: what goes wrong after the payment comes back as notices for the
- * customer, a sale that could not be stored (see staff) in the result and each printing failure
- * through `deps.notify` as it comes. The charge record is kept until the sale is stored, so a
- * restart in between still completes it, once.
+ * paid, so this never fails: what goes wrong after the payment (a sale that could not be stored:
+ * see staff; each printing failure) is told through `deps.notify` as it comes. The charge record
+ * is kept until the sale is stored, so a restart in between still completes it, once.
  */
 export async function completePaidCardSale(
   sale: Order,
@@ -44,9 +43,9 @@ export async function completePaidCardSale(
   session: SaleSession,
   charge: PendingCharge | null,
   deps: PaidSaleDeps,
-): Promise<string[]> {
+): Promise<void> {
   const pending = deps.pending ?? new PendingCharges();
-  const notices: string[] = [];
+  const notify = deps.notify ?? ((n: string) => logger.warn(`[Checkout] Order ${sale.receipt_no}: ${n}`));
   const paid = charge && { ...charge, payment: toPlain(payment.toJson()) as JsonObject };
   if (paid)
     await pending
@@ -61,7 +60,8 @@ export async function completePaidCardSale(
   } catch (e) {
     // nothing here should fail; if it does the charge record still holds the sale for staff
     logger.error(`[Checkout] Paid order ${sale.receipt_no} could not be completed: ${failureText(e)}`);
-    return [SEE_STAFF];
+    notify(SEE_STAFF);
+    return;
   }
   if (await storePaidSale(order, paid?.attemptId ?? null)) {
     await pending
@@ -71,13 +71,11 @@ export async function completePaidCardSale(
       );
   } else {
     await KeptAsideSales.keep(order, paid, pending);
-    notices.push(SEE_STAFF);
+    notify(SEE_STAFF);
   }
   await MulticastService.instance.sendOrder(order);
-  const notify = deps.notify ?? ((n: string) => logger.warn(`[Checkout] Order ${order.receipt_no}: ${n}`));
   void _saleAfterPrint(session.branch, order, notify);
   scheduleSaleBackground(sessionNow(deps.auth), deps.refreshStock);
-  return notices;
 }
 
 /** The approved payment a charge record holds, or null. */

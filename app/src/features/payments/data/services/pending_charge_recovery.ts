@@ -116,12 +116,11 @@ export class PendingChargeRecovery {
       logger.warn(`${TAG} Order ${c.receiptNo}: ${n}`);
       notices.tell(n);
     };
-    const kept = await completePaidCardSale(Order.fromJson(c.sale), payment, session, c, {
+    await completePaidCardSale(Order.fromJson(c.sale), payment, session, c, {
       ...this.deps,
       pending: this.pending,
       notify: told,
     });
-    for (const n of kept) told(n);
     return done("sold", notices);
   }
 

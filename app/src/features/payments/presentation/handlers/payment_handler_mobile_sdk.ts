@@ -365,13 +365,12 @@ export class PaymentHandlerMobileSDK {
     charge: PendingCharge,
   ): Promise<void> {
     const notices = new SaleNotices();
-    const kept = await completePaidCardSale(s.sale, payment, s.session, charge, {
+    await completePaidCardSale(s.sale, payment, s.session, charge, {
       auth: () => this.context.auth.state,
       refreshStock: (b, t) => this.context.menu.fetchInventory(b, t),
       pending: this.pending,
       notify: notices.tell,
     });
-    for (const n of kept) notices.tell(n);
     cb.onProcessing(false);
     this.succeeded(s.cart, cb.onSuccess, notices);
   }
