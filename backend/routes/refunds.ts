@@ -46,11 +46,6 @@ function knownOrders(state: BackendState): OrderRecord[] {
   return [...seededOrders(state), ...(orderStore(state).values() as unknown as OrderRecord[])];
 }
 
-/** What was already refunded of an order. */
-function refundedOf(state: BackendState, orderId: number): number {
-  return refundedSums(state, orderId).refunded_total;
-}
-
 /** The payment method a refund paid back through: its payment's method, else "Cash" or "card". */
 function methodOf(r: StoredRefund): string {
   const p = Array.isArray(r.payments) ? (r.payments[0] as Record<string, unknown> | undefined) : undefined;
@@ -64,7 +59,7 @@ function methodOf(r: StoredRefund): string {
  * "refunded_by_method", that sum by the payment method each refund paid back through, named as the
  * refund's payment names it ("Cash", or the card payment's own method such as "card" or "Card").
  */
-export function refundedSums(
+function refundedSums(
   state: BackendState,
   orderId: number,
 ): { refunded_total: number; refunded_by_method: Record<string, number> } {
@@ -200,7 +195,7 @@ export const refundRoutes: RouteModule = (app, state, { base }) => {
       if (known === "taken") return "The transaction id was already used by another order's refund.";
       if (known === "keyTaken") return "The idempotency key was already used by another order's refund.";
       if (known) return { refund: known, isNew: false };
-      const left = cents((order.total as number) - refundedOf(state, order.id as number));
+      const left = cents((order.total as number) - refundedSums(state, order.id as number).refunded_total);
       if ((b.total as number) > left + 1e-9) return "The refund is larger than what is left of the order.";
       const refund: StoredRefund = {
         ...b,
