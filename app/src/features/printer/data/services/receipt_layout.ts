@@ -114,14 +114,11 @@ export interface NumberedLine {
 /**
  * The given lines of the order with their places in it, so that a station printing only some of
  * them still prints each ticket's own number. A line the order does not hold keeps its place in
- * the given list; the same line given twice takes the order's next place of it.
+ * the given list.
  */
 export function numberLines(order: Order, lines: readonly CartModel[]): NumberedLine[] {
-  const taken = new Set<number>();
   return lines.map((line, i) => {
-    let at = order.carts.findIndex((l, j) => l === line && !taken.has(j));
-    if (at < 0) at = i;
-    taken.add(at);
-    return { line, k: at + 1 };
+    const at = order.carts.indexOf(line);
+    return { line, k: (at < 0 ? i : at) + 1 };
   });
 }
