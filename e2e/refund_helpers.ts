@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { orderStore } from "../backend/routes/orders";
 import { refundStore } from "../backend/routes/refunds";
-import { hook, nameAndTip, readerWaitsForCard, type Sim } from "./checkout_helpers";
+import { hook, nameAndTip, readerWaitsForCard, type Sim, sandbox, sandboxControl } from "./checkout_helpers";
 import { expect, type KioskServices } from "./harness";
 import { addProduct, openCart, startOrder } from "./roads";
 
@@ -36,14 +36,8 @@ export async function sellInCash(page: Page, services: KioskServices) {
 }
 
 /** The payment-service sandbox's control: GET what it holds, or POST how it answers. */
-export const square = async (services: KioskServices, body?: unknown) => {
-  const res = await fetch(`${services.backendUrl}/__backend/square`, {
-    method: body === undefined ? "GET" : "POST",
-    headers: body === undefined ? {} : { "content-type": "application/json" },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return res.json();
-};
+export const square = (services: KioskServices, body?: unknown): Promise<any> =>
+  body === undefined ? sandbox(services.backendUrl) : sandboxControl(services.backendUrl, "", body);
 
 /** The refunds the back-end recorded, oldest first. */
 export const refundsAt = (services: KioskServices) => refundStore(services.backend).values();
