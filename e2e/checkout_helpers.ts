@@ -4,6 +4,7 @@ import {
   ALL_PERMISSIONS_GRANTED,
   assignStationPrinter,
   expect,
+  type KioskServices,
   kioskHook,
   openSettingsUnlocked,
   openSignedIn,
@@ -96,6 +97,20 @@ export async function printed(sim: Sim) {
       `${j.portName}${j.entries.some((e: any) => e.openCashDrawer !== undefined) ? " drawer" : ""} ${j.outcome}`,
   );
 }
+
+/** The sales that reached the demo back-end, as [receipt number, invoice number]. */
+export function uploads(services: KioskServices): [string, number][] {
+  return services.backend.requests
+    .filter((r) => r.method === "POST" && new URL(r.url, services.backendUrl).pathname.endsWith("/orders"))
+    .map((r) => {
+      const b = r.body as { receipt_no: string; daily_invoice: number };
+      return [b.receipt_no, b.daily_invoice];
+    });
+}
+
+/** How many times the kiosk asked the demo back-end for an invoice number. */
+export const invoiceAsked = (services: KioskServices) =>
+  services.backend.requests.filter((r) => r.url.includes("/reports/invoice-number")).length;
 
 /** Calls the payment-service sandbox's control routes of the demo back-end. */
 export async function sandboxControl(backendUrl: string, p: string, body: unknown = {}): Promise<any> {

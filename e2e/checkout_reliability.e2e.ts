@@ -3,6 +3,7 @@ import { orderStore } from "../backend/routes/orders";
 import {
   fillCartAndOpen,
   hook,
+  invoiceAsked,
   keptCharges,
   LOCATION,
   nameAndTip,
@@ -14,6 +15,7 @@ import {
   sandboxControl,
   storedSale,
   TOKEN,
+  uploads,
 } from "./checkout_helpers";
 import { expect, printerHook, serveTestModeApp, test } from "./harness";
 import { kitchenDisplay } from "./kitchen_display";
@@ -80,8 +82,7 @@ test.describe("checkout reliability", () => {
       await page.waitForTimeout(2_000);
       expect((await hook(page, "sales")).length).toBe(1);
       expect(kds.of(sale.receipt_no)).toHaveLength(1);
-      const posts = services.backend.requests.filter((r) => r.method === "POST" && r.url.includes("/orders"));
-      expect(posts.map((r) => (r.body as { receipt_no: string }).receipt_no)).toEqual([sale.receipt_no]);
+      expect(uploads(services).map(([receipt]) => receipt)).toEqual([sale.receipt_no]);
       expect((await sim("/__sim/squareSdk")).attempts).toHaveLength(1);
       expect((await hook(page, "cart")).lines).toEqual([]);
       expect(await keptCharges(page)).toEqual([]);
@@ -171,8 +172,7 @@ test.describe("checkout reliability", () => {
     expect(sale.payments[0]).toMatchObject({ payment_method: "Card", transaction_id: taken[0].id });
     expect((await hook(page, "cart")).lines).toEqual([]);
     expect(await keptCharges(page)).toEqual([]);
-    const posts = services.backend.requests.filter((r) => r.method === "POST" && r.url.includes("/orders"));
-    expect(posts.map((r) => (r.body as { receipt_no: string }).receipt_no)).toEqual([sale.receipt_no]);
+    expect(uploads(services).map(([receipt]) => receipt)).toEqual([sale.receipt_no]);
   });
 
   test("a reload between storing a card sale and removing its charge record: the charge is completed once", async ({
@@ -213,10 +213,8 @@ test.describe("checkout reliability", () => {
       expect(await hook(page, "sales")).toEqual([]);
       expect(kds.of(sale.receipt_no)).toHaveLength(1);
       expect((await sim("/__sim/printer")).jobs).toHaveLength(jobs);
-      const posts = services.backend.requests.filter((r) => r.method === "POST" && r.url.includes("/orders"));
-      expect(posts.map((r) => (r.body as { receipt_no: string }).receipt_no)).toEqual([sale.receipt_no]);
-      const invoices = services.backend.requests.filter((r) => r.url.includes("/reports/invoice-number"));
-      expect(invoices).toHaveLength(1);
+      expect(uploads(services).map(([receipt]) => receipt)).toEqual([sale.receipt_no]);
+      expect(invoiceAsked(services)).toBe(1);
     } finally {
       await kds.close();
     }

@@ -3,11 +3,13 @@ import { DEMO_SIGN_INS } from "../backend/routes/auth";
 import {
   fillCartAndOpen,
   hook,
+  invoiceAsked,
   keptCharges,
   nameAndTip,
   readerWaitsForCard,
   readyToSell,
   type Sim,
+  uploads,
 } from "./checkout_helpers";
 import { expect, type KioskServices, openSignedIn, serveTestModeApp, test } from "./harness";
 
@@ -91,19 +93,6 @@ async function takeOver(win: Page, from: Page) {
   await expect(win.locator('[data-screen="DefaultScreen"]')).toBeVisible();
   await hook(win, "loadMenu");
 }
-
-/** The sales that reached the demo back-end, as [receipt number, invoice number]. */
-function uploads(services: KioskServices): [string, number][] {
-  return services.backend.requests
-    .filter((r) => r.method === "POST" && new URL(r.url, services.backendUrl).pathname.endsWith("/orders"))
-    .map((r) => {
-      const b = r.body as { receipt_no: string; daily_invoice: number };
-      return [b.receipt_no, b.daily_invoice];
-    });
-}
-
-const invoiceAsked = (services: KioskServices) =>
-  services.backend.requests.filter((r) => r.url.includes("/reports/invoice-number")).length;
 
 /**
  * The first window's card charge approved on the reader while the back-end holds the sale's
