@@ -1,17 +1,10 @@
-import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { aliases } from "./vite.config";
 
 export default defineConfig({
   plugins: [react()],
-  resolve: {
-    alias: {
-      "@": fileURLToPath(new URL("./app/src", import.meta.url)),
-      // the device host and the demo back-end, for tests only (lint keeps product code off them)
-      "@host": fileURLToPath(new URL("./host", import.meta.url)),
-      "@backend": fileURLToPath(new URL("./backend", import.meta.url)),
-    },
-  },
+  resolve: { alias: aliases },
   test: {
     // component tests wait on real timers and renders; a busy machine must not turn them into failures
     testTimeout: 20_000,
