@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { ALL_PERMISSIONS_GRANTED, expect, signInDemo, test } from "./harness";
+import { cancelOrder } from "./roads";
 
 const PHONE = { width: 390, height: 844 };
 const LANDSCAPE = { width: 1280, height: 800 };
@@ -148,8 +149,7 @@ test.describe("customer browsing", () => {
     await page.setViewportSize({ width: 1080, height: 1920 });
 
     // "Cancel Order" on an empty cart goes back to the welcome screen
-    await page.getByRole("button", { name: "CANCEL ORDER" }).click();
-    await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
+    await cancelOrder(page);
     expect(services.hostLogs.filter((l) => l.includes("[ImageCache]") && l.includes("failed"))).toEqual([]);
   });
 

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import sharp from "sharp";
 import { expect, openSignedIn, test } from "./harness";
-import { addProduct, chooseCategory, openCart, startOrder } from "./roads";
+import { addProduct, cancelOrder, chooseCategory, openCart, startOrder } from "./roads";
 
 const categoryBar = (page: Page) => page.getByTestId("category-bar");
 const chosenCategory = (page: Page) => categoryBar(page).locator('[aria-pressed="true"]');
@@ -33,8 +33,7 @@ test.describe("customer screens", () => {
     await page.getByTestId("product-grid").hover();
     await page.mouse.wheel(0, 600);
     await expect.poll(() => gridScrollTop(page)).toBeGreaterThan(0);
-    await page.getByRole("button", { name: "CANCEL ORDER" }).click();
-    await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
+    await cancelOrder(page);
 
     await startOrder(page, "To Go");
     await expect(chosenCategory(page)).toHaveAttribute("aria-label", "Combos");

@@ -4,7 +4,7 @@ import { BASE } from "../backend/app";
 import { orderStore } from "../backend/routes/orders";
 import { failOrderUploads, hook, sellOnKiosk, setUpForSelling } from "./checkout_helpers";
 import { expect, openSettingsUnlocked, serveTestModeApp, test } from "./harness";
-import { startOrder } from "./roads";
+import { cancelOrder, startOrder } from "./roads";
 
 // the sales are made on the kiosk and uploaded by its own upload runs; the test hooks read what it
 // stored, and start the two runs that spend a failing sale's last attempts
@@ -63,8 +63,7 @@ test.describe("failed-upload screen", () => {
     // the welcome screen removes the uploaded sale from the device when it opens again, here
     // after an order cancelled on the home screen
     await startOrder(page, "Dine In");
-    await page.getByRole("button", { name: "CANCEL ORDER" }).click();
-    await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
+    await cancelOrder(page);
     await expect.poll(() => receiptsOnDevice(page)).toEqual([ada.receipt_no, bo.receipt_no]);
 
     await openSettingsUnlocked(page);
@@ -147,7 +146,7 @@ test.describe("failed-upload screen", () => {
     await expect.poll(() => orderStore(services.backend).has(ada.receipt_no)).toBe(true);
     // the welcome screen removes the uploaded sale; then another sale under the same number
     await startOrder(page, "Dine In");
-    await page.getByRole("button", { name: "CANCEL ORDER" }).click();
+    await cancelOrder(page);
     await expect.poll(() => receiptsOnDevice(page)).toEqual([]);
     const { sync_status: _s, sync_error: _e, sync_attempts: _a, ...sale } = ada;
     const more = (x: number) => Number((x + 2).toFixed(2));
@@ -164,8 +163,7 @@ test.describe("failed-upload screen", () => {
     await expect(page.getByText(`Sync failed for ${ada.receipt_no}: ${error}`)).toBeVisible();
     // never taken for an upload: the welcome screen keeps it, and the back-end keeps Ada's sale
     await startOrder(page, "Dine In");
-    await page.getByRole("button", { name: "CANCEL ORDER" }).click();
-    await expect(page.locator('[data-screen="DefaultScreen"]')).toBeVisible();
+    await cancelOrder(page);
     expect(await receiptsOnDevice(page)).toEqual([ada.receipt_no]);
     expect((await hook(page, "sales"))[0]).toMatchObject({ is_online: false, sync_status: "failed" });
     expect(

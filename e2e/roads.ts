@@ -51,6 +51,12 @@ export async function startOrder(page: Page, choice: OrderType): Promise<void> {
   await expect(screen(page, "HomeScreen")).toBeVisible();
 }
 
+/** "CANCEL ORDER" on the home screen; the welcome screen shows. */
+export async function cancelOrder(page: Page): Promise<void> {
+  await page.getByRole("button", { name: "CANCEL ORDER" }).click();
+  await expect(screen(page, "DefaultScreen")).toBeVisible();
+}
+
 /** Taps a category of the home screen's category bar; it shows as chosen. */
 export async function chooseCategory(page: Page, name: string): Promise<void> {
   const card = page.getByTestId("category-bar").getByRole("button", { name, exact: true });
