@@ -8,6 +8,8 @@ import {
   printed,
   readerWaitsForCard,
   readyToSell,
+  sandbox,
+  sandboxControl,
   storedSale,
   TOKEN,
 } from "./checkout_helpers";
@@ -89,12 +91,7 @@ test.describe("sales", () => {
     services,
   }) => {
     test.setTimeout(90_000);
-    const control = (p: string, body: unknown = {}) =>
-      fetch(`${services.backendUrl}/__backend/square${p}`, {
-        method: "POST",
-        headers: { "content-type": "application/json" },
-        body: JSON.stringify(body),
-      });
+    const control = (p: string, body: unknown = {}) => sandboxControl(services.backendUrl, p, body);
     const kds = await kitchenDisplay();
     try {
       await readyToSell(page, kiosk, sim);
@@ -113,8 +110,7 @@ test.describe("sales", () => {
       await fillCartAndOpen(page);
       await nameAndTip(page, "Card Pay", "Bo");
       await expect(page.getByRole("button", { name: "Card Pay" })).toBeDisabled();
-      const checkouts = async () =>
-        (await (await fetch(`${services.backendUrl}/__backend/square`)).json()).checkouts;
+      const checkouts = async () => (await sandbox(services.backendUrl)).checkouts;
       await expect.poll(async () => (await checkouts()).length).toBe(1);
       // the poll asks every 4 s; the customer pays on the terminal after the second ask
       await expect
