@@ -56,7 +56,8 @@ export async function startBenchHost(prepare?: (dataDir: string) => void): Promi
   };
 }
 
-async function openSocket(port: number): Promise<BridgeSocket> {
+/** A bridge socket to the device host on `port` of loopback, with the host's own Origin. */
+export async function openSocket(port: number): Promise<BridgeSocket> {
   const ws = new WebSocket(`ws://127.0.0.1:${port}/bridge`, { origin: `http://127.0.0.1:${port}` });
   await new Promise((resolve, reject) => ws.once("open", resolve).once("error", reject));
   let nextId = 1;

@@ -5,10 +5,10 @@ import os from "node:os";
 import path from "node:path";
 import { performance } from "node:perf_hooks";
 import sharp from "sharp";
-import WebSocket from "ws";
 import { createImageCacheChannel, DEFAULT_IMAGE_CACHE_OPTIONS } from "../../host/channels/image_cache";
 import { defaultSettings } from "../../host/context";
 import { startHost } from "../../host/server";
+import { openSocket } from "./host_client";
 import type { BenchFigure } from "./types";
 
 const SLOW = 6;
@@ -70,20 +70,8 @@ export async function run(): Promise<BenchFigure[]> {
         ]),
     },
   );
-  const ws = new WebSocket(`ws://127.0.0.1:${host.port}/bridge`, { origin: `http://127.0.0.1:${host.port}` });
-  await new Promise((r, j) => ws.once("open", r).once("error", j));
-  let id = 0;
-  const replies = new Map<number, (m: any) => void>();
-  ws.on("message", (d) => {
-    const m = JSON.parse(d.toString());
-    replies.get(m.id)?.(m);
-  });
-  const getImage = (url: string) =>
-    new Promise<any>((resolve) => {
-      const n = ++id;
-      replies.set(n, resolve);
-      ws.send(JSON.stringify({ id: n, channel: "imageCache", method: "getImage", args: { url } }));
-    });
+  const bridge = await openSocket(host.port);
+  const getImage = (url: string) => bridge.call("imageCache", "getImage", { url });
   try {
     for (const [i, s] of slow.entries()) void getImage(`${s.origin}/slow${i}.png`);
     while (slow.some((s) => s.asked() === 0)) await new Promise((r) => setTimeout(r, 10));
@@ -108,7 +96,7 @@ export async function run(): Promise<BenchFigure[]> {
       },
     ];
   } finally {
-    ws.close();
+    bridge.ws.close();
     for (const s of slow) await s.close();
     await fast.close();
     await host.close();
