@@ -1,7 +1,14 @@
 import type { Page } from "@playwright/test";
 import { sellOnKiosk, setUpForSelling } from "./checkout_helpers";
 import { expect, kioskHook, openSettingsUnlocked, serveTestModeApp, test } from "./harness";
-import { addProduct, BACK_OFFICE_SCREENS, leaveSettings, startOrder, visitBackOfficeScreen } from "./roads";
+import {
+  addProduct,
+  BACK_OFFICE_SCREENS,
+  cancelOrder,
+  leaveSettings,
+  startOrder,
+  visitBackOfficeScreen,
+} from "./roads";
 
 // the sale's steps read the kept sales through the page's test hooks
 serveTestModeApp();
@@ -63,7 +70,7 @@ test("every screen works under the kiosk page's strict policy, with no violation
   await expect
     .poll(() => page.evaluate(() => (window as unknown as { popRules: number }).popRules))
     .toBeGreaterThan(0);
-  await page.getByRole("button", { name: "CANCEL ORDER" }).click();
+  await cancelOrder(page);
 
   // the customer's road: order type, home grid with pictures, two products configured (the cart
   // button's total animates out and in), the cart, name and tip, a cash sale printed

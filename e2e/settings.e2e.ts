@@ -14,6 +14,7 @@ import {
 import {
   addProduct,
   BACK_OFFICE_SCREENS,
+  cancelOrder,
   openCart,
   openSettingsByTaps,
   startOrder,
@@ -119,7 +120,7 @@ test.describe("settings menu", () => {
 
     // back to the welcome screen and into the settings again, to sign out
     await page.getByRole("button", { name: "Back to Menu" }).click();
-    await page.getByRole("button", { name: "CANCEL ORDER" }).click();
+    await cancelOrder(page);
     await openSettingsUnlocked(page);
     await page.getByRole("button", { name: "LOGOUT" }).click();
     await expect(page.locator('[data-screen="AuthScreen"]')).toBeVisible();
