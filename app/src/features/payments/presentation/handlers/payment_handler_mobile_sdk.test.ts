@@ -112,6 +112,19 @@ function run(kind: "card" | "cash"): Run {
   return { events, done };
 }
 
+/**
+ * Moves fake time on until the checkout has ended: the simulated reader does real I/O between its
+ * timers, so no one jump of the clock is sure to reach its end.
+ */
+async function endUnderFakeTime(r: Run): Promise<void> {
+  let ended = false;
+  void r.done.finally(() => {
+    ended = true;
+  });
+  for (let ms = 0; !ended && ms < 20_000; ms += 250) await vi.advanceTimersByTimeAsync(250);
+  await r.done;
+}
+
 const settled = (r: Run, last: string) =>
   vi.waitFor(() => expect(r.events.at(-1)).toBe(last), { timeout: 5000 });
 
@@ -250,8 +263,7 @@ describe("a charge whose outcome is not known holds the cart until the recovery 
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     handler = new PaymentHandlerMobileSDK(context, sdk);
     const r = run("card");
-    await vi.advanceTimersByTimeAsync(5_000);
-    await r.done;
+    await endUnderFakeTime(r);
     expect(r.events).toEqual(["busy true", "busy false", `held ${PAYMENT_UNCONFIRMED}`]);
     expect(handler.isHeld).toBe(true);
     await run("card").done;
@@ -274,8 +286,7 @@ describe("a charge whose outcome is not known holds the cart until the recovery 
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
     handler = new PaymentHandlerMobileSDK(context, sdk);
     const r = run("card");
-    await vi.advanceTimersByTimeAsync(5_000);
-    await r.done;
+    await endUnderFakeTime(r);
     await recover();
     expect(r.events.slice(3)).toEqual(["held null", "success"]);
     expect(notices).toEqual([]);
